@@ -1,0 +1,29 @@
+// Two projects: "app" runs component and screen tests under the jest-expo preset
+// (React Native mocks, fake platform); "node" runs tests that need real Node I/O
+// (a real HTTP server on loopback, real SQLite through better-sqlite3), which the
+// preset's setup files would replace with mocks. File names ending in
+// `.node.test.ts` belong to the node project. The end-to-end suite lives in
+// e2e.jest.config.js and runs after a web build.
+const ignoreNodeTests = ['\\.node\\.test\\.tsx?$', '/node_modules/', '/dist', '/e2e/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ignoreNodeTests,
+      setupFiles: ['<rootDir>/jest.setup.app.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|redux|native-base|react-native-svg|dayjs))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,trial,scripts,bench}/**/*.node.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['/node_modules/'],
+    },
+  ],
+};

@@ -1,0 +1,208 @@
+// What the app needs of the phone. Each facility has a native implementation
+// (Expo / React Native modules), a web implementation (browser APIs) and an
+// in-memory fake that tests drive. The app receives one `Platform` object
+// through PlatformContext (src/platform/PlatformContext.tsx).
+import type { ComponentType, Ref } from 'react';
+
+// ---------------------------------------------------------------- alerts
+export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+export interface AlertButton {
+  text: string;
+  style?: AlertButtonStyle;
+  onPress?: () => void;
+}
+export interface AlertOptions {
+  /** false: a touch outside the alert does nothing (the default is true). */
+  cancelable?: boolean;
+}
+export interface Alerts {
+  /** A confirmation alert. With no buttons it shows the platform's single "OK". */
+  alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+}
+
+// ---------------------------------------------------------------- back button
+/** Reports true when it handled the press. */
+export type BackHandlerFn = () => boolean;
+export interface Subscription {
+  remove(): void;
+}
+export interface BackButton {
+  /** Handlers are offered a press most recently registered first; the first that reports true stops it. */
+  addHandler(handler: BackHandlerFn): Subscription;
+}
+
+// ---------------------------------------------------------------- leaving the application
+export interface AppControl {
+  /** Leaves the application (on the web: the page shows that the app was closed). */
+  exitApp(): void;
+}
+
+// ---------------------------------------------------------------- storage
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+/** Values are kept encrypted at rest, never as plain text. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- background timer
+export type TimerId = number;
+export interface BackgroundTimer {
+  /** A repeating interval that keeps running while the app is in the background. */
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  /** Stops every interval started through this timer. */
+  stopAll(): void;
+}
+
+// ---------------------------------------------------------------- URL opener
+export interface UrlOpener {
+  openURL(url: string): Promise<void>;
+  canOpenURL(url: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- position
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  /** metres; smaller is better */
+  accuracy: number | null;
+  timestamp: number;
+}
+export interface PositionError {
+  code: number;
+  message: string;
+}
+export interface WatchOptions {
+  enableHighAccuracy: boolean;
+  maximumAge: number;
+  useSignificantChanges?: boolean;
+}
+export interface CurrentOptions {
+  enableHighAccuracy: boolean;
+  maximumAge: number;
+  timeout?: number;
+}
+export interface PositionService {
+  configure(options: { authorizationLevel: 'always' | 'whenInUse'; enableRequestPermissions: boolean }): void;
+  watchPosition(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (e: PositionError) => void): Subscription;
+  getCurrentPosition(options: CurrentOptions): Promise<PositionFix>;
+  /** Stops every watch this service has open. */
+  stopObserving(): void;
+}
+
+// ---------------------------------------------------------------- device, network, permissions
+export interface DeviceInfo {
+  uniqueId: string;
+  brand: string;
+  model: string;
+  /** "iOS", "Android" or "web" */
+  os: 'iOS' | 'Android' | 'web';
+  isTablet: boolean;
+}
+export interface DeviceInfoService {
+  getInfo(): Promise<DeviceInfo>;
+  /** bytes */
+  getTotalStorage(): Promise<number>;
+  /** bytes */
+  getFreeStorage(): Promise<number>;
+  /** Known once at start; drives the larger icons and texts of a tablet. */
+  isTabletSync(): boolean;
+}
+export interface NetworkState {
+  isConnected: boolean | null;
+  type: string;
+}
+export interface NetworkService {
+  fetch(): Promise<NetworkState>;
+  addListener(fn: (s: NetworkState) => void): Subscription;
+}
+export type PermissionKind = 'location' | 'locationAlways' | 'camera' | 'photos' | 'microphone' | 'storage';
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+export interface PermissionService {
+  check(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Rejects when the settings page cannot be opened. */
+  openSettings(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- over-the-air updates
+export type UpdateStatus =
+  | 'CHECKING_FOR_UPDATE'
+  | 'DOWNLOADING_PACKAGE'
+  | 'AWAITING_USER_ACTION'
+  | 'INSTALLING_UPDATE'
+  | 'UP_TO_DATE'
+  | 'SYNC_IN_PROGRESS'
+  | 'UPDATE_IGNORED'
+  | 'UPDATE_INSTALLED'
+  | 'UNKNOWN_ERROR';
+export interface UpdateService {
+  /** The service's name, shown in square brackets before an error. */
+  readonly name: string;
+  /** One synchronisation: check, download, verify, install at once. Never throws. */
+  sync(onStatus: (status: UpdateStatus) => void, onProgress?: (received: number, total: number) => void): Promise<void>;
+}
+
+// ---------------------------------------------------------------- web view
+export interface WebViewProps {
+  /** The page, as HTML text. */
+  html: string;
+  /** Text messages posted by the page. */
+  onMessage(data: string): void;
+  style?: object;
+  testID?: string;
+}
+
+// ---------------------------------------------------------------- view capture, camera, pictures
+export interface ViewCapture {
+  /** A JPEG picture of the view behind `ref`, as Base64 text without prefix. */
+  captureJpegBase64(ref: unknown, options?: { quality?: number; width?: number; height?: number }): Promise<string>;
+}
+export interface CameraHandle {
+  /** Takes a picture; resolves to an address of the picture file. */
+  takePicture(): Promise<{ uri: string; width: number; height: number }>;
+}
+export interface CameraViewProps {
+  style?: object;
+  flash: 'on' | 'off' | 'auto';
+  facing: 'back' | 'front';
+  onReady?: () => void;
+  testID?: string;
+}
+export interface ImagePicker {
+  /** Null when the user cancelled. */
+  pickImage(): Promise<{ uri: string; width: number; height: number } | null>;
+}
+export interface ImageTools {
+  /** Scales to fit within width × height (never up) and re-encodes as JPEG; resolves to the new address. */
+  resizeToFit(uri: string, width: number, height: number, quality?: number): Promise<{ uri: string; width: number; height: number }>;
+  /** The file's bytes as Base64 text without prefix. */
+  readBase64(uri: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------- the whole platform
+export interface Platform {
+  alerts: Alerts;
+  backButton: BackButton;
+  app: AppControl;
+  keyValue: KeyValueStore;
+  secure: SecureStore;
+  timer: BackgroundTimer;
+  urls: UrlOpener;
+  position: PositionService;
+  device: DeviceInfoService;
+  network: NetworkService;
+  permissions: PermissionService;
+  updates: UpdateService;
+  WebView: ComponentType<WebViewProps>;
+  viewCapture: ViewCapture;
+  CameraView: ComponentType<CameraViewProps & { ref?: Ref<CameraHandle> }>;
+  imagePicker: ImagePicker;
+  imageTools: ImageTools;
+}

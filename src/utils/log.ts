@@ -1,0 +1,81 @@
+// The developer log. Lines go to the console in development and to nothing a
+// crew member sees. It never writes a password, a sign-in address (its query
+// holds the password) or picture data, and it shortens long values.
+
+const MAX_TEXT = 200;
+const SECRET_KEYS = /pass(word)?|pwd|secret|token|authorization/i;
+const PICTURE_KEYS = /base64|picture|photo|image|img/i;
+
+type Sink = (line: string) => void;
+
+let sink: Sink = (line) => {
+  // eslint-disable-next-line no-console
+  console.log(line);
+};
+let enabled = true;
+
+/** Replace where log lines go (tests capture them). Returns the previous sink. */
+export function setLogSink(next: Sink): Sink {
+  const prev = sink;
+  sink = next;
+  return prev;
+}
+
+export function setLogEnabled(on: boolean): void {
+  enabled = on;
+}
+
+/** Removes the query of any sign-in address and masks `password=` pairs. */
+function scrubText(text: string): string {
+  let out = text
+    .replace(/(GetLogIn[^\s?"']*)\?[^\s"']*/gi, '$1?…')
+    .replace(/([?&](?:password|pass|pwd)=)[^&\s"']*/gi, '$1***')
+    .replace(/data:image\/[a-z]+;base64,[A-Za-z0-9+/=]+/g, 'data:image/…')
+    .replace(/[A-Za-z0-9+/]{120,}={0,2}/g, '<base64 …>');
+  if (out.length > MAX_TEXT) out = `${out.slice(0, MAX_TEXT)}… (${out.length} chars)`;
+  return out;
+}
+
+function scrub(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return scrubText(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Error) return scrubText(`${value.name}: ${value.message}`);
+  if (depth > 3) return '…';
+  if (Array.isArray(value)) {
+    const items = value.slice(0, 10).map((v) => scrub(v, depth + 1));
+    if (value.length > 10) items.push(`… ${value.length - 10} more`);
+    return items;
+  }
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (SECRET_KEYS.test(k)) out[k] = '***';
+    else if (PICTURE_KEYS.test(k) && typeof v === 'string' && v.length > 64) out[k] = `<picture ${v.length} chars>`;
+    else out[k] = scrub(v, depth + 1);
+  }
+  return out;
+}
+
+function format(parts: unknown[]): string {
+  return parts
+    .map((p) => {
+      const s = scrub(p);
+      if (typeof s === 'string') return s;
+      try {
+        return scrubText(JSON.stringify(s));
+      } catch {
+        return String(s);
+      }
+    })
+    .join(' ');
+}
+
+export const log = {
+  info(...parts: unknown[]): void {
+    if (enabled) sink(format(parts));
+  },
+  error(...parts: unknown[]): void {
+    if (enabled) sink(`ERROR ${format(parts)}`);
+  },
+};
+
+export default log;
