@@ -29,6 +29,12 @@ export interface Subscription {
 export interface BackButton {
   /** Handlers are offered a press most recently registered first; the first that reports true stops it. */
   addHandler(handler: BackHandlerFn): Subscription;
+  /**
+   * Starts feeding the platform's back events (Android's back key, the
+   * browser's back navigation) into the chain; a press nobody handles leaves
+   * the application. Called once, when the navigation container is ready.
+   */
+  start?(): void;
 }
 
 // ---------------------------------------------------------------- leaving the application

@@ -1,0 +1,24 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'artifacts/**', '.expo/**', 'coverage/**', 'assets/**', 'trial/public/**'],
+  },
+  {
+    rules: {
+      'no-console': ['warn', { allow: ['warn', 'error'] }],
+      // Screens run steps on purpose when chosen store fields change, hold the
+      // latest handler in a ref for long-lived subscriptions, and copy external
+      // state into view state when a subscription starts.
+      'react-hooks/exhaustive-deps': 'off',
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    files: ['scripts/**', 'trial/**', 'e2e/**', 'bench/**', '**/__tests__/**', 'jest.setup.app.js'],
+    rules: { 'no-console': 'off' },
+  },
+]);

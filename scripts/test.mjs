@@ -1,0 +1,40 @@
+// The whole test run: typecheck, lint, unit and component tests, end-to-end
+// tests in Chromium. Ends with one line of totals over every suite.
+import { spawnSync } from 'node:child_process';
+import { runE2e } from './e2e.mjs';
+import { runJest } from './jest-run.mjs';
+
+let passed = 0;
+let failed = 0;
+const failedSteps = [];
+
+function step(name, fn) {
+  console.log(`\n=== ${name}`);
+  let r;
+  try {
+    r = fn();
+  } catch (e) {
+    console.error(`${name}: ${e instanceof Error ? e.message : e}`);
+    r = { passed: 0, failed: 1, ok: false };
+  }
+  passed += r.passed;
+  failed += r.failed;
+  if (!r.ok) failedSteps.push(name);
+}
+
+function command(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  return r.status === 0 ? { passed: 1, failed: 0, ok: true } : { passed: 0, failed: 1, ok: false };
+}
+
+const env = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
+Object.assign(process.env, env);
+
+step('typecheck', () => command('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
+step('lint', () => command('npx', ['eslint', '--max-warnings=0', '.']));
+step('unit and component tests', () => runJest([]));
+step('end-to-end tests', () => runE2e());
+
+console.log(failedSteps.length ? `\nFailed: ${failedSteps.join(', ')}` : '\nAll steps passed.');
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && failedSteps.length === 0 ? 0 : 1);

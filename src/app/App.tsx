@@ -1,0 +1,101 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackCardInterpolationProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from '../components/AlertHost';
+import { createPlatform } from '../platform/createPlatform';
+import { PlatformProvider } from '../platform/PlatformContext';
+import type { Platform } from '../platform/types';
+import { createAppStore } from '../store';
+import { log } from '../utils/log';
+import { forceLeftToRight, setDefaultLocale } from './locale';
+import { back, navigationRef } from './navigation';
+import { INITIAL_ROUTE, type RouteName } from './routeNames';
+import { ROUTES } from './routes';
+
+export const appName = { name: 'orvan_mobileV2', displayName: 'orvan_mobileV2' };
+
+const Stack = createStackNavigator();
+
+/** The incoming screen fades in: its opacity follows the transition's progress. */
+export function fadeIn({ current }: StackCardInterpolationProps) {
+  return { cardStyle: { opacity: current.progress } };
+}
+
+const screenOptions = { headerShown: false, gestureEnabled: false, cardStyleInterpolator: fadeIn };
+
+// Right-to-left layout is off before the first screen is drawn.
+forceLeftToRight();
+
+export interface AppRootProps {
+  platform: Platform;
+  store: ReturnType<typeof createAppStore>;
+  initialRoute?: RouteName;
+}
+
+/** The app with its platform and store given (tests give fakes of the platform). */
+export function AppRoot({ platform, store, initialRoute = INITIAL_ROUTE }: AppRootProps) {
+  const containerHandler = useRef<{ remove(): void } | null>(null);
+
+  const onReady = useCallback(() => {
+    // The container's own handler comes just after the first screen's: it goes
+    // back one screen while the stack holds more than one entry.
+    if (!containerHandler.current) {
+      containerHandler.current = platform.backButton.addHandler(() => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) {
+          back();
+          return true;
+        }
+        return false;
+      });
+    }
+    platform.backButton.start?.();
+  }, [platform]);
+
+  useEffect(() => {
+    try {
+      platform.position.configure({ authorizationLevel: 'always', enableRequestPermissions: true });
+    } catch (e) {
+      log.error('position service set-up failed', e);
+    }
+    // checkIsAppInitiated: no screen waits for it.
+    void setDefaultLocale(platform.keyValue);
+    return () => {
+      containerHandler.current?.remove();
+      containerHandler.current = null;
+    };
+  }, [platform]);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <PlatformProvider platform={platform}>
+            <View style={styles.root}>
+              <NavigationContainer ref={navigationRef} onReady={onReady}>
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
+                  {ROUTES.map((r) => (
+                    <Stack.Screen key={r.name} name={r.name} component={r.component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <AlertHost />
+            </View>
+          </PlatformProvider>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The registered root component: one platform and one store for the whole run. */
+export default function App() {
+  const [platform] = useState(createPlatform);
+  const [store] = useState(createAppStore);
+  return <AppRoot platform={platform} store={store} />;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

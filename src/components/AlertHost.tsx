@@ -1,0 +1,59 @@
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { usePlatform } from '../platform/PlatformContext';
+import { AlertQueue, type ShownAlert } from '../platform/shared/alertQueue';
+import { useSizing } from './sizing';
+
+/**
+ * Draws the platform's confirmation alerts where the platform has no alert of
+ * its own (the browser, tests): the newest alert over a dimmed page, its
+ * buttons in order. A touch outside closes it only when it is dismissable.
+ */
+export function AlertHost() {
+  const { alerts } = usePlatform();
+  const queue = alerts instanceof AlertQueue ? alerts : null;
+  const [current, setCurrent] = useState<ShownAlert | undefined>(queue?.current);
+  const { size } = useSizing();
+  useEffect(() => {
+    if (!queue) return undefined;
+    setCurrent(queue.current);
+    return queue.subscribe((items) => setCurrent(items[items.length - 1]));
+  }, [queue]);
+  if (!queue || !current) return null;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => queue.dismiss(current.id)}>
+    <View style={styles.layer} pointerEvents="box-none">
+      <Pressable style={styles.dim} onPress={() => queue.dismiss(current.id)} testID="alert-backdrop" />
+      <View style={styles.box} accessibilityRole="alert" testID="platform-alert">
+        <Text style={[styles.title, { fontSize: size(18) }]}>{current.title}</Text>
+        {current.message ? <Text style={[styles.message, { fontSize: size(15) }]}>{current.message}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((b, i) => (
+            <Pressable
+              key={`${i}-${b.text}`}
+              accessibilityRole="button"
+              onPress={() => queue.press(i, current.id)}
+              style={styles.button}
+              testID={`alert-button-${b.text}`}
+            >
+              <Text style={[styles.buttonText, b.style === 'cancel' && styles.cancel, { fontSize: size(15) }]}>{b.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  box: { width: 300, maxWidth: '90%', backgroundColor: '#fff', borderRadius: 10, padding: 20 },
+  title: { fontWeight: '700', color: '#222', marginBottom: 8 },
+  message: { color: '#333', marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingHorizontal: 14, paddingVertical: 8 },
+  buttonText: { color: '#007bff', fontWeight: '600' },
+  cancel: { color: '#6c757d' },
+});

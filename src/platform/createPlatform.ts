@@ -1,0 +1,34 @@
+// The phone's platform: Expo and React Native modules.
+import { Alert, BackHandler } from 'react-native';
+import { createNativeBackButton } from './native/backButton';
+import { createNativeSecureStore } from './native/secureStore';
+import { createIntervalTimer } from './shared/intervalTimer';
+import { createKeyValueStore } from './shared/keyValue';
+import { unavailable } from './shared/notAvailable';
+import { createUrlOpener } from './shared/urls';
+import type { Platform } from './types';
+
+export function createPlatform(): Platform {
+  return {
+    alerts: {
+      alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true }),
+    },
+    backButton: createNativeBackButton(),
+    app: { exitApp: () => BackHandler.exitApp() },
+    keyValue: createKeyValueStore(),
+    secure: createNativeSecureStore(),
+    timer: createIntervalTimer(),
+    urls: createUrlOpener(),
+    position: unavailable('position'),
+    device: unavailable('device'),
+    network: unavailable('network'),
+    permissions: unavailable('permissions'),
+    updates: unavailable('updates'),
+    WebView: () => null,
+    viewCapture: unavailable('viewCapture'),
+    CameraView: () => null,
+    imagePicker: unavailable('imagePicker'),
+    imageTools: unavailable('imageTools'),
+  };
+}
+

@@ -1,0 +1,34 @@
+// The browser's platform: react-native-web plus our own small layers where it has none.
+import { AlertQueue } from './shared/alertQueue';
+import { createIntervalTimer } from './shared/intervalTimer';
+import { createKeyValueStore } from './shared/keyValue';
+import { unavailable } from './shared/notAvailable';
+import { createUrlOpener } from './shared/urls';
+import type { Platform } from './types';
+import { createWebAppControl } from './web/appControl';
+import { createWebBackButton } from './web/backButton';
+import { createWebSecureStore } from './web/secureStore';
+
+export function createPlatform(): Platform {
+  const app = createWebAppControl();
+  return {
+    alerts: new AlertQueue(),
+    backButton: createWebBackButton(app),
+    app,
+    keyValue: createKeyValueStore(),
+    secure: createWebSecureStore(),
+    timer: createIntervalTimer(),
+    urls: createUrlOpener(),
+    position: unavailable('position'),
+    device: unavailable('device'),
+    network: unavailable('network'),
+    permissions: unavailable('permissions'),
+    updates: unavailable('updates'),
+    WebView: () => null,
+    viewCapture: unavailable('viewCapture'),
+    CameraView: () => null,
+    imagePicker: unavailable('imagePicker'),
+    imageTools: unavailable('imageTools'),
+  };
+}
+

@@ -1,0 +1,261 @@
+// In-memory platform for tests. Tests build it, hand it to the app through
+// PlatformProvider and drive it: deliver a position fix, switch the network
+// off, press an alert's button, fire the back button, read what was stored.
+import React, { forwardRef, useImperativeHandle } from 'react';
+import { View } from 'react-native';
+import { AlertQueue } from '../shared/alertQueue';
+import { BackChain } from '../shared/backChain';
+import { createIntervalTimer } from '../shared/intervalTimer';
+import type {
+  CameraHandle,
+  CameraViewProps,
+  DeviceInfo,
+  NetworkState,
+  PermissionKind,
+  PermissionStatus,
+  Platform,
+  PositionError,
+  PositionFix,
+  Subscription,
+  UpdateStatus,
+  WebViewProps,
+} from '../types';
+
+export class FakeStore {
+  readonly data = new Map<string, string>();
+  async getItem(key: string) {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  async setItem(key: string, value: string) {
+    this.data.set(key, String(value));
+  }
+  async removeItem(key: string) {
+    this.data.delete(key);
+  }
+  async deleteItem(key: string) {
+    this.data.delete(key);
+  }
+}
+
+interface Watch {
+  onFix: (fix: PositionFix) => void;
+  onError: (e: PositionError) => void;
+}
+
+export class FakePosition {
+  readonly watches = new Set<Watch>();
+  readonly currentRequests: { resolve: (f: PositionFix) => void; reject: (e: PositionError) => void }[] = [];
+  configured: unknown = null;
+  watchCount = 0;
+
+  configure(options: unknown) {
+    this.configured = options;
+  }
+  watchPosition(_options: unknown, onFix: Watch['onFix'], onError: Watch['onError']): Subscription {
+    const w = { onFix, onError };
+    this.watches.add(w);
+    this.watchCount++;
+    return { remove: () => this.watches.delete(w) };
+  }
+  getCurrentPosition(): Promise<PositionFix> {
+    return new Promise((resolve, reject) => this.currentRequests.push({ resolve, reject }));
+  }
+  stopObserving() {
+    this.watches.clear();
+  }
+  /** Delivers one fix to every open watch and pending one-shot request. */
+  deliver(latitude: number, longitude: number, accuracy: number | null = 5) {
+    const fix: PositionFix = { latitude, longitude, accuracy, timestamp: Date.now() };
+    for (const w of [...this.watches]) w.onFix(fix);
+    for (const r of this.currentRequests.splice(0)) r.resolve(fix);
+  }
+  fail(code = 2, message = 'position unavailable') {
+    for (const w of [...this.watches]) w.onError({ code, message });
+    for (const r of this.currentRequests.splice(0)) r.reject({ code, message });
+  }
+  get openWatches() {
+    return this.watches.size;
+  }
+}
+
+export class FakeNetwork {
+  state: NetworkState = { isConnected: true, type: 'wifi' };
+  private listeners = new Set<(s: NetworkState) => void>();
+  async fetch() {
+    return { ...this.state };
+  }
+  addListener(fn: (s: NetworkState) => void): Subscription {
+    this.listeners.add(fn);
+    return { remove: () => this.listeners.delete(fn) };
+  }
+  set(state: Partial<NetworkState>) {
+    this.state = { ...this.state, ...state };
+    for (const l of this.listeners) l({ ...this.state });
+  }
+}
+
+export class FakePermissions {
+  statuses = new Map<PermissionKind, PermissionStatus>();
+  /** What a request answers, per kind (granted when not set). */
+  answers = new Map<PermissionKind, PermissionStatus>();
+  requests: PermissionKind[] = [];
+  settingsOpened = 0;
+  settingsFail = false;
+  async check(kind: PermissionKind) {
+    return this.statuses.get(kind) ?? 'undetermined';
+  }
+  async request(kind: PermissionKind) {
+    this.requests.push(kind);
+    const current = this.statuses.get(kind);
+    if (current === 'granted') return current;
+    const answer = this.answers.get(kind) ?? 'granted';
+    this.statuses.set(kind, answer);
+    return answer;
+  }
+  async openSettings() {
+    this.settingsOpened++;
+    if (this.settingsFail) throw new Error('cannot open settings');
+  }
+  grantAll() {
+    for (const k of ['location', 'locationAlways', 'camera', 'photos', 'microphone', 'storage'] as PermissionKind[]) {
+      this.statuses.set(k, 'granted');
+    }
+  }
+}
+
+export class FakeDevice {
+  info: DeviceInfo = { uniqueId: 'fake-device-0001', brand: 'FakeBrand', model: 'FakePhone 1', os: 'Android', isTablet: false };
+  totalStorage = 64 * 1024 ** 3;
+  freeStorage = 20 * 1024 ** 3;
+  async getInfo() {
+    return { ...this.info };
+  }
+  async getTotalStorage() {
+    return this.totalStorage;
+  }
+  async getFreeStorage() {
+    return this.freeStorage;
+  }
+  isTabletSync() {
+    return this.info.isTablet;
+  }
+}
+
+export class FakeUpdates {
+  readonly name = 'FakeUpdates';
+  /** Statuses reported by the next sync, in order. */
+  script: UpdateStatus[] = ['CHECKING_FOR_UPDATE', 'UP_TO_DATE'];
+  syncs = 0;
+  async sync(onStatus: (s: UpdateStatus) => void) {
+    this.syncs++;
+    for (const s of this.script) onStatus(s);
+  }
+}
+
+export class FakeUrls {
+  opened: string[] = [];
+  canOpen = true;
+  async openURL(url: string) {
+    this.opened.push(url);
+  }
+  async canOpenURL() {
+    return this.canOpen;
+  }
+}
+
+/** Web view stand-in: a View whose props (html, onMessage) tests read from the element. */
+function FakeWebView(props: WebViewProps) {
+  return <View testID={props.testID ?? 'webview'} style={props.style} {...({ html: props.html, onMessage: props.onMessage } as object)} />;
+}
+
+export class FakeCamera {
+  nextPicture = { uri: 'file:///fake/camera/picture-1.jpg', width: 3000, height: 4000 };
+  taken = 0;
+}
+
+export function createFakePlatform() {
+  const alertQueue = new AlertQueue();
+  const backChain = new BackChain();
+  const position = new FakePosition();
+  const network = new FakeNetwork();
+  const permissions = new FakePermissions();
+  const device = new FakeDevice();
+  const updates = new FakeUpdates();
+  const urls = new FakeUrls();
+  const keyValue = new FakeStore();
+  const secure = new FakeStore();
+  const timer = createIntervalTimer();
+  const camera = new FakeCamera();
+  const picker = { next: null as { uri: string; width: number; height: number } | null, calls: 0 };
+  const files = new Map<string, string>();
+  const app = { exits: 0 };
+
+  const CameraView = forwardRef<CameraHandle, CameraViewProps>(function FakeCameraView(props, ref) {
+    useImperativeHandle(ref, () => ({
+      takePicture: async () => {
+        camera.taken++;
+        return camera.nextPicture;
+      },
+    }));
+    return <View testID={props.testID ?? 'camera'} style={props.style} />;
+  });
+
+  const platform: Platform = {
+    alerts: alertQueue,
+    backButton: backChain,
+    app: {
+      exitApp: () => {
+        app.exits++;
+      },
+    },
+    keyValue,
+    secure,
+    timer,
+    urls,
+    position,
+    device,
+    network,
+    permissions,
+    updates,
+    WebView: FakeWebView,
+    viewCapture: { captureJpegBase64: async () => '/9j/FAKEMAPCAPTURE' },
+    CameraView,
+    imagePicker: {
+      pickImage: async () => {
+        picker.calls++;
+        return picker.next;
+      },
+    },
+    imageTools: {
+      resizeToFit: async (uri, width, height) => ({ uri: `${uri}#${width}x${height}`, width, height }),
+      readBase64: async (uri) => files.get(uri) ?? '/9j/FAKEPICTURE',
+    },
+  };
+
+  return {
+    platform,
+    alerts: alertQueue,
+    backChain,
+    /** Fires the hardware back button: true when a handler took it; otherwise the app leaves. */
+    pressBack(): boolean {
+      const handled = backChain.press();
+      if (!handled) platform.app.exitApp();
+      return handled;
+    },
+    app,
+    position,
+    network,
+    permissions,
+    device,
+    updates,
+    urls,
+    keyValue,
+    secure,
+    timer,
+    camera,
+    picker,
+    files,
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

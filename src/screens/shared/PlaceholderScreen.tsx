@@ -1,0 +1,16 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Stands for a screen that is not built yet: shows its route name. */
+export function PlaceholderScreen({ route }: { route: string }) {
+  return (
+    <View style={styles.root} testID={`screen-${route}`}>
+      <Text style={styles.text}>{route}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  text: { fontSize: 20, color: '#333' },
+});
