@@ -61,7 +61,9 @@ export function DialogMessage({
       <View style={styles.dim}>
         <View style={[styles.box, { width: width as DimensionValue, minHeight: height }]} testID="dialog-message">
           {icon ? (
-            <FontAwesome name={icon.name} size={size(72)} color={icon.color} testID={`dialog-icon-${icon.name}`} />
+            <View testID={`dialog-icon-${icon.name}`}>
+              <FontAwesome name={icon.name} size={size(72)} color={icon.color} />
+            </View>
           ) : null}
           <Text style={[styles.body, { fontSize: size(16) }]}>{textBody}</Text>
           <View style={styles.row}>
