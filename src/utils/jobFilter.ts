@@ -1,0 +1,129 @@
+// The search rule of the job list (and the survey point list): a record is kept
+// when the search text is empty, or when the text, compared without regard to
+// letter case, occurs within at least one of the search keys. Missing keys never
+// match. Kept records stay in list order and are the very same objects, so a
+// list that draws one card per record can keep the cards that did not change.
+//
+// Plain TypeScript with no React or platform imports: it runs in Node too.
+
+/** The search keys of a job, in the order they are tried. */
+export const JOB_SEARCH_KEYS = ['job_code', 'job_detail', 'meter_no', 'cust_name'] as const;
+
+export type SearchKey = string;
+type Searchable = object;
+
+/** The text of one key as the search sees it, or null when the key is missing. */
+function keyText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/**
+ * Lower-cased texts of a record's keys, joined by a separator no search text
+ * contains (a search text never holds a newline: the box is single-line), so that
+ * one `includes` tries every key and a match never spans two keys.
+ */
+const SEPARATOR = '\n';
+
+// One cache per list of keys; records are immutable once received.
+const haystacks = new Map<string, WeakMap<Searchable, string>>();
+
+function haystackOf(record: Searchable, keys: readonly SearchKey[]): string {
+  const cacheKey = keys.join(SEPARATOR);
+  let cache = haystacks.get(cacheKey);
+  if (!cache) {
+    cache = new WeakMap();
+    haystacks.set(cacheKey, cache);
+  }
+  let text = cache.get(record);
+  if (text === undefined) {
+    const parts: string[] = [];
+    for (const k of keys) {
+      const t = keyText((record as Record<string, unknown>)[k]);
+      if (t !== null) parts.push(t.toLowerCase());
+    }
+    text = parts.join(SEPARATOR);
+    cache.set(record, text);
+  }
+  return text;
+}
+
+/** True when `record` passes the search rule for `term` over `keys`. */
+export function matchesSearch(record: Searchable | null | undefined, term: string, keys: readonly SearchKey[] = JOB_SEARCH_KEYS): boolean {
+  if (!term) return true;
+  if (!record || typeof record !== 'object') return false;
+  const needle = term.toLowerCase();
+  if (needle.includes(SEPARATOR)) {
+    // Not typed in the box; checked key by key so that it cannot span two keys.
+    return keys.some((k) => {
+      const t = keyText((record as Record<string, unknown>)[k]);
+      return t !== null && t.toLowerCase().includes(needle);
+    });
+  }
+  return haystackOf(record, keys).includes(needle);
+}
+
+/**
+ * The records of `list` that pass the search rule, in list order. An empty term
+ * gives `list` itself (no copy).
+ */
+export function filterBySearch<T extends Searchable>(list: readonly T[] | null | undefined, term: string, keys: readonly SearchKey[] = JOB_SEARCH_KEYS): readonly T[] {
+  if (!list) return [];
+  if (!term) return list;
+  const out: T[] = [];
+  for (const r of list) if (matchesSearch(r, term, keys)) out.push(r);
+  return out;
+}
+
+/**
+ * A filter that remembers its last answer: when the list is the same and the
+ * new term extends the last one (the user typed one more character), only the
+ * records kept last time are tried again. The same list and term give the very
+ * same result array back.
+ */
+export function createSearchFilter<T extends Searchable>(keys: readonly SearchKey[] = JOB_SEARCH_KEYS) {
+  let lastList: readonly T[] | null = null;
+  let lastTerm = '';
+  let lastResult: readonly T[] = [];
+  return function filter(list: readonly T[] | null | undefined, term: string): readonly T[] {
+    const source = list ?? [];
+    if (source === lastList && term === lastTerm) return lastResult;
+    const narrowing =
+      source === lastList && lastTerm !== '' && term.toLowerCase().startsWith(lastTerm.toLowerCase());
+    const result = filterBySearch(narrowing ? lastResult : source, term, keys);
+    lastList = source;
+    lastTerm = term;
+    lastResult = result;
+    return result;
+  };
+}
+
+/** Deep equality of two values as JSON carries them (key order does not matter). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== typeof b || a === null || b === null || typeof a !== 'object') {
+    // NaN never arrives in JSON; two NaNs would still count as different here.
+    return false;
+  }
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ao = a as Record<string, unknown>;
+  const bo = b as Record<string, unknown>;
+  const ak = Object.keys(ao).filter((k) => ao[k] !== undefined);
+  const bk = Object.keys(bo).filter((k) => bo[k] !== undefined);
+  if (ak.length !== bk.length) return false;
+  for (const k of ak) {
+    if (!Object.prototype.hasOwnProperty.call(bo, k) || !sameJson(ao[k], bo[k])) return false;
+  }
+  return true;
+}
+
+/** True when two job lists hold the same jobs in the same order with the same fields. */
+export function sameJobList(a: readonly unknown[] | null | undefined, b: readonly unknown[] | null | undefined): boolean {
+  return sameJson(a ?? [], b ?? []);
+}
