@@ -10,7 +10,7 @@ export const expoEnv = {
 };
 
 export function buildWeb(outDir = 'dist', extraEnv = {}) {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     stdio: 'inherit',
     env: { ...process.env, ...expoEnv, ...extraEnv },
   });
