@@ -25,11 +25,12 @@ export function setLogEnabled(on: boolean): void {
   enabled = on;
 }
 
-/** Removes the query of any sign-in address and masks `password=` pairs. */
+/** Removes the query of any sign-in address and masks `password=` pairs and JSON password keys. */
 function scrubText(text: string): string {
   let out = text
-    .replace(/(GetLogIn[^\s?"']*)\?[^\s"']*/gi, '$1?…')
+    .replace(/(LogIn[^\s?"']*)\?[^\s"']*/gi, '$1?…')
     .replace(/([?&](?:password|pass|pwd)=)[^&\s"']*/gi, '$1***')
+    .replace(/("(?:password|pass|pwd)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"')
     .replace(/data:image\/[a-z]+;base64,[A-Za-z0-9+/=]+/g, 'data:image/…')
     .replace(/[A-Za-z0-9+/]{120,}={0,2}/g, '<base64 …>');
   if (out.length > MAX_TEXT) out = `${out.slice(0, MAX_TEXT)}… (${out.length} chars)`;

@@ -1,0 +1,276 @@
+// The request layer of the web-service client: one request through a transport,
+// its time-out, and the mapping of what came back onto a ServiceResult. Nothing
+// here throws; every outcome becomes a result.
+//
+// A transport moves bytes and reports activity; the time-out lives here, on the
+// app's one timer module, so that tests can drive it with fake timers.
+
+import { after } from '../utils/delay';
+import type { JsonValue } from './records';
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface TransportRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** The body text, sent as UTF-8; absent for requests without a body. */
+  body?: string;
+}
+
+export interface TransportEvents {
+  /** Something moved: a byte was sent or received, or the reply's head arrived. */
+  onActivity(): void;
+  /** Bytes of the body handed to the network so far. Counts as activity too. */
+  onUploadProgress(sentBytes: number): void;
+}
+
+export type TransportOutcome =
+  | { kind: 'answer'; status: number; bodyText: string }
+  | { kind: 'noAnswer'; reason: string };
+
+export interface TransportCall {
+  /** Settles once; never rejects. */
+  done: Promise<TransportOutcome>;
+  /** Gives the request up; `done` then settles with a no-answer outcome. */
+  abort(): void;
+}
+
+export interface Transport {
+  send(request: TransportRequest, events: TransportEvents): TransportCall;
+}
+
+/** What every service call resolves to. */
+export interface ServiceResult<T = unknown> {
+  /** The decoded reply body of a success, else null. */
+  data: T | null;
+  /** The decoded reply body of a refusal, or a message text; null on success. */
+  error: JsonValue | null;
+  /** True on a 2xx reply whose body decodes. */
+  status: boolean;
+}
+
+/** The result of a master-data call: `type` carries the caller's tag back on success. */
+export interface TaggedServiceResult<T = unknown> extends ServiceResult<T> {
+  type: string;
+}
+
+export const NETWORK_ERROR = 'Network Error';
+export const EMPTY_REFUSAL = 'Service connection timed out';
+export const NOT_JSON_REPLY = 'The service answered with something that is not JSON';
+export const REQUEST_NOT_BUILT = 'The request could not be built';
+
+/** Each request is given up after this long without an answer. */
+export const REQUEST_TIMEOUT_MS = 20000;
+
+/** Bytes of a text in UTF-8, counted without Buffer or TextEncoder. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+// ---- transports ------------------------------------------------------------
+
+/** The transport of the app: XMLHttpRequest, which React Native and browsers both have. */
+export const xhrTransport: Transport = {
+  send(request, events) {
+    let settle!: (o: TransportOutcome) => void;
+    let settled = false;
+    const done = new Promise<TransportOutcome>((resolve) => {
+      settle = (o) => {
+        if (settled) return;
+        settled = true;
+        resolve(o);
+      };
+    });
+    const xhr = new XMLHttpRequest();
+    try {
+      xhr.open(request.method, request.url, true);
+      for (const [k, v] of Object.entries(request.headers)) xhr.setRequestHeader(k, v);
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState >= 2) events.onActivity();
+      };
+      xhr.onprogress = () => events.onActivity();
+      if (request.body !== undefined && xhr.upload) {
+        xhr.upload.onprogress = (e: ProgressEvent) => events.onUploadProgress(e.loaded);
+      }
+      xhr.onload = () => {
+        if (xhr.status === 0) settle({ kind: 'noAnswer', reason: 'no status' });
+        else settle({ kind: 'answer', status: xhr.status, bodyText: xhr.responseText ?? '' });
+      };
+      xhr.onerror = () => settle({ kind: 'noAnswer', reason: 'network error' });
+      xhr.onabort = () => settle({ kind: 'noAnswer', reason: 'aborted' });
+      xhr.ontimeout = () => settle({ kind: 'noAnswer', reason: 'timeout' });
+      xhr.send(request.body ?? null);
+    } catch (e) {
+      settle({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
+    }
+    return {
+      done,
+      abort() {
+        settle({ kind: 'noAnswer', reason: 'aborted' });
+        try {
+          xhr.abort();
+        } catch {
+          // already finished
+        }
+      },
+    };
+  },
+};
+
+/** Stands in where no HTTP client exists: every request goes unanswered. */
+const missingTransport: Transport = {
+  send() {
+    return {
+      done: Promise.resolve({ kind: 'noAnswer', reason: 'no HTTP client on this platform' }),
+      abort() {},
+    };
+  },
+};
+
+let installedTransport: Transport | null = null;
+
+/** Sets the transport that calls use when none is given (Node tools install theirs). */
+export function setDefaultTransport(transport: Transport | null): void {
+  installedTransport = transport;
+}
+
+export function getDefaultTransport(): Transport {
+  if (installedTransport) return installedTransport;
+  return typeof XMLHttpRequest === 'function' ? xhrTransport : missingTransport;
+}
+
+// ---- one request -------------------------------------------------------------
+
+export interface SendOptions {
+  transport: Transport;
+  /** Gives the request up after this long in all (plain calls). */
+  timeoutMs: number;
+  /**
+   * When set, the clock counts time without activity instead: it starts again
+   * whenever a byte is sent or received, and gives up after this long of silence.
+   */
+  idleTimeoutMs?: number;
+  /** Bytes of the body sent so far, and the body's total in bytes. */
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
+}
+
+/** Sends one request; settles with what the transport saw, or a time-out. Never rejects. */
+export function send(request: TransportRequest, options: SendOptions): Promise<TransportOutcome> {
+  const totalBytes = request.body === undefined ? 0 : utf8Length(request.body);
+  const idle = options.idleTimeoutMs !== undefined;
+  const limit = idle ? (options.idleTimeoutMs as number) : options.timeoutMs;
+  let lastSent = -1;
+
+  return new Promise<TransportOutcome>((resolve) => {
+    let finished = false;
+    let cancelTimer: () => void = () => {};
+    let call: TransportCall | null = null;
+
+    const finish = (outcome: TransportOutcome) => {
+      if (finished) return;
+      finished = true;
+      cancelTimer();
+      resolve(outcome);
+    };
+    const report = (sent: number) => {
+      const clamped = Math.max(0, Math.min(sent, totalBytes));
+      if (clamped === lastSent || !options.onProgress) return;
+      lastSent = clamped;
+      try {
+        options.onProgress(clamped, totalBytes);
+      } catch {
+        // a fault in the caller's progress display must not end the upload
+      }
+    };
+    const startClock = () => {
+      cancelTimer();
+      cancelTimer = after(limit, () => {
+        call?.abort();
+        finish({ kind: 'noAnswer', reason: `no answer within ${limit} ms` });
+      });
+    };
+    const activity = () => {
+      if (!finished && idle) startClock();
+    };
+
+    startClock();
+    try {
+      call = options.transport.send(request, {
+        onActivity: activity,
+        onUploadProgress(sent) {
+          activity();
+          if (!finished) report(sent);
+        },
+      });
+    } catch (e) {
+      finish({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
+      return;
+    }
+    call.done.then(
+      (outcome) => {
+        // An answer means the whole body went out.
+        if (!finished && outcome.kind === 'answer' && request.body !== undefined) report(totalBytes);
+        finish(outcome);
+      },
+      (e: unknown) => finish({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) }),
+    );
+  });
+}
+
+// ---- result mapping ---------------------------------------------------------
+
+type Decoded = { ok: true; value: JsonValue } | { ok: false };
+
+function decode(text: string): Decoded {
+  try {
+    return { ok: true, value: JSON.parse(text) as JsonValue };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Maps a transport outcome onto a fresh result. */
+export function toResult<T>(outcome: TransportOutcome): ServiceResult<T> {
+  const result: ServiceResult<T> = { data: null, error: null, status: false };
+  if (outcome.kind === 'noAnswer') {
+    result.error = NETWORK_ERROR;
+    return result;
+  }
+  const empty = outcome.bodyText.trim() === '';
+  if (outcome.status >= 200 && outcome.status < 300) {
+    if (empty) {
+      // A success without a body (204 and the like) carries nothing to read.
+      result.status = true;
+      return result;
+    }
+    const decoded = decode(outcome.bodyText);
+    if (decoded.ok) {
+      result.data = decoded.value as T;
+      result.status = true;
+    } else {
+      result.error = `${NOT_JSON_REPLY} (HTTP ${outcome.status})`;
+    }
+    return result;
+  }
+  if (empty) {
+    result.error = EMPTY_REFUSAL;
+    return result;
+  }
+  const decoded = decode(outcome.bodyText);
+  result.error = decoded.ok ? decoded.value : outcome.bodyText;
+  return result;
+}
