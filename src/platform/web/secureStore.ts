@@ -27,7 +27,8 @@ function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransact
 
 let keyPromise: Promise<CryptoKey> | null = null;
 
-function getKey(): Promise<CryptoKey> {
+/** The device's key, made once and kept in IndexedDB. */
+export function deviceKey(): Promise<CryptoKey> {
   if (!keyPromise) {
     keyPromise = (async () => {
       const found = await idb<CryptoKey | undefined>((s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>, 'readonly');
@@ -46,7 +47,10 @@ function getKey(): Promise<CryptoKey> {
 const toB64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromB64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-export function createWebSecureStore(storage: Storage = localStorage): SecureStore {
+export function createWebSecureStore(
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage,
+  getKey: () => Promise<CryptoKey> = deviceKey,
+): SecureStore {
   return {
     async setItem(key, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
