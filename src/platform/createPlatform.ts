@@ -1,6 +1,9 @@
 // The phone's platform: Expo and React Native modules.
 import { Alert, BackHandler } from 'react-native';
 import { createNativeBackButton } from './native/backButton';
+import { createNativeDevice } from './native/device';
+import { createNativeNetwork } from './native/network';
+import { createNativePermissions } from './native/permissions';
 import { createNativeSecureStore } from './native/secureStore';
 import { createIntervalTimer } from './shared/intervalTimer';
 import { createKeyValueStore } from './shared/keyValue';
@@ -20,9 +23,9 @@ export function createPlatform(): Platform {
     timer: createIntervalTimer(),
     urls: createUrlOpener(),
     position: unavailable('position'),
-    device: unavailable('device'),
-    network: unavailable('network'),
-    permissions: unavailable('permissions'),
+    device: createNativeDevice(),
+    network: createNativeNetwork(),
+    permissions: createNativePermissions(),
     updates: unavailable('updates'),
     WebView: () => null,
     viewCapture: unavailable('viewCapture'),

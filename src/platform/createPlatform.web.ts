@@ -7,6 +7,9 @@ import { createUrlOpener } from './shared/urls';
 import type { Platform } from './types';
 import { createWebAppControl } from './web/appControl';
 import { createWebBackButton } from './web/backButton';
+import { createWebDevice } from './web/device';
+import { createWebNetwork } from './web/network';
+import { createWebPermissions } from './web/permissions';
 import { createWebSecureStore } from './web/secureStore';
 
 export function createPlatform(): Platform {
@@ -20,9 +23,9 @@ export function createPlatform(): Platform {
     timer: createIntervalTimer(),
     urls: createUrlOpener(),
     position: unavailable('position'),
-    device: unavailable('device'),
-    network: unavailable('network'),
-    permissions: unavailable('permissions'),
+    device: createWebDevice(),
+    network: createWebNetwork(),
+    permissions: createWebPermissions(),
     updates: unavailable('updates'),
     WebView: () => null,
     viewCapture: unavailable('viewCapture'),
