@@ -11,6 +11,7 @@ import { createWebDevice } from './web/device';
 import { createWebNetwork } from './web/network';
 import { createWebPermissions } from './web/permissions';
 import { createWebSecureStore } from './web/secureStore';
+import { WebView } from './web/WebView';
 
 export function createPlatform(): Platform {
   const app = createWebAppControl();
@@ -27,7 +28,7 @@ export function createPlatform(): Platform {
     network: createWebNetwork(),
     permissions: createWebPermissions(),
     updates: unavailable('updates'),
-    WebView: () => null,
+    WebView,
     viewCapture: unavailable('viewCapture'),
     CameraView: () => null,
     imagePicker: unavailable('imagePicker'),

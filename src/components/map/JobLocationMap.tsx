@@ -1,0 +1,34 @@
+// Shows JobLocationMapPage in the platform's web view and answers its
+// "Direction" messages.
+import React, { useCallback, useMemo } from 'react';
+import { usePlatform } from '../../platform/PlatformContext';
+import { useAppSelector } from '../../store/hooks';
+import { mapTileServices } from './mapTiles';
+import type { StoreRecord } from '../../store/state';
+import { type JobLocationForm, JobLocationMapPage } from './JobLocationMapPage';
+import { handleJobLocationMessage } from './mapMessages';
+
+export interface JobLocationMapProps {
+  /** The job record. */
+  itemdata: StoreRecord | null | undefined;
+  /** The crew's position, texts with six decimals. */
+  locationLat: string;
+  locationLng: string;
+  /** "description": position from `point_list[0]`; "job": from the record's own `point_gis_x`/`point_gis_y`. */
+  form: JobLocationForm;
+  style?: object;
+  testID?: string;
+}
+
+export function JobLocationMap({ itemdata, locationLat, locationLng, form, style, testID }: JobLocationMapProps) {
+  const platform = usePlatform();
+  const configuriscript = useAppSelector((s) => s.config.configuriscript);
+  const configgeoserver = useAppSelector((s) => s.config.configgeoserver);
+  const html = useMemo(
+    () => JobLocationMapPage({ itemdata, locationLat, locationLng, configuriscript, configgeoserver, form, tiles: mapTileServices() }),
+    [itemdata, locationLat, locationLng, configuriscript, configgeoserver, form],
+  );
+  const onMessage = useCallback((data: string) => void handleJobLocationMessage(data, platform), [platform]);
+  const WebView = platform.WebView;
+  return <WebView html={html} onMessage={onMessage} style={style ?? { flex: 1 }} testID={testID ?? 'job-location-map'} />;
+}

@@ -1,0 +1,37 @@
+// Shows PointMarkerMapPage in the platform's web view and hands each dragged
+// position, six decimals, to `onClickSave`.
+import React, { useCallback, useMemo, useRef } from 'react';
+import { usePlatform } from '../../platform/PlatformContext';
+import { useAppSelector } from '../../store/hooks';
+import { mapTileServices } from './mapTiles';
+import { handlePointMarkerMessage, type OnClickSave } from './mapMessages';
+import { PointMarkerMapPage } from './PointMarkerMapPage';
+
+export interface PointMarkerMapProps {
+  /** Where the draggable marker stands, texts. */
+  pointlatitude: string;
+  pointlongitude: string;
+  /** The crew's position, texts with six decimals. */
+  latitude: string;
+  longitude: string;
+  /** Given true, the new latitude and the new longitude (texts with six decimals) after each drag. */
+  onClickSave: OnClickSave;
+  style?: object;
+  testID?: string;
+}
+
+export function PointMarkerMap({ pointlatitude, pointlongitude, latitude, longitude, onClickSave, style, testID }: PointMarkerMapProps) {
+  const platform = usePlatform();
+  const configuriscript = useAppSelector((s) => s.config.configuriscript);
+  const configgeoserver = useAppSelector((s) => s.config.configgeoserver);
+  const html = useMemo(
+    () => PointMarkerMapPage({ pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver, tiles: mapTileServices() }),
+    [pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver],
+  );
+  // The newest callback is used, so a screen may pass a new function on every render.
+  const save = useRef(onClickSave);
+  save.current = onClickSave;
+  const onMessage = useCallback((data: string) => handlePointMarkerMessage(data, (...args) => save.current(...args)), []);
+  const WebView = platform.WebView;
+  return <WebView html={html} onMessage={onMessage} style={style ?? { flex: 1 }} testID={testID ?? 'point-marker-map'} />;
+}
