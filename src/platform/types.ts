@@ -94,9 +94,13 @@ export interface CurrentOptions {
   maximumAge: number;
   timeout?: number;
 }
+/** A running watch. `active` (where the service tells) turns false once the watch has ended, by `remove()` or by `stopObserving()`. */
+export interface PositionWatch extends Subscription {
+  readonly active?: boolean;
+}
 export interface PositionService {
   configure(options: { authorizationLevel: 'always' | 'whenInUse'; enableRequestPermissions: boolean }): void;
-  watchPosition(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (e: PositionError) => void): Subscription;
+  watchPosition(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (e: PositionError) => void): PositionWatch;
   getCurrentPosition(options: CurrentOptions): Promise<PositionFix>;
   /** Stops every watch this service has open. */
   stopObserving(): void;
