@@ -1,6 +1,38 @@
+import { FontAwesome } from '@expo/vector-icons';
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { JobLocationMap } from '../../components/map/JobLocationMap';
+import { useSizing } from '../../components/sizing';
+import { useJobLocation } from './useJobLocation';
+
+const TITLE = 'Point Location';
 
 export default function JobLocationScreen() {
-  return <PlaceholderScreen route="JobLocation" />;
+  const { currentLat, currentLng, itemdata, onClickBack } = useJobLocation();
+  const { size } = useSizing();
+  const located = currentLat !== '' && currentLng !== '';
+  return (
+    <View style={styles.root} testID="screen-JobLocation">
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="joblocation-back" onPress={onClickBack} hitSlop={10} style={styles.back}>
+          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        </Pressable>
+        <Text style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
+          {TITLE.toUpperCase()}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        {located ? <JobLocationMap itemdata={itemdata} locationLat={currentLat} locationLng={currentLng} form="job" style={styles.map} /> : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12, backgroundColor: '#1565c0' },
+  back: { paddingRight: 14 },
+  title: { flex: 1, color: '#fff', fontWeight: 'bold' },
+  body: { flex: 1 },
+  map: { flex: 1 },
+});
