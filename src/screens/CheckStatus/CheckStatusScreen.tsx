@@ -1,6 +1,132 @@
+import { FontAwesome } from '@expo/vector-icons';
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SelectList } from '../../components/SelectList';
+import { useSizing } from '../../components/sizing';
+import { useCheckStatus } from './useCheckStatus';
+
+function Row({ label, children, last = false }: { label: string; children: React.ReactNode; last?: boolean }) {
+  const { size } = useSizing();
+  return (
+    <View style={[styles.row, last && styles.rowLast]}>
+      <Text style={[styles.rowLabel, { fontSize: size(14) }]}>{label}</Text>
+      <View style={styles.rowValue}>{children}</View>
+    </View>
+  );
+}
+
+function Spinner({ testID }: { testID: string }) {
+  return <ActivityIndicator size="small" color="#1c6fb8" testID={testID} />;
+}
 
 export default function CheckStatusScreen() {
-  return <PlaceholderScreen route="CheckStatus" />;
+  const s = useCheckStatus();
+  const { size } = useSizing();
+  const valueText = [styles.valueText, { fontSize: size(14) }];
+
+  return (
+    <View style={styles.root} testID="screen-CheckStatus">
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={[styles.title, { fontSize: size(24) }]}>Status</Text>
+        <View style={styles.card}>
+          <Row label="Storage">
+            <Text style={valueText} testID="status-storage">
+              {`${s.freestorage} / ${s.totalstorage}`}
+            </Text>
+          </Row>
+          <Row label="Server Name">
+            <View style={styles.select}>
+              <SelectList
+                ItemList={s.serverList}
+                selectedItem={s.selectServer}
+                PlaceholderInput="Select Server"
+                OnValueChange={(value) => void s.onChangeServer(value)}
+                textalignRight
+                testID="server-select"
+              />
+            </View>
+          </Row>
+          <Row label="Server status">
+            {s.statusserver === '' ? (
+              <Spinner testID="status-server-spinner" />
+            ) : (
+              <Text style={valueText} testID="status-server" numberOfLines={2}>
+                {s.statusserver}
+              </Text>
+            )}
+          </Row>
+          <Row label="Mobile Status">
+            {s.statusmobile === '' ? (
+              <Spinner testID="status-mobile-spinner" />
+            ) : (
+              <Text style={valueText} testID="status-mobile">
+                {s.statusmobile}
+              </Text>
+            )}
+          </Row>
+          <Row label="GPS Location" last>
+            {s.statusgps === '' ? (
+              <Spinner testID="status-gps-spinner" />
+            ) : (
+              <View
+                testID="status-gps-dot"
+                style={[styles.dot, { width: size(16), height: size(16), borderRadius: size(8), backgroundColor: s.statusgps }]}
+              />
+            )}
+          </Row>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: s.nextDisabled }}
+          disabled={s.nextDisabled}
+          onPress={() => void s.onClickNextPage()}
+          style={({ pressed }) => [styles.next, s.nextDisabled && styles.nextDisabled, pressed && styles.nextPressed]}
+          testID="status-next"
+        >
+          <Text style={[styles.nextText, { fontSize: size(16) }]}>NEXT</Text>
+          <FontAwesome name="arrow-right" size={size(16)} color="#fff" />
+        </Pressable>
+      </ScrollView>
+      <Text style={[styles.version, { fontSize: size(12) }]} testID="app-version">
+        {s.appversion}
+      </Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#eef3f8' },
+  content: { padding: 20, paddingTop: 48 },
+  title: { fontWeight: '700', color: '#1b3a5c', textTransform: 'uppercase', marginBottom: 16 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, borderBottomWidth: 1, borderColor: '#edf0f3' },
+  rowLast: { borderBottomWidth: 0 },
+  rowLabel: { flex: 1, color: '#555', fontWeight: '600', textTransform: 'uppercase' },
+  rowValue: { flex: 1.3, alignItems: 'flex-end' },
+  valueText: { color: '#222', textAlign: 'right' },
+  select: { alignSelf: 'stretch' },
+  dot: {},
+  next: {
+    marginTop: 28,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: '#1c6fb8',
+    borderRadius: 24,
+    paddingVertical: 12,
+  },
+  nextDisabled: { backgroundColor: '#9fb7cc' },
+  nextPressed: { opacity: 0.8 },
+  nextText: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
+  version: { position: 'absolute', right: 12, bottom: 8, color: '#667' },
+});

@@ -1,0 +1,252 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { openAppDatabase } from '../../../database/driver';
+import { LocalDb } from '../../../database/LocalDb';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { ServiceApi } from '../../../service/ServiceApi';
+import { createAppStore } from '../../../store';
+import { configAction } from '../../../store/actions';
+import { flush, renderApp } from '../../../testing/renderApp';
+import { settings } from '../../../utils/settings';
+
+jest.mock('../../../database/driver', () => ({ openAppDatabase: jest.fn() }));
+
+const DB = { name: 'job database' };
+const SERVER_1 = `http://${settings.server1Host}:${settings.server1Port}`;
+const SERVER_2 = `http://${settings.server2Host}:${settings.server2Port}`;
+const SCRIPT_2 = `http://${settings.server2Host}:${settings.server2ScriptPort}`;
+const UP = { data: { message: 'Service is running' }, error: null, status: true };
+const DOWN = { data: null, error: 'Network Error', status: false };
+const NO_INTERNET = 'Please check "Internet" connect.';
+
+let checkCondition: jest.SpyInstance;
+let getConfig: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  (openAppDatabase as jest.Mock).mockResolvedValue(DB);
+  getConfig = jest.spyOn(LocalDb.Select, 'GetConfig').mockResolvedValue({ datalist: [], error: '', status: true });
+  checkCondition = jest.spyOn(ServiceApi, 'CheckCondition').mockResolvedValue(UP);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function setup(prepare: (fake: FakePlatform) => void = (f) => f.permissions.grantAll()) {
+  const fake = createFakePlatform();
+  prepare(fake);
+  const store = createAppStore();
+  const app = renderApp({ initialRoute: 'CheckStatus', fake, store });
+  return { ...app, config: () => store.getState().config };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush(6);
+}
+
+/** The open step, then the start tasks 1000 ms later. */
+async function open(prepare?: (fake: FakePlatform) => void) {
+  const app = setup(prepare);
+  await flush(4);
+  await advance(1000);
+  return app;
+}
+
+/** One status-timer tick with a fix of the given accuracy. */
+async function tickWithFix(fake: FakePlatform, accuracy: number) {
+  await advance(1000);
+  await act(async () => {
+    fake.position.deliver(13.7563, 100.5018, accuracy);
+  });
+  await flush(6);
+}
+
+const label = () => screen.getByTestId('server-select-label');
+const nextButton = () => screen.getByTestId('status-next');
+
+describe('CheckStatus', () => {
+  it('at first start selects "LUMAR", tests it and keeps its one address three times', async () => {
+    const { fake, config } = await open();
+    expect(label()).toHaveTextContent('LUMAR');
+    expect(checkCondition.mock.calls).toEqual([[SERVER_1]]);
+    expect(config()).toMatchObject({ configuri: SERVER_1, configuriscript: SERVER_1, configgeoserver: SERVER_1 });
+    expect(fake.keyValue.data.get('valueSetServerConnect')).toBe('1');
+    expect(screen.getByTestId('status-server')).toHaveTextContent('Service is running');
+  });
+
+  it('tests the remembered server at start', async () => {
+    const { config } = await open((f) => {
+      f.permissions.grantAll();
+      f.keyValue.data.set('valueSetServerConnect', '2');
+    });
+    expect(label()).toHaveTextContent('Pellion Dev');
+    expect(checkCondition.mock.calls).toEqual([[SERVER_2]]);
+    expect(config().configuri).toBe(SERVER_2);
+  });
+
+  it('choosing "Pellion Dev" tests it (twice, as the list reports the owner\'s echo) and keeps a script address on another port', async () => {
+    const { fake, config } = await open();
+    checkCondition.mockClear();
+    fireEvent.press(screen.getByTestId('server-select-field'));
+    fireEvent.press(screen.getByText('Pellion Dev'));
+    await flush(6);
+    expect(checkCondition.mock.calls).toEqual([[SERVER_2], [SERVER_2]]);
+    expect(config()).toMatchObject({ configuri: SERVER_2, configuriscript: SCRIPT_2, configgeoserver: SERVER_2 });
+    expect(SCRIPT_2.replace(`:${settings.server2ScriptPort}`, `:${settings.server2Port}`)).toBe(SERVER_2);
+    expect(fake.keyValue.data.get('valueSetServerConnect')).toBe('2');
+  });
+
+  it('a failed check shows "Disconnected" and the alert, and keeps the earlier addresses', async () => {
+    checkCondition.mockResolvedValue(DOWN);
+    const fake = createFakePlatform();
+    fake.permissions.grantAll();
+    const store = createAppStore();
+    store.dispatch(configAction.getActionConfigUri('http://earlier:1'));
+    renderApp({ initialRoute: 'CheckStatus', fake, store });
+    await flush(4);
+    await advance(1000);
+    expect(screen.getByTestId('status-server')).toHaveTextContent('Disconnected');
+    expect(fake.alerts.current).toMatchObject({ title: 'Alert Message', message: 'Please check server connect !' });
+    expect(store.getState().config.configuri).toBe('http://earlier:1');
+    expect(fake.keyValue.data.has('valueSetServerConnect')).toBe(false);
+  });
+
+  it('starting offline refuses the remembered server; a network change starts over without a test; a choice then tests', async () => {
+    const { fake, store } = await open((f) => {
+      f.permissions.grantAll();
+      f.network.state = { isConnected: false, type: 'none' };
+    });
+    expect(screen.getByTestId('status-mobile')).toHaveTextContent('Offline');
+    expect(store.getState().model.workingmode).toBe('Offline');
+    expect(label()).toHaveTextContent('LUMAR');
+    expect(screen.getByTestId('status-server-spinner')).toBeTruthy();
+    expect(fake.alerts.current).toMatchObject({ title: 'Alert Message', message: NO_INTERNET });
+    expect(checkCondition).not.toHaveBeenCalled();
+    expect(getConfig).toHaveBeenCalledTimes(1);
+
+    fake.network.set({ isConnected: true, type: 'wifi' });
+    await tickWithFix(fake, 4);
+    expect(screen.getByTestId('status-mobile')).toHaveTextContent('Online');
+    expect(getConfig).toHaveBeenCalledTimes(2);
+    expect(checkCondition).not.toHaveBeenCalled();
+    expect(screen.getByTestId('status-server-spinner')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('server-select-field'));
+    fireEvent.press(screen.getByTestId('server-select-item-0'));
+    await flush(6);
+    expect(checkCondition).toHaveBeenCalledWith(SERVER_1);
+    expect(screen.getByTestId('status-server')).toHaveTextContent('Service is running');
+  });
+
+  it('a database that cannot be read: the alert, no test of the remembered server, a choice still works', async () => {
+    getConfig.mockRejectedValue({ datalist: [], error: 'no such table', status: false });
+    const { fake } = await open();
+    expect(fake.alerts.current).toMatchObject({ title: 'Alert Message', message: 'Connect SQLiteDB failed' });
+    expect(label()).toHaveTextContent('Select Server');
+    expect(checkCondition).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('server-select-field'));
+    fireEvent.press(screen.getByTestId('server-select-item-0'));
+    await flush(6);
+    expect(checkCondition).toHaveBeenCalledWith(SERVER_1);
+  });
+
+  it('the storage row reads " / " until the figures are known', async () => {
+    const { fake } = setup((f) => {
+      f.permissions.grantAll();
+      f.device.totalStorage = 64000000000;
+      f.device.freeStorage = 64000000000 - 31512345678;
+    });
+    await flush(4);
+    expect(screen.getByTestId('status-storage')).toHaveTextContent(' / ');
+    await advance(1000);
+    expect(screen.getByTestId('status-storage')).toHaveTextContent('31.51 GB / 64 GB');
+    expect(fake.device.totalStorage).toBe(64000000000);
+  });
+
+  describe('the GPS dot', () => {
+    it.each([
+      [5, '#2cea00'],
+      [10, '#FFBD00'],
+      [10.5, '#FF0000'],
+    ])('accuracy %p shows %s', async (accuracy, color) => {
+      const { fake, store } = await open();
+      expect(screen.getByTestId('status-gps-spinner')).toBeTruthy();
+      await tickWithFix(fake, accuracy);
+      expect(screen.getByTestId('status-gps-dot')).toHaveStyle({ backgroundColor: color });
+      expect(store.getState().model.accuracy).toBe(accuracy);
+    });
+
+    it('a tick never starts a second position request while one is pending', async () => {
+      const { fake } = await open();
+      const watch = jest.spyOn(fake.platform.position, 'watchPosition');
+      await advance(1000);
+      await advance(1000);
+      await advance(1000);
+      expect(watch).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        fake.position.deliver(13.7, 100.5, 7);
+      });
+      await flush(6);
+      await advance(1000);
+      expect(watch).toHaveBeenCalledTimes(2);
+    });
+
+    it('asks for location when it is not granted, and runs the timer whatever the answer', async () => {
+      const { fake } = await open((f) => f.permissions.answers.set('locationAlways', 'denied').set('location', 'denied'));
+      expect(fake.permissions.requests).toHaveLength(1);
+      await tickWithFix(fake, 3);
+      expect(screen.getByTestId('status-gps-dot')).toHaveStyle({ backgroundColor: '#2cea00' });
+    });
+  });
+
+  it('"NEXT" waits for the first network read only, even while the GPS and server rows spin', async () => {
+    let answer: (s: { isConnected: boolean; type: string }) => void = () => {};
+    const { fake } = setup((f) => {
+      f.permissions.grantAll();
+      f.network.fetch = () => new Promise((resolve) => (answer = resolve));
+    });
+    await flush(4);
+    expect(nextButton()).toBeDisabled();
+    await act(async () => answer({ isConnected: true, type: 'wifi' }));
+    await flush(2);
+    expect(nextButton()).toBeEnabled();
+    expect(screen.getByTestId('status-gps-spinner')).toBeTruthy();
+    expect(screen.getByTestId('status-server-spinner')).toBeTruthy();
+    expect(fake.alerts.current).toBeUndefined();
+  });
+
+  it('"NEXT" keeps the database in the store, asks for missing permissions, stops the timer and opens Login 500 ms later', async () => {
+    const { fake, store, stack } = await open((f) => f.permissions.statuses.set('location', 'granted').set('locationAlways', 'granted'));
+    await tickWithFix(fake, 4);
+    expect(fake.timer.active).toBe(1);
+    fireEvent.press(nextButton());
+    await flush(6);
+    expect(store.getState().config.configdb).toBe(DB);
+    expect(fake.permissions.requests).toHaveLength(4);
+    expect(fake.timer.active).toBe(0);
+    await advance(499);
+    expect(stack()).toEqual(['CheckStatus']);
+    await advance(1);
+    expect(stack()).toEqual(['CheckStatus', 'Login']);
+  });
+
+  it('the back button is taken and does nothing', async () => {
+    const { fake, pressBack, stack } = await open();
+    expect(pressBack()).toBe(true);
+    expect(fake.app.exits).toBe(0);
+    expect(stack()).toEqual(['CheckStatus']);
+  });
+
+  it('closing stops the status timer and the position watches', async () => {
+    const { fake, unmount } = await open();
+    await advance(1000);
+    expect(fake.timer.active).toBe(1);
+    const stop = jest.spyOn(fake.platform.position, 'stopObserving');
+    unmount();
+    expect(fake.timer.active).toBe(0);
+    expect(stop).toHaveBeenCalled();
+  });
+});
