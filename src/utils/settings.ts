@@ -24,7 +24,7 @@ export const settings = {
   /** Port of server choice 2's script web server, on server choice 2's host. */
   server2ScriptPort: port(process.env.EXPO_PUBLIC_SERVER2_SCRIPT_PORT, 8081),
   /** Road-map and satellite tile services of the map pages ({x}, {y}, {z} placeholders). */
-  roadTilesUrl: text(process.env.EXPO_PUBLIC_ROAD_TILES_URL, 'https://mt1.google.com/vt/lyrs=m&x={x}&y={y}&z={z}'),
+  roadTilesUrl: text(process.env.EXPO_PUBLIC_ROAD_TILES_URL, 'https://mt1.google.com/vt/lyrs=r&x={x}&y={y}&z={z}'),
   satelliteTilesUrl: text(
     process.env.EXPO_PUBLIC_SATELLITE_TILES_URL,
     'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
