@@ -1,6 +1,13 @@
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { JobDescriptionView } from '../../components/JobDescriptionView';
+import { JobDescriptionFrame } from '../shared/jobDescription/JobDescriptionFrame';
+import { useSurveyDescription } from './useSurveyDescription';
 
 export default function SurveyDescriptionScreen() {
-  return <PlaceholderScreen route="SurveyDescription" />;
+  const model = useSurveyDescription();
+  return (
+    <JobDescriptionFrame model={model} testID="screen-SurveyDescription">
+      <JobDescriptionView jobdescription={model.jobdescription} />
+    </JobDescriptionFrame>
+  );
 }

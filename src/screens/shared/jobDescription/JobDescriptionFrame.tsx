@@ -1,0 +1,80 @@
+import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DialogMessage } from '../../../components/DialogMessage';
+import { LoadingOverlay } from '../../../components/LoadingOverlay';
+import { RejectReasonPanel } from '../../../components/RejectReasonPanel';
+import { useSizing } from '../../../components/sizing';
+import type { JobDescriptionModel } from './useJobDescription';
+
+/** Header, message dialog, reject panel and loading overlay around a job detail body. */
+export function JobDescriptionFrame({ model, testID, children }: { model: JobDescriptionModel; testID: string; children: React.ReactNode }) {
+  const { size } = useSizing();
+  const insets = useSafeAreaInsets();
+  const round = { width: size(38), height: size(38), borderRadius: size(19) };
+  return (
+    <View style={styles.root} testID={testID}>
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="description-back" onPress={model.goHome} hitSlop={10} style={styles.back}>
+          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        </Pressable>
+        <Text style={[styles.title, { fontSize: size(18) }]} testID="description-title">
+          Description
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Accept job"
+          testID="accept-job"
+          onPress={model.handleClickAcceptjob}
+          style={[styles.round, styles.accept, round]}
+        >
+          <FontAwesome name="check-circle" size={size(24)} color="#fff" />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Reject job"
+          testID="reject-job"
+          onPress={model.openRejectPanel}
+          style={[styles.round, styles.reject, round]}
+        >
+          <MaterialCommunityIcons name="close-circle" size={size(24)} color="#fff" />
+        </Pressable>
+      </View>
+      <View style={styles.body}>{children}</View>
+      <DialogMessage
+        visible={model.visibleDialog}
+        typeIcon={model.typeIconDialog}
+        textBody={model.textBodyDialog}
+        buttomYesNo={model.buttomYesNo}
+        textClose="Close"
+        textConfrim="Confirm"
+        onClickClose={model.closeDialog}
+        onClickConfrim={() => void model.confrimDialogClick()}
+      />
+      <RejectReasonPanel
+        showModalCancelJob={model.showModalCancelJob}
+        onCloseModal={model.closeRejectPanel}
+        onConfrimModal={(remark) => void model.onClickCancelJob(remark)}
+      />
+      <LoadingOverlay visible={model.isloadding} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1f5fa8',
+    paddingHorizontal: 12,
+    paddingBottom: 10,
+  },
+  back: { paddingRight: 10 },
+  title: { flex: 1, color: '#fff', fontWeight: '700', textTransform: 'uppercase', textAlign: 'center' },
+  round: { alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  accept: { backgroundColor: '#28a745' },
+  reject: { backgroundColor: '#dc3545' },
+  body: { flex: 1 },
+});

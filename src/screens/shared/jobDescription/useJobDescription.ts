@@ -1,0 +1,243 @@
+// State and operations shared by the two job detail screens: the accept
+// question, accepting a job (service, local copy, work screen) and rejecting it
+// with a reason.
+import { useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+import { back, navigate, navigateReset } from '../../../app/navigation';
+import type { RouteName } from '../../../app/routeNames';
+import { type DbHandle, LocalDb, type ReceivejobResult } from '../../../database/LocalDb';
+import { usePlatform } from '../../../platform/PlatformContext';
+import { JOB_ACCEPT, JOB_REJECT } from '../../../service/records';
+import { ServiceApi } from '../../../service/ServiceApi';
+import { configAction, modelAction, useAppDispatch, useAppSelector } from '../../../store';
+import type { StoreRecord } from '../../../store/state';
+import { after, delay } from '../../../utils/delay';
+import { log } from '../../../utils/log';
+
+export const ACCEPT_QUESTION = 'Do you want to accept this job ?';
+export const EMPTY_REMARK_TITLE = 'Alert Message !';
+export const EMPTY_REMARK_MESSAGE = 'Please input text reject job.';
+export const ACCEPT_NOT_SAVED_MESSAGE =
+  'The job was accepted on the server, but it could not be saved on this phone. Press the accept button again to save it on this phone.';
+export const REJECT_FAILED_MESSAGE =
+  'The job was not rejected: the service could not be reached or did not take the answer. Press the reject button to try again.';
+
+/** Waits of the two flows, in milliseconds. */
+export const ACCEPT_WAIT_MS = 800;
+export const REJECT_WAIT_MS = 800;
+export const BACK_WAIT_MS = 500;
+
+/** The work screen of each job type; a job of another type has none. */
+export function workScreenFor(jobTypeName: unknown): RouteName | null {
+  switch (jobTypeName) {
+    case 'Leak detection':
+      return 'JobSurvey';
+    case 'Leak repair':
+    case 'Others':
+      return 'JobNormal';
+    default:
+      return null;
+  }
+}
+
+/** The service took the answer: a reply body whose `status` is 200. */
+export function answerTaken(data: unknown): boolean {
+  return !!data && typeof data === 'object' && Number((data as { status?: unknown }).status) === 200;
+}
+
+export interface RepairPoint {
+  /** What `pointidlr` becomes. */
+  pointidlr: string | number;
+  point_id: string | number;
+  point_gis_x: string | number;
+  point_gis_y: string | number;
+}
+
+/** The job's repair point: the first element of its `point_list`, or none. */
+export function repairPointOf(job: StoreRecord): RepairPoint {
+  const list = job.point_list;
+  const first = Array.isArray(list) && list.length > 0 ? list[0] : null;
+  if (first && typeof first === 'object') {
+    const p = first as StoreRecord;
+    return { pointidlr: p.point_id, point_id: p.point_id, point_gis_x: p.point_gis_x, point_gis_y: p.point_gis_y };
+  }
+  return { pointidlr: '1', point_id: '', point_gis_x: '', point_gis_y: '' };
+}
+
+/** A failure value of the database, whatever shape it arrives in. */
+function insertFailure(e: unknown): ReceivejobResult {
+  if (e && typeof e === 'object' && 'status' in e) return e as ReceivejobResult;
+  return { status: false, error: e instanceof Error ? e.message : String(e) };
+}
+
+export function useJobDescription() {
+  const platform = usePlatform();
+  const dispatch = useAppDispatch();
+  const configuri = useAppSelector((s) => s.config.configuri);
+  const configdb = useAppSelector((s) => s.config.configdb);
+  const jobdescription = useAppSelector((s) => s.model.jobdescription);
+  const userdata = useAppSelector((s) => s.userinfo.userdata);
+
+  const [visibleDialog, setVisibleDialog] = useState(false);
+  const [buttomYesNo, setButtomYesNo] = useState(false);
+  const [typeIconDialog, setTypeIconDialog] = useState('');
+  const [textBodyDialog, setTextBodyDialog] = useState<string | undefined>(undefined);
+  const [isloadding, setIsloadding] = useState(false);
+  const [showModalCancelJob, setShowModalCancelJob] = useState(false);
+
+  // The flows run across waits; they read the store values as they are then.
+  const latest = useRef({ configuri, configdb, jobdescription, userdata });
+  latest.current = { configuri, configdb, jobdescription, userdata };
+  // One accept or reject at a time: a second press while one runs would send
+  // the answer twice and could store the job twice.
+  const busy = useRef(false);
+
+  const showMessage = (typeIcon: string, text: string) => {
+    setButtomYesNo(false);
+    setTypeIconDialog(typeIcon);
+    setTextBodyDialog(text);
+    setVisibleDialog(true);
+  };
+
+  const closeDialog = () => {
+    setVisibleDialog(false);
+  };
+
+  const handleClickAcceptjob = () => {
+    setTypeIconDialog('Question');
+    setTextBodyDialog(ACCEPT_QUESTION);
+    setButtomYesNo(true);
+    setVisibleDialog(true);
+  };
+
+  /** The last accept step: given the result of the local insert and the job record. */
+  const handleUpdateAcceptJob = (result: ReceivejobResult, job: StoreRecord) => {
+    setIsloadding(false);
+    if (!result || result.status !== true) {
+      log.error('Receivejob insert failed after the job was accepted:', result?.error ?? result);
+      showMessage('Warning', ACCEPT_NOT_SAVED_MESSAGE);
+      return;
+    }
+    platform.timer.stopAll();
+    dispatch(modelAction.getActionJobData([job]));
+    const target = workScreenFor(job.job_type_name);
+    if (!target) {
+      log.info('Accepted job of type', job.job_type_name, 'has no work screen');
+      return;
+    }
+    after(ACCEPT_WAIT_MS, () => navigate(target));
+  };
+
+  const acceptJob = async () => {
+    const { configuri: uri, configdb: db, jobdescription: job, userdata: user } = latest.current;
+    if (!job) {
+      log.error('ReceiveJob Error :', 'no job chosen');
+      return;
+    }
+    const res = await ServiceApi.ReceiveJob(uri, job.job_code, user?.user_id, JOB_ACCEPT, '');
+    if (res.status !== true || !answerTaken(res.data)) {
+      log.error('ReceiveJob Error :', res.error ?? res.data);
+      return;
+    }
+    setIsloadding(true);
+    const point = repairPointOf(job);
+    dispatch(modelAction.getActionPointIdLR(point.pointidlr));
+    let result: ReceivejobResult;
+    try {
+      if (!db) throw new Error('The job database is not open');
+      result = await LocalDb.Insert.Receivejob(
+        db as DbHandle,
+        job.job_code,
+        job.job_open_dt,
+        job.job_detail,
+        job.team_id,
+        job.team_name,
+        job.job_type_code,
+        job.job_type_name,
+        job.job_status,
+        job.request_by,
+        job.tel_no,
+        job.remark,
+        job.restrict_area,
+        job.expect_beg_dt,
+        job.expect_end_dt,
+        job.address,
+        'R',
+        point.point_id,
+        point.point_gis_x,
+        point.point_gis_y,
+        user?.user_id,
+        user?.name,
+      );
+    } catch (e) {
+      result = insertFailure(e);
+    }
+    handleUpdateAcceptJob(result, job);
+  };
+
+  const confrimDialogClick = async () => {
+    Keyboard.dismiss();
+    setVisibleDialog(false);
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await delay(null, ACCEPT_WAIT_MS);
+      await acceptJob();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const openRejectPanel = () => setShowModalCancelJob(true);
+  const closeRejectPanel = () => setShowModalCancelJob(false);
+
+  const onClickCancelJob = async (remark: string) => {
+    Keyboard.dismiss();
+    if (remark === '' || remark === null || remark === undefined) {
+      platform.alerts.alert(EMPTY_REMARK_TITLE, EMPTY_REMARK_MESSAGE);
+      return;
+    }
+    setShowModalCancelJob(false);
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await delay(null, REJECT_WAIT_MS);
+      const { configuri: uri, jobdescription: job, userdata: user } = latest.current;
+      setIsloadding(true);
+      const res = await ServiceApi.CancelJob(uri, job?.job_code, user?.user_id, JOB_REJECT, remark);
+      if (res.status === true && answerTaken(res.data)) {
+        dispatch(configAction.getActionUpdateHomeScreen(true));
+        setIsloadding(false);
+        after(BACK_WAIT_MS, back);
+        return;
+      }
+      log.error('CancelJob Error :', res.error ?? res.data);
+      setIsloadding(false);
+      showMessage('Warning', REJECT_FAILED_MESSAGE);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const goHome = () => navigateReset('Home');
+
+  return {
+    jobdescription,
+    visibleDialog,
+    buttomYesNo,
+    typeIconDialog,
+    textBodyDialog,
+    isloadding,
+    showModalCancelJob,
+    handleClickAcceptjob,
+    confrimDialogClick,
+    handleUpdateAcceptJob,
+    onClickCancelJob,
+    closeDialog,
+    openRejectPanel,
+    closeRejectPanel,
+    goHome,
+  };
+}
+
+export type JobDescriptionModel = ReturnType<typeof useJobDescription>;
