@@ -5,6 +5,7 @@ import { createNativeDevice } from './native/device';
 import { createNativeNetwork } from './native/network';
 import { createNativePermissions } from './native/permissions';
 import { createNativeSecureStore } from './native/secureStore';
+import { createNativeUpdateService } from './native/updates';
 import { WebView } from './native/WebView';
 import { createIntervalTimer } from './shared/intervalTimer';
 import { createKeyValueStore } from './shared/keyValue';
@@ -27,7 +28,7 @@ export function createPlatform(): Platform {
     device: createNativeDevice(),
     network: createNativeNetwork(),
     permissions: createNativePermissions(),
-    updates: unavailable('updates'),
+    updates: createNativeUpdateService(),
     WebView,
     viewCapture: unavailable('viewCapture'),
     CameraView: () => null,

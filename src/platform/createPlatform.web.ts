@@ -11,6 +11,7 @@ import { createWebDevice } from './web/device';
 import { createWebNetwork } from './web/network';
 import { createWebPermissions } from './web/permissions';
 import { createWebSecureStore } from './web/secureStore';
+import { createWebUpdateService } from './web/updates';
 import { WebView } from './web/WebView';
 
 export function createPlatform(): Platform {
@@ -27,7 +28,7 @@ export function createPlatform(): Platform {
     device: createWebDevice(),
     network: createWebNetwork(),
     permissions: createWebPermissions(),
-    updates: unavailable('updates'),
+    updates: createWebUpdateService(),
     WebView,
     viewCapture: unavailable('viewCapture'),
     CameraView: () => null,

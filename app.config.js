@@ -1,0 +1,10 @@
+// The app configuration is app.json; this adds what comes from build settings.
+// The phone builds ask the update feed named by EXPO_PUBLIC_UPDATE_FEED_URL (the
+// same setting the browser build reads); without it over-the-air updates are off.
+module.exports = ({ config }) => {
+  const url = process.env.EXPO_PUBLIC_UPDATE_FEED_URL;
+  return {
+    ...config,
+    updates: { ...config.updates, ...(url ? { url, enabled: true } : { enabled: false }) },
+  };
+};
