@@ -1,6 +1,129 @@
+import { FontAwesome } from '@expo/vector-icons';
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { FilterJobPanel } from '../../components/FilterJobPanel';
+import { JobList } from '../../components/JobList';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { SearchBox } from '../../components/SearchBox';
+import { SearchResultCount } from '../../components/SearchResultCount';
+import { SelectList } from '../../components/SelectList';
+import { useSizing } from '../../components/sizing';
+import { useHome } from './useHome';
+
+export const LOADING_LIST_TEXT = '... Loadding data ...';
+export const NO_JOBS_TEXT = 'Data not found';
 
 export default function HomeScreen() {
-  return <PlaceholderScreen route="Home" />;
+  const home = useHome();
+  const { size } = useSizing();
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="screen-Home">
+      <View style={styles.header}>
+        <Pressable onPress={home.onOpenProfile} hitSlop={10} accessibilityRole="button" accessibilityLabel="Profile" testID="home-profile">
+          <FontAwesome name="user-circle" size={size(26)} color="#fff" />
+        </Pressable>
+        <Text style={[styles.title, { fontSize: size(18) }]}>{'Home'.toUpperCase()}</Text>
+        <Pressable onPress={home.onLogout} hitSlop={10} accessibilityRole="button" accessibilityLabel="Logout" testID="home-logout">
+          <FontAwesome name="sign-out" size={size(26)} color="#fff" />
+        </Pressable>
+      </View>
+
+      <View style={styles.status}>
+        <View style={styles.gps}>
+          <Text style={[styles.statusText, { fontSize: size(14) }]}>GPS</Text>
+          <View
+            style={[styles.dot, { width: size(14), height: size(14), borderRadius: size(7) }, home.gpsDotColor ? { backgroundColor: home.gpsDotColor } : null]}
+            testID="home-gps-dot"
+          />
+        </View>
+        <Text style={[styles.statusText, { fontSize: size(14) }]} testID="home-clock">
+          {home.clockText}
+        </Text>
+      </View>
+
+      <View style={styles.team}>
+        <SelectList
+          ItemList={home.teamList}
+          selectedItem={home.seleteTeam}
+          PlaceholderInput="Select team name"
+          OnValueChange={home.onChangeTeam}
+          testID="home-team"
+        />
+      </View>
+
+      <SearchBox
+        value={home.searchTerm}
+        onChangeText={home.onChangeSearch}
+        placeholder="Search data meter..."
+        showClear={home.searchTerm !== ''}
+      />
+      <SearchResultCount count={home.keptJobs.length} />
+
+      {home.keptJobs.length > 0 ? (
+        <JobList
+          jobs={home.keptJobs}
+          rownum={home.rownum}
+          placeholders={home.fetchingAdvertisementList}
+          refreshing={home.isFetching}
+          onRefresh={home.onRefresh}
+          onOpenJob={home.onOpenJobDescription}
+          onShowPosition={home.onOpenJobLocation}
+        />
+      ) : (
+        <View style={styles.empty}>
+          <Text style={[styles.emptyText, { fontSize: size(15) }]} testID="home-empty">
+            {home.isloadding ? LOADING_LIST_TEXT : NO_JOBS_TEXT}
+          </Text>
+        </View>
+      )}
+
+      <Pressable
+        style={[styles.fab, { width: size(56), height: size(56), borderRadius: size(28) }]}
+        onPress={home.onOpenFilter}
+        accessibilityRole="button"
+        accessibilityLabel="Filter jobs"
+        testID="home-filter"
+      >
+        <FontAwesome name="search" size={size(22)} color="#fff" />
+      </Pressable>
+
+      <FilterJobPanel visible={home.showModalFilterJob} onClose={home.onCloseFilter} onFilter={home.onFilterJob} />
+      <LoadingOverlay visible={home.isloadding} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f1f4f9' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#1f4e8c',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  title: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 8, backgroundColor: '#fff' },
+  gps: { flexDirection: 'row', alignItems: 'center' },
+  statusText: { color: '#333', fontWeight: '600' },
+  dot: { marginLeft: 8, borderWidth: 1, borderColor: '#ccc' },
+  team: { marginHorizontal: 10, marginTop: 8 },
+  empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
+  emptyText: { color: '#666' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 30,
+    backgroundColor: '#1a73e8',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 5,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

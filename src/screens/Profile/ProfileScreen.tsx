@@ -1,6 +1,120 @@
+import { FontAwesome } from '@expo/vector-icons';
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSizing } from '../../components/sizing';
+import { useProfile } from './useProfile';
 
 export default function ProfileScreen() {
-  return <PlaceholderScreen route="Profile" />;
+  const profile = useProfile();
+  const { size } = useSizing();
+  const portrait = size(84);
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="screen-Profile">
+      <View style={styles.header}>
+        <Pressable onPress={profile.onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="profile-back">
+          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        </Pressable>
+        <Text style={[styles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
+        <View style={{ width: size(22) }} />
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.cover} testID="profile-cover">
+          <View style={styles.tint} />
+          {profile.portraitUri ? (
+            <Image
+              source={{ uri: profile.portraitUri }}
+              style={[styles.portrait, { width: portrait, height: portrait, borderRadius: portrait / 2 }]}
+              testID="profile-portrait"
+            />
+          ) : (
+            <View
+              style={[styles.portrait, styles.defaultPortrait, { width: portrait, height: portrait, borderRadius: portrait / 2 }]}
+              accessibilityLabel="Default profile picture"
+              testID="profile-default-portrait"
+            >
+              <FontAwesome name="user" size={Math.round(portrait * 0.6)} color="#9fb3cc" />
+            </View>
+          )}
+          <Text style={[styles.fullName, { fontSize: size(18) }]} numberOfLines={2}>
+            {profile.fullName}
+          </Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={[styles.cardTitle, { fontSize: size(15) }]}>{' User Information'.toUpperCase()}</Text>
+          {profile.rows.map((row) => (
+            <View key={row.label} style={styles.row} testID={`profile-row-${row.label}`}>
+              <View style={styles.rowLabel}>
+                <FontAwesome name={row.icon} size={size(14)} color="#1f4e8c" style={styles.rowIcon} />
+                <Text style={[styles.label, { fontSize: size(14) }]}>{row.label}</Text>
+              </View>
+              {row.value !== '' ? (
+                <Text style={[styles.value, { fontSize: size(14) }]}>{row.value}</Text>
+              ) : row.whileEmpty === 'busy' ? (
+                <ActivityIndicator size="small" color="#1f4e8c" testID={`profile-busy-${row.label}`} />
+              ) : (
+                <Text style={[styles.value, { fontSize: size(14) }]}>-</Text>
+              )}
+            </View>
+          ))}
+        </View>
+
+        <Pressable style={styles.logout} onPress={profile.onLogout} accessibilityRole="button" testID="profile-logout">
+          <FontAwesome name="sign-out" size={size(16)} color="#fff" />
+          <Text style={[styles.logoutText, { fontSize: size(15) }]}>{'Logout'.toUpperCase()}</Text>
+        </Pressable>
+      </ScrollView>
+
+      <Text style={[styles.version, { fontSize: size(12) }]} testID="profile-version">
+        {profile.appversion}
+      </Text>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f1f4f9' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#1f4e8c',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  title: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
+  content: { paddingBottom: 40 },
+  cover: { flexDirection: 'row', alignItems: 'center', padding: 20, backgroundColor: '#2d6cb5', overflow: 'hidden' },
+  tint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 70, 160, 0.55)' },
+  portrait: { borderWidth: 3, borderColor: '#fff', backgroundColor: '#fff' },
+  defaultPortrait: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8eef6' },
+  fullName: { flex: 1, marginLeft: 16, color: '#fff', fontWeight: '700' },
+  card: { margin: 14, padding: 14, borderRadius: 10, backgroundColor: '#fff', borderWidth: 1, borderColor: '#dbe3ef' },
+  cardTitle: { fontWeight: '700', color: '#1f4e8c', marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e2e8f0',
+  },
+  rowLabel: { flexDirection: 'row', alignItems: 'center' },
+  rowIcon: { width: 20 },
+  label: { color: '#4a5568' },
+  value: { color: '#1a202c', fontWeight: '600', flexShrink: 1, textAlign: 'right', marginLeft: 12 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: '#d9534f',
+  },
+  logoutText: { color: '#fff', fontWeight: '700', marginLeft: 8 },
+  version: { position: 'absolute', right: 12, bottom: 8, color: '#777' },
+});

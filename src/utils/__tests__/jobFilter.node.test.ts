@@ -1,6 +1,8 @@
 import { createSearchFilter, filterBySearch, matchesSearch, sameJobList } from '../jobFilter';
 
-const jobs = [
+type Job = { job_code: string; job_detail?: string | null; meter_no?: string | number | null; cust_name?: string | null; team_name?: string };
+
+const jobs: Job[] = [
   { job_code: 'LR-2024-0001', job_detail: 'Pipe burst at the market', meter_no: 'M-77812', cust_name: 'Somchai Dee', team_name: 'North team' },
   { job_code: 'LD-2024-0002', job_detail: 'Survey district 4', meter_no: null, cust_name: null, team_name: 'South team' },
   { job_code: 'OT-2024-0003', job_detail: null, meter_no: 99120, team_name: 'West team' },
@@ -48,19 +50,19 @@ describe('search rule over job_code, job_detail, meter_no, cust_name', () => {
 
 describe('search filter with memory', () => {
   it('narrows from the last result while the user types on and starts over otherwise', () => {
-    const filter = createSearchFilter<(typeof jobs)[number]>();
+    const filter = createSearchFilter<Job>();
     expect(codes(filter(jobs, 'l'))).toEqual(['LR-2024-0001', 'LD-2024-0002', 'LR-2024-0004']);
     expect(codes(filter(jobs, 'lr'))).toEqual(['LR-2024-0001', 'LR-2024-0004']);
     expect(codes(filter(jobs, 'lr-2024-0004'))).toEqual(['LR-2024-0004']);
     // deleting characters widens again
     expect(codes(filter(jobs, 'l'))).toEqual(['LR-2024-0001', 'LD-2024-0002', 'LR-2024-0004']);
     // a new list is searched whole, even with a longer term
-    const more = [...jobs, { job_code: 'LX-9', job_detail: null, meter_no: null, cust_name: null, team_name: '' }];
+    const more: Job[] = [...jobs, { job_code: 'LX-9', job_detail: null, meter_no: null, cust_name: null, team_name: '' }];
     expect(codes(filter(more, 'lx'))).toEqual(['LX-9']);
   });
 
   it('gives the very same result array for the same list and term', () => {
-    const filter = createSearchFilter<(typeof jobs)[number]>();
+    const filter = createSearchFilter<Job>();
     const first = filter(jobs, 'lr');
     expect(filter(jobs, 'lr')).toBe(first);
   });

@@ -1,0 +1,118 @@
+import { FontAwesome } from '@expo/vector-icons';
+import React, { memo, useState } from 'react';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSizing } from './sizing';
+
+export const FILTER_TYPES = ['Leak detection', 'Leak repair', 'Others'] as const;
+export type FilterJobType = (typeof FILTER_TYPES)[number];
+
+export interface FilterJobPanelProps {
+  visible: boolean;
+  /** The close icon. */
+  onClose(): void;
+  /** A job type name, or the empty text when no type is chosen. */
+  onFilter(jobType: string): void;
+}
+
+export interface FilterState {
+  checkBoxType: string;
+  isCheckedLD: boolean;
+  isCheckedLR: boolean;
+  isCheckedOTHERS: boolean;
+}
+
+export const NO_FILTER: FilterState = { checkBoxType: '', isCheckedLD: false, isCheckedLR: false, isCheckedOTHERS: false };
+
+const FLAG: Record<FilterJobType, keyof Omit<FilterState, 'checkBoxType'>> = {
+  'Leak detection': 'isCheckedLD',
+  'Leak repair': 'isCheckedLR',
+  Others: 'isCheckedOTHERS',
+};
+
+/** Pressing a row: its box toggles, the other two clear, and the row's type is remembered. */
+export function pressFilterRow(state: FilterState, type: FilterJobType): FilterState {
+  const flag = FLAG[type];
+  return { ...NO_FILTER, [flag]: !state[flag], checkBoxType: type };
+}
+
+/** What " Confirm filter" reports: the type of the row pressed last, or empty when no box is checked. */
+export function confirmedType(state: FilterState): string {
+  return state.isCheckedLD || state.isCheckedLR || state.isCheckedOTHERS ? state.checkBoxType : '';
+}
+
+/**
+ * The job-type filter panel. Its state lives here, outside the modal, so that it
+ * stays as it was left while the panel is hidden and is lost only when the
+ * screen that holds the panel closes.
+ */
+export const FilterJobPanel = memo(function FilterJobPanel({ visible, onClose, onFilter }: FilterJobPanelProps) {
+  const { size } = useSizing();
+  const [state, setState] = useState<FilterState>(NO_FILTER);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={() => Keyboard.dismiss()} testID="filter-backdrop">
+        <Pressable style={styles.panel} onPress={() => Keyboard.dismiss()} testID="filter-panel">
+          <View style={styles.titleRow}>
+            <Text style={[styles.title, { fontSize: size(17) }]}>Filter Data</Text>
+            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close filter" testID="filter-close">
+              <FontAwesome name="times" size={size(20)} color="#555" />
+            </Pressable>
+          </View>
+          {FILTER_TYPES.map((type) => {
+            const checked = state[FLAG[type]];
+            return (
+              <Pressable
+                key={type}
+                style={styles.row}
+                onPress={() => setState((s) => pressFilterRow(s, type))}
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked }}
+                testID={`filter-row-${type}`}
+              >
+                <FontAwesome name={checked ? 'check-square' : 'square-o'} size={size(20)} color={checked ? '#1a73e8' : '#777'} />
+                <Text style={[styles.rowText, { fontSize: size(15) }]}>{type}</Text>
+              </Pressable>
+            );
+          })}
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, styles.cancel]}
+              onPress={() => {
+                setState(NO_FILTER);
+                onFilter('');
+              }}
+              accessibilityRole="button"
+              testID="filter-cancel"
+            >
+              <FontAwesome name="times-circle" size={size(14)} color="#fff" />
+              <Text style={[styles.buttonText, { fontSize: size(14) }]}>{' Cancel filter'}</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, styles.confirm]}
+              onPress={() => onFilter(confirmedType(state))}
+              accessibilityRole="button"
+              testID="filter-confirm"
+            >
+              <FontAwesome name="check-circle" size={size(14)} color="#fff" />
+              <Text style={[styles.buttonText, { fontSize: size(14) }]}>{' Confirm filter'}</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
+  panel: { width: '88%', maxWidth: 420, backgroundColor: '#fff', borderRadius: 10, padding: 16 },
+  titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
+  title: { fontWeight: '700', color: '#222' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  rowText: { marginLeft: 10, color: '#222' },
+  buttons: { flexDirection: 'row', marginTop: 12 },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingVertical: 10, marginHorizontal: 4 },
+  cancel: { backgroundColor: '#6c757d' },
+  confirm: { backgroundColor: '#1a73e8' },
+  buttonText: { color: '#fff', fontWeight: '600' },
+});

@@ -1,0 +1,73 @@
+import { FontAwesome } from '@expo/vector-icons';
+import React, { memo, useEffect, useRef } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSizing } from './sizing';
+
+export interface SearchBoxProps {
+  /** The text the screen holds; the field always shows it. */
+  value: string;
+  /** Told every change of the text at once. */
+  onChangeText(text: string): void;
+  placeholder?: string;
+  /** Shows the clear control on the right; it hides the keyboard and hands over the empty text. */
+  showClear?: boolean;
+  testID?: string;
+}
+
+/** A single-line search field with a search icon and an optional clear control. */
+export const SearchBox = memo(function SearchBox({ value, onChangeText, placeholder = 'Search', showClear = false, testID = 'search-box' }: SearchBoxProps) {
+  const { size } = useSizing();
+  const input = useRef<TextInput>(null);
+
+  // The field gives up its focus whenever the keyboard goes away.
+  useEffect(() => {
+    const sub = Keyboard.addListener('keyboardDidHide', () => input.current?.blur());
+    return () => sub.remove();
+  }, []);
+
+  const clear = () => {
+    Keyboard.dismiss();
+    input.current?.clear();
+    onChangeText('');
+  };
+
+  return (
+    <View style={styles.row}>
+      <FontAwesome name="search" size={size(16)} color="#8a8f98" style={styles.icon} />
+      <TextInput
+        ref={input}
+        style={[styles.input, { fontSize: size(15) }]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#9aa0a6"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        onSubmitEditing={() => Keyboard.dismiss()}
+        testID={testID}
+      />
+      {showClear ? (
+        <Pressable onPress={clear} hitSlop={10} accessibilityRole="button" accessibilityLabel="Clear search" testID={`${testID}-clear`}>
+          <FontAwesome name="times-circle" size={size(18)} color="#8a8f98" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#dde1e6',
+    paddingHorizontal: 10,
+    marginHorizontal: 10,
+    marginTop: 8,
+  },
+  icon: { marginRight: 8 },
+  input: { flex: 1, paddingVertical: 8, color: '#222' },
+});

@@ -1,0 +1,25 @@
+import { FontAwesome } from '@expo/vector-icons';
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSizing } from './sizing';
+
+/** "  Search result : " on the left, "<n> items" on the right. */
+export const SearchResultCount = memo(function SearchResultCount({ count }: { count: number }) {
+  const { size } = useSizing();
+  return (
+    <View style={styles.row} testID="search-result-count">
+      <View style={styles.left}>
+        <FontAwesome name="list" size={size(14)} color="#4a5568" />
+        <Text style={[styles.label, { fontSize: size(14) }]}>{'  Search result : '}</Text>
+      </View>
+      <Text style={[styles.count, { fontSize: size(14) }]}>{`${count} items`}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 14, marginVertical: 8 },
+  left: { flexDirection: 'row', alignItems: 'center' },
+  label: { color: '#4a5568' },
+  count: { color: '#1a56db', fontWeight: '600' },
+});
