@@ -9,7 +9,8 @@
 //
 // A change is merged into the state object, like a class component's
 // setState. When the screen closes first, the wait never ends: nothing after
-// it runs on a closed screen.
+// it runs on a closed screen. (In a test, start the change inside act() and
+// await it after act() returns: act renders only when its callback is done.)
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 export type StatePatch<S> = Partial<S> | ((prev: S) => Partial<S>);
