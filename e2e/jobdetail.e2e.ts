@@ -1,0 +1,134 @@
+// The job detail screens in the browser build against the trial service: a
+// crew member signs in, rejects a survey job with a reason, then opens a
+// repair job, looks at its photos and its location, and accepts it.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
+import { appUrl, serviceUrl } from './support/app';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+
+const USER = 'somchai';
+const REPAIR_JOB = 'LR6712-0001';
+const SURVEY_JOB = 'LD6712-0004';
+const REASON = 'ไม่ใช่พื้นที่ของชุดนี้ & wrong district';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let logs: string[];
+
+interface Answer {
+  job_code: string;
+  user_id: string;
+  status: string;
+  remark: string;
+  result: number;
+}
+
+async function answers(): Promise<Answer[]> {
+  const res = await fetch(`${serviceUrl()}/__trial/received?kind=answers`);
+  return (await res.json()) as Answer[];
+}
+
+/** Waits until the trial service has recorded an answer matching `match`. */
+async function answerFor(match: (a: Answer) => boolean, timeoutMs = 15000): Promise<Answer> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await answers()).find(match);
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`no matching answer; the service has ${JSON.stringify(await answers())}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+beforeAll(async () => {
+  await fetch(`${serviceUrl()}/__trial/reset`, { method: 'POST' });
+  browser = await launchBrowser();
+  ({ context, page, logs } = await openApp(browser, appUrl(), { latitude: 13.7431, longitude: 100.5085 }));
+  // Update check, then the status screen of the chosen server.
+  await page.getByTestId('status-next').waitFor({ timeout: 60000 });
+  await page.getByTestId('status-server').filter({ hasNotText: /^$/ }).waitFor({ timeout: 30000 });
+  await page.getByTestId('status-next').click();
+  await page.getByPlaceholder('Enter username').fill(USER);
+  await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
+  await page.getByText('Sign In', { exact: true }).last().click();
+  await page.getByTestId(`job-description-${REPAIR_JOB}`).waitFor({ timeout: 30000 });
+}, 120000);
+
+afterAll(async () => {
+  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
+  await context?.close();
+  await browser?.close();
+});
+
+describe('job detail', () => {
+  it('rejects a survey job with a typed reason and returns to the job list', async () => {
+    await page.getByTestId(`job-description-${SURVEY_JOB}`).click();
+    const detail = page.getByTestId('screen-SurveyDescription');
+    await detail.getByText(SURVEY_JOB, { exact: true }).waitFor();
+    // The survey detail has the description alone.
+    expect(await page.getByTestId('tab-Photos').count()).toBe(0);
+
+    await detail.getByTestId('reject-job').click();
+    await page.getByText('Reject Reason', { exact: true }).waitFor();
+    // An empty reason is refused with the alert.
+    await page.getByTestId('reject-confirm').click();
+    await page.getByText('Please input text reject job.', { exact: true }).waitFor();
+    await screenshot(page, 'jobdetail-01-empty-reason-alert');
+    await page.getByTestId('alert-button-OK').click();
+
+    await page.getByTestId('reject-remark').fill(REASON);
+    await screenshot(page, 'jobdetail-02-reject-reason');
+    await page.getByTestId('reject-confirm').click();
+
+    const answer = await answerFor((a) => a.job_code === SURVEY_JOB && a.status === 'J01');
+    expect(answer).toMatchObject({ user_id: USER, remark: REASON, result: 200 });
+
+    // Back on the job list; the next poll takes the rejected job off it.
+    await page.getByTestId('screen-SurveyDescription').waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByTestId(`job-description-${SURVEY_JOB}`).waitFor({ state: 'detached', timeout: 20000 });
+  });
+
+  it('shows a repair job, its photos and its location, and accepting it opens the repair job screen', async () => {
+    await page.getByTestId(`job-description-${REPAIR_JOB}`).click();
+    const detail = page.getByTestId('screen-NormalDescription');
+    await detail.getByText(REPAIR_JOB, { exact: true }).waitFor();
+    await detail.getByText('Job type detail', { exact: true }).waitFor();
+    await screenshot(page, 'jobdetail-03-description-tab');
+
+    await page.getByTestId('tab-Photos').click();
+    await page.getByText('Number of photos 2 items', { exact: true }).waitFor({ timeout: 15000 });
+    // Thumbnails load from the service's picture addresses.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('[data-testid="photos-tab"] img')].filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length >= 2,
+      undefined,
+      { timeout: 15000 },
+    );
+    await screenshot(page, 'jobdetail-04-photos-tab');
+    await page.getByTestId('job-photo-1').click();
+    await page.getByTestId('image-viewer').waitFor();
+    await screenshot(page, 'jobdetail-05-photo-viewer');
+    await page.getByTestId('viewer-close').click();
+    await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-Location').click();
+    const map = page.getByTestId('job-location-map').frameLocator('iframe');
+    // The crew's pulsing marker and the job's marker, whose popup is open.
+    await map.locator('.leaflet-marker-icon').nth(1).waitFor({ timeout: 30000 });
+    await map.getByText(REPAIR_JOB, { exact: true }).waitFor({ timeout: 15000 });
+    await map.getByText('Direction').waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'jobdetail-06-location-tab');
+
+    await page.getByTestId('tab-Description').click();
+    await detail.getByTestId('accept-job').click();
+    await page.getByText('Do you want to accept this job ?', { exact: true }).waitFor();
+    await screenshot(page, 'jobdetail-07-accept-question');
+    await page.getByText('Confirm', { exact: true }).click();
+
+    const answer = await answerFor((a) => a.job_code === REPAIR_JOB && a.status === 'J03');
+    expect(answer).toMatchObject({ user_id: USER, remark: '', result: 200 });
+    await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
+    await screenshot(page, 'jobdetail-08-repair-job-screen');
+    expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+});
