@@ -29,31 +29,31 @@ const SEPARATOR = '\n';
 // One cache per list of keys; records are immutable once received.
 const haystacks = new Map<string, WeakMap<Searchable, string>>();
 
-function haystackOf(record: Searchable, keys: readonly SearchKey[]): string {
+function cacheFor(keys: readonly SearchKey[]): WeakMap<Searchable, string> {
   const cacheKey = keys.join(SEPARATOR);
   let cache = haystacks.get(cacheKey);
   if (!cache) {
     cache = new WeakMap();
     haystacks.set(cacheKey, cache);
   }
+  return cache;
+}
+
+function haystackOf(record: Searchable, keys: readonly SearchKey[], cache: WeakMap<Searchable, string>): string {
   let text = cache.get(record);
   if (text === undefined) {
-    const parts: string[] = [];
+    text = '';
     for (const k of keys) {
       const t = keyText((record as Record<string, unknown>)[k]);
-      if (t !== null) parts.push(t.toLowerCase());
+      if (t !== null) text = text === '' ? t.toLowerCase() : `${text}${SEPARATOR}${t.toLowerCase()}`;
     }
-    text = parts.join(SEPARATOR);
     cache.set(record, text);
   }
   return text;
 }
 
-/** True when `record` passes the search rule for `term` over `keys`. */
-export function matchesSearch(record: Searchable | null | undefined, term: string, keys: readonly SearchKey[] = JOB_SEARCH_KEYS): boolean {
-  if (!term) return true;
+function matchOne(record: Searchable | null | undefined, needle: string, keys: readonly SearchKey[], cache: WeakMap<Searchable, string>): boolean {
   if (!record || typeof record !== 'object') return false;
-  const needle = term.toLowerCase();
   if (needle.includes(SEPARATOR)) {
     // Not typed in the box; checked key by key so that it cannot span two keys.
     return keys.some((k) => {
@@ -61,7 +61,13 @@ export function matchesSearch(record: Searchable | null | undefined, term: strin
       return t !== null && t.toLowerCase().includes(needle);
     });
   }
-  return haystackOf(record, keys).includes(needle);
+  return haystackOf(record, keys, cache).includes(needle);
+}
+
+/** True when `record` passes the search rule for `term` over `keys`. */
+export function matchesSearch(record: Searchable | null | undefined, term: string, keys: readonly SearchKey[] = JOB_SEARCH_KEYS): boolean {
+  if (!term) return true;
+  return matchOne(record, term.toLowerCase(), keys, cacheFor(keys));
 }
 
 /**
@@ -71,8 +77,10 @@ export function matchesSearch(record: Searchable | null | undefined, term: strin
 export function filterBySearch<T extends Searchable>(list: readonly T[] | null | undefined, term: string, keys: readonly SearchKey[] = JOB_SEARCH_KEYS): readonly T[] {
   if (!list) return [];
   if (!term) return list;
+  const needle = term.toLowerCase();
+  const cache = cacheFor(keys);
   const out: T[] = [];
-  for (const r of list) if (matchesSearch(r, term, keys)) out.push(r);
+  for (const r of list) if (matchOne(r, needle, keys, cache)) out.push(r);
   return out;
 }
 
@@ -102,25 +110,33 @@ export function createSearchFilter<T extends Searchable>(keys: readonly SearchKe
 /** Deep equality of two values as JSON carries them (key order does not matter). */
 export function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (typeof a !== typeof b || a === null || b === null || typeof a !== 'object') {
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
     // NaN never arrives in JSON; two NaNs would still count as different here.
     return false;
   }
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+  const aList = Array.isArray(a);
+  if (aList !== Array.isArray(b)) return false;
+  if (aList) {
+    const al = a as unknown[];
+    const bl = b as unknown[];
+    if (al.length !== bl.length) return false;
+    for (let i = 0; i < al.length; i++) if (!sameJson(al[i], bl[i])) return false;
     return true;
   }
-  if (Array.isArray(b)) return false;
   const ao = a as Record<string, unknown>;
   const bo = b as Record<string, unknown>;
-  const ak = Object.keys(ao).filter((k) => ao[k] !== undefined);
-  const bk = Object.keys(bo).filter((k) => bo[k] !== undefined);
-  if (ak.length !== bk.length) return false;
-  for (const k of ak) {
-    if (!Object.prototype.hasOwnProperty.call(bo, k) || !sameJson(ao[k], bo[k])) return false;
+  let count = 0;
+  for (const k in ao) {
+    if (!Object.prototype.hasOwnProperty.call(ao, k)) continue;
+    const v = ao[k];
+    if (v === undefined) continue;
+    count++;
+    if (!sameJson(v, bo[k])) return false;
   }
-  return true;
+  for (const k in bo) {
+    if (Object.prototype.hasOwnProperty.call(bo, k) && bo[k] !== undefined) count--;
+  }
+  return count === 0;
 }
 
 /** True when two job lists hold the same jobs in the same order with the same fields. */
