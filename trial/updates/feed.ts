@@ -11,7 +11,8 @@
 // by scripts/make-update-keys.mjs). Without that key the feed signs nothing
 // and offers no update.
 //
-// Test control, under /__trial/updates:
+// Test control, under /__trial/updates (loopback clients only, like every
+// control of the trial service):
 //   GET    /__trial/updates        {mode, signing, published}
 //   POST   /__trial/updates/mode   {"mode": "none" | "manifest" | "asset" | "unsigned" | "foreign-key"}
 //          manifest: the manifest is changed after signing; asset: files are
@@ -20,40 +21,40 @@
 //   DELETE /__trial/updates        removes every published update
 import { createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { HttpError, json, jsonBody, type Router, type TrialReply, type TrialRequest } from '../router';
 import { clearPublished, isPlatform, isRuntimeVersion, latestUpdate, listPublished, readAsset, type StoredAsset, type StoredUpdate } from './store';
 
 export const TAMPER_MODES = ['none', 'manifest', 'asset', 'unsigned', 'foreign-key'] as const;
 export type TamperMode = (typeof TAMPER_MODES)[number];
 
+export const MANIFEST_PATH = '/updates/manifest';
+export const ASSET_PATH = '/updates/assets/:platform/:runtime/:id/:key';
+
 export interface UpdateFeedOptions {
-  /** Directory of published updates (see store.ts). */
-  dir: string;
+  /** Directory of published updates (see store.ts); null: nothing is ever offered. */
+  dir: string | null;
   /** PEM text of the signing key; undefined: read keyFile; null: no key. */
   privateKeyPem?: string | null;
   /** Where the signing key is read from when privateKeyPem is not given. */
   keyFile?: string;
   keyId?: string;
-  /** Base address of the feed as the app reaches it; from the request's Host when not given. */
-  publicUrl?: string;
 }
 
 export interface UpdateFeed {
-  /** Handles the feed's own routes; false for any other address. */
-  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  manifest(req: TrialRequest): TrialReply;
+  asset(req: TrialRequest): TrialReply;
   mode: TamperMode;
   readonly signing: boolean;
-  readonly dir: string;
+  readonly dir: string | null;
 }
 
 const ROOT = path.resolve(typeof __dirname !== 'undefined' ? path.join(__dirname, '..', '..') : process.cwd());
 export const DEFAULT_KEY_FILE = path.join(ROOT, 'keys', 'private-key.pem');
 
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'expo-protocol-version, expo-sfv-version, expo-signature, expo-manifest-filters, expo-server-defined-headers',
-};
+// The web build reads the signature and protocol headers across origins.
+const EXPOSE = { 'Access-Control-Expose-Headers': 'Content-Length, Content-Type, expo-protocol-version, expo-sfv-version, expo-signature' };
+const NO_STORE = { 'Cache-Control': 'private, max-age=0' };
 
 function readKey(o: UpdateFeedOptions): string | null {
   if (o.privateKeyPem !== undefined) return o.privateKeyPem;
@@ -65,78 +66,16 @@ function sign(body: string, keyPem: string): string {
   return createSign('RSA-SHA256').update(body, 'utf8').sign(keyPem, 'base64');
 }
 
-function headerOf(req: IncomingMessage, name: string): string | undefined {
+function headerOf(req: TrialRequest, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v[0] : v;
-}
-
-function send(res: ServerResponse, status: number, headers: Record<string, string>, body?: string | Buffer) {
-  res.writeHead(status, { ...CORS, ...headers });
-  res.end(body);
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown) {
-  send(res, status, { 'content-type': 'application/json; charset=utf-8' }, JSON.stringify(value));
-}
-
-function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
   const keyPem = readKey(options);
   const keyId = options.keyId ?? 'main';
+  const dir = options.dir;
   let foreignKey: string | null = null;
-  const feed: UpdateFeed = {
-    mode: 'none',
-    get signing() {
-      return keyPem !== null;
-    },
-    dir: options.dir,
-    handle(req, res) {
-      const url = new URL(req.url ?? '/', 'http://feed');
-      const p = url.pathname;
-      if (p === '/updates/manifest' || p.startsWith('/updates/assets/')) {
-        if (req.method === 'OPTIONS') {
-          send(res, 204, {
-            'access-control-allow-methods': 'GET, OPTIONS',
-            'access-control-allow-headers': 'accept, expo-protocol-version, expo-platform, expo-runtime-version, expo-expect-signature, expo-current-update-id, expo-embedded-update-id',
-            'access-control-max-age': '600',
-          });
-        } else if (req.method !== 'GET') {
-          sendJson(res, 405, { error: 'GET only' });
-        } else if (p === '/updates/manifest') {
-          manifest(req, res, url);
-        } else {
-          asset(res, p);
-        }
-        return true;
-      }
-      if (p === '/__trial/updates' || p.startsWith('/__trial/updates/')) {
-        void control(req, res, p);
-        return true;
-      }
-      return false;
-    },
-  };
-
-  function baseUrl(req: IncomingMessage): string | null {
-    if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
-    const host = headerOf(req, 'host') ?? '';
-    return /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : null;
-  }
 
   function signatureFor(body: string): string | null {
     if (feed.mode === 'unsigned' || !keyPem) return null;
@@ -148,7 +87,7 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
     return `sig="${sign(body, key)}", keyid="${keyId}", alg="rsa-v1_5-sha256"`;
   }
 
-  function multipart(res: ServerResponse, parts: { name: string; body: string; signature?: string | null }[]) {
+  function multipart(parts: { name: string; body: string; signature?: string | null }[]): TrialReply {
     const boundary = `orvan-${randomBytes(12).toString('hex')}`;
     let out = '';
     for (const part of parts) {
@@ -157,51 +96,11 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
       out += `\r\n${part.body}\r\n`;
     }
     out += `--${boundary}--\r\n`;
-    send(
-      res,
-      200,
-      {
-        'content-type': `multipart/mixed; boundary=${boundary}`,
-        'expo-protocol-version': '1',
-        'expo-sfv-version': '0',
-        'cache-control': 'private, max-age=0',
-      },
-      out,
-    );
-  }
-
-  function manifest(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const platform = headerOf(req, 'expo-platform') ?? url.searchParams.get('platform') ?? '';
-    const runtimeVersion = headerOf(req, 'expo-runtime-version') ?? url.searchParams.get('runtime-version') ?? '';
-    if (!isPlatform(platform) || !isRuntimeVersion(runtimeVersion)) {
-      sendJson(res, 400, { error: 'expo-platform and expo-runtime-version are required' });
-      return;
-    }
-    const base = baseUrl(req);
-    if (!base) {
-      sendJson(res, 400, { error: 'bad host' });
-      return;
-    }
-    const noUpdate = { 'expo-protocol-version': '1', 'cache-control': 'private, max-age=0' };
-    // Without the signing key nothing can be offered that the app would trust.
-    const update = keyPem ? latestUpdate(options.dir, platform, runtimeVersion) : null;
-    if (!update) {
-      send(res, 204, noUpdate);
-      return;
-    }
-    if ((headerOf(req, 'expo-current-update-id') ?? '').toLowerCase() === update.id) {
-      const directive = JSON.stringify({ type: 'noUpdateAvailable' });
-      multipart(res, [{ name: 'directive', body: directive, signature: signatureFor(directive) }]);
-      return;
-    }
-    const body = JSON.stringify(manifestOf(update, base));
-    const signature = signatureFor(body);
-    // A manifest changed after it was signed: the signature no longer covers it.
-    const sent = feed.mode === 'manifest' ? body.replace(update.launchAsset.hash, update.assets[0]?.hash ?? `${update.launchAsset.hash.slice(1)}A`) : body;
-    multipart(res, [
-      { name: 'manifest', body: sent, signature },
-      { name: 'extensions', body: JSON.stringify({ assetRequestHeaders: {} }) },
-    ]);
+    return {
+      status: 200,
+      headers: { 'Content-Type': `multipart/mixed; boundary=${boundary}`, 'expo-protocol-version': '1', 'expo-sfv-version': '0', ...NO_STORE, ...EXPOSE },
+      body: out,
+    };
   }
 
   function manifestOf(u: StoredUpdate, base: string) {
@@ -223,46 +122,67 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
     };
   }
 
-  function asset(res: ServerResponse, p: string) {
-    const [platform, runtimeVersion, id, key] = p.slice('/updates/assets/'.length).split('/');
-    const u = latestUpdate(options.dir, platform, runtimeVersion);
-    const bytes = readAsset(options.dir, platform, runtimeVersion, id, key);
-    if (!bytes) {
-      sendJson(res, 404, { error: 'no such file' });
-      return;
-    }
-    const meta = u && u.id === id ? [u.launchAsset, ...u.assets].find((a) => a.key === key) : undefined;
-    let out = bytes;
-    if (feed.mode === 'asset') {
-      out = Buffer.from(bytes);
-      if (out.length) out[out.length - 1] ^= 0x01;
-      else out = Buffer.from([0]);
-    }
-    send(res, 200, { 'content-type': meta?.contentType ?? 'application/octet-stream', 'cache-control': 'public, max-age=31536000, immutable' }, out);
-  }
-
-  async function control(req: IncomingMessage, res: ServerResponse, p: string) {
-    try {
-      if (req.method === 'GET' && p === '/__trial/updates') {
-        sendJson(res, 200, { mode: feed.mode, signing: feed.signing, published: listPublished(options.dir) });
-      } else if (req.method === 'POST' && p === '/__trial/updates/mode') {
-        const { mode } = JSON.parse((await readBody(req)) || '{}') as { mode?: unknown };
-        if (!(TAMPER_MODES as readonly unknown[]).includes(mode)) {
-          sendJson(res, 400, { error: `mode must be one of ${TAMPER_MODES.join(', ')}` });
-          return;
-        }
-        feed.mode = mode as TamperMode;
-        sendJson(res, 200, { mode: feed.mode });
-      } else if (req.method === 'DELETE' && p === '/__trial/updates') {
-        clearPublished(options.dir);
-        sendJson(res, 200, { published: [] });
-      } else {
-        sendJson(res, 404, { error: 'no such control' });
+  const feed: UpdateFeed = {
+    mode: 'none',
+    get signing() {
+      return keyPem !== null;
+    },
+    dir,
+    manifest(req) {
+      const platform = headerOf(req, 'expo-platform') ?? req.query.get('platform') ?? '';
+      const runtimeVersion = headerOf(req, 'expo-runtime-version') ?? req.query.get('runtime-version') ?? '';
+      if (!isPlatform(platform) || !isRuntimeVersion(runtimeVersion)) {
+        throw new HttpError(400, 'expo-platform (web, android or ios) and expo-runtime-version are required');
       }
-    } catch (e) {
-      sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
-    }
-  }
-
+      // Without the signing key nothing can be offered that the app would trust.
+      const update = keyPem && dir ? latestUpdate(dir, platform, runtimeVersion) : null;
+      if (!update) return { status: 204, headers: { 'expo-protocol-version': '1', ...NO_STORE, ...EXPOSE } };
+      if ((headerOf(req, 'expo-current-update-id') ?? '').toLowerCase() === update.id) {
+        const directive = JSON.stringify({ type: 'noUpdateAvailable' });
+        return multipart([{ name: 'directive', body: directive, signature: signatureFor(directive) }]);
+      }
+      const body = JSON.stringify(manifestOf(update, req.origin));
+      const signature = signatureFor(body);
+      // A manifest changed after it was signed: the signature no longer covers it.
+      const hash = update.launchAsset.hash;
+      const sent = feed.mode === 'manifest' ? body.replace(hash, `${hash.slice(0, -1)}${hash.endsWith('A') ? 'B' : 'A'}`) : body;
+      return multipart([
+        { name: 'manifest', body: sent, signature },
+        { name: 'extensions', body: JSON.stringify({ assetRequestHeaders: {} }) },
+      ]);
+    },
+    asset(req) {
+      const { platform, runtime, id, key } = req.params;
+      const bytes = dir ? readAsset(dir, platform, runtime, id, key) : null;
+      if (!dir || !bytes) throw new HttpError(404, 'No such file in the published updates.');
+      const u = latestUpdate(dir, platform, runtime);
+      const meta = u && u.id === id ? [u.launchAsset, ...u.assets].find((a) => a.key === key) : undefined;
+      let out = bytes;
+      if (feed.mode === 'asset') {
+        // One changed byte: the file no longer matches the manifest's hash.
+        out = Buffer.from(bytes);
+        if (out.length) out[out.length - 1] ^= 0x01;
+        else out = Buffer.from([0]);
+      }
+      return { status: 200, headers: { 'Content-Type': meta?.contentType ?? 'application/octet-stream', 'Cache-Control': 'no-cache', ...EXPOSE }, body: out };
+    },
+  };
   return feed;
+}
+
+/** Adds the feed's routes to the service and its controls to the test controls. */
+export function mountUpdateFeed(router: Router, control: Router, feed: UpdateFeed): void {
+  router.get(MANIFEST_PATH, (req) => feed.manifest(req));
+  router.get(ASSET_PATH, (req) => feed.asset(req));
+  control.get('/__trial/updates', () => json(200, { mode: feed.mode, signing: feed.signing, published: feed.dir ? listPublished(feed.dir) : [] }));
+  control.post('/__trial/updates/mode', (req) => {
+    const { mode } = (jsonBody(req) ?? {}) as { mode?: unknown };
+    if (!(TAMPER_MODES as readonly unknown[]).includes(mode)) throw new HttpError(400, `mode must be one of ${TAMPER_MODES.join(', ')}`);
+    feed.mode = mode as TamperMode;
+    return json(200, { mode: feed.mode });
+  });
+  control.add('DELETE', '/__trial/updates', () => {
+    if (feed.dir) clearPublished(feed.dir);
+    return json(200, { published: [] });
+  });
 }

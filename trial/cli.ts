@@ -1,0 +1,68 @@
+// Runs the trial service from the command line: `npm run trial`.
+//
+// Settings (environment):
+//   TRIAL_HOST      address to listen on (default 127.0.0.1)
+//   TRIAL_PORTS     ports of server choice 1 and 2, comma-separated (default 8081,3000)
+//   TRIAL_DB        SQLite file (default trial/.data/trial.sqlite3)
+//   TRIAL_PASSWORD  sign-in password of every demo user (default crew-trial-2024)
+//   TRIAL_RESET     "1" puts the demo data back at start
+//   TRIAL_QUIET     "1" leaves out the request lines
+
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { USERS } from './seed';
+import { DEFAULT_PORTS, DEFAULT_TRIAL_PASSWORD, startTrialService } from './server';
+
+function ports(text: string | undefined): number[] {
+  if (!text) return DEFAULT_PORTS;
+  const list = text.split(',').map((s) => Number(s.trim()));
+  if (list.length === 0 || list.some((p) => !Number.isInteger(p) || p < 0 || p > 65535)) {
+    throw new Error(`TRIAL_PORTS must be ports separated by commas, not "${text}"`);
+  }
+  return list;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const dbFile = env.TRIAL_DB || path.join(__dirname, '.data', 'trial.sqlite3');
+  if (dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true });
+  const passwordFromSetting = env.TRIAL_PASSWORD !== undefined && env.TRIAL_PASSWORD !== '';
+  const quiet = env.TRIAL_QUIET === '1';
+  const handle = await startTrialService({
+    host: env.TRIAL_HOST || '127.0.0.1',
+    servicePorts: ports(env.TRIAL_PORTS),
+    dbFile,
+    password: passwordFromSetting ? env.TRIAL_PASSWORD : DEFAULT_TRIAL_PASSWORD,
+    log: quiet ? undefined : (line) => console.log(`[trial] ${line}`),
+  });
+  if (env.TRIAL_RESET === '1') handle.reset();
+
+  const { serverChoice1: one, serverChoice2: two, registration } = handle.addresses;
+  const lines = [
+    'Trial service is running.',
+    `  server choice 1: service ${one.service}, scripts ${one.script}, map server ${one.geoserver}`,
+    `  server choice 2: service ${two.service}, scripts ${two.script}, map server ${two.geoserver}`,
+    `  device registration: ${registration}`,
+    `  database: ${dbFile}`,
+    `  demo sign-in: user ${USERS.map((u) => u.username).join(', ')}; password ${
+      passwordFromSetting ? 'from TRIAL_PASSWORD' : `"${DEFAULT_TRIAL_PASSWORD}" (trial default; set TRIAL_PASSWORD to change it)`
+    }`,
+    '  a phone not seen before is registered at its first sign-in.',
+  ];
+  console.log(lines.join('\n'));
+
+  const shutdown = () => {
+    handle.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+main().catch((e: unknown) => {
+  console.error(`Trial service could not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

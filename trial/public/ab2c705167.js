@@ -1,0 +1,1 @@
+/* Loaded by the map pages; nothing on the pages uses it, so it stays empty. */

@@ -1,0 +1,390 @@
+// The trial service's own database (better-sqlite3): users, teams, master
+// lists, jobs with their offers and holders, the dispatcher's pictures,
+// registered devices, and a journal of what the service received. Every value
+// goes in as a bound parameter.
+
+import Database from 'better-sqlite3';
+
+import { hashPassword } from './password';
+import { leakPhoto, portraitPhoto } from './pictures';
+import { JOBS, MASTER_LISTS, TEAMS, USERS, jobRecordFields, type MasterEntry, type MasterListName } from './seed';
+
+const SCHEMA_VERSION = '1';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  user_id TEXT PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS teams (team_id INTEGER PRIMARY KEY, team_name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS user_teams (
+  user_id TEXT NOT NULL,
+  team_id INTEGER NOT NULL,
+  PRIMARY KEY (user_id, team_id)
+);
+CREATE TABLE IF NOT EXISTS master (
+  list TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  entry TEXT NOT NULL,
+  PRIMARY KEY (list, seq)
+);
+CREATE TABLE IF NOT EXISTS jobs (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  job_code TEXT NOT NULL UNIQUE,
+  team_id TEXT,
+  offered_to TEXT,
+  holder TEXT,
+  state TEXT NOT NULL CHECK (state IN ('open', 'held', 'done', 'withdrawn')),
+  job_status TEXT NOT NULL,
+  record TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS declines (
+  job_code TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  PRIMARY KEY (job_code, user_id)
+);
+CREATE TABLE IF NOT EXISTS photos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  job_code TEXT NOT NULL,
+  point_id TEXT,
+  bytes BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (
+  imei_code TEXT PRIMARY KEY,
+  device_token TEXT,
+  os TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  model TEXT NOT NULL,
+  create_user TEXT NOT NULL,
+  registered_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS received (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  at TEXT NOT NULL,
+  port INTEGER NOT NULL,
+  entry TEXT NOT NULL
+);
+`;
+
+export type ReceivedKind = 'upload' | 'answer' | 'position' | 'registration' | 'signin';
+
+export interface ReceivedEntry {
+  id: number;
+  at: string;
+  port: number;
+  [key: string]: unknown;
+}
+
+export interface ReceivedView {
+  uploads: ReceivedEntry[];
+  answers: ReceivedEntry[];
+  positions: ReceivedEntry[];
+  registrations: ReceivedEntry[];
+  signIns: ReceivedEntry[];
+}
+
+const VIEW_KEYS: Record<ReceivedKind, keyof ReceivedView> = {
+  upload: 'uploads',
+  answer: 'answers',
+  position: 'positions',
+  registration: 'registrations',
+  signin: 'signIns',
+};
+
+export type JobState = 'open' | 'held' | 'done' | 'withdrawn';
+
+export interface JobRow {
+  job_code: string;
+  team_id: string | null;
+  offered_to: string | null;
+  holder: string | null;
+  state: JobState;
+  job_status: string;
+  record: Record<string, unknown>;
+}
+
+export interface UserRow {
+  user_id: string;
+  username: string;
+  password_hash: string;
+  record: Record<string, unknown>;
+}
+
+export interface DeviceInput {
+  imei_code: string;
+  device_token: string | null;
+  os: string;
+  brand: string;
+  model: string;
+  create_user: string;
+}
+
+/** Status written into a job record that has not been answered yet. */
+export const STATUS_OFFERED = 'J00';
+
+interface RawJob {
+  job_code: string;
+  team_id: string | null;
+  offered_to: string | null;
+  holder: string | null;
+  state: JobState;
+  job_status: string;
+  record: string;
+}
+
+let pictures: { portrait: string; photos: Buffer[][] } | null = null;
+
+/** The seeded pictures, drawn once a process (they never change). */
+function demoPictures(): { portrait: string; photos: Buffer[][] } {
+  pictures ??= {
+    portrait: portraitPhoto().toString('base64'),
+    photos: JOBS.map((job, i) => Array.from({ length: job.photos }, (_, k) => leakPhoto(i * 3 + k))),
+  };
+  return pictures;
+}
+
+function toJob(raw: RawJob): JobRow {
+  return { ...raw, record: JSON.parse(raw.record) as Record<string, unknown> };
+}
+
+export class TrialStore {
+  readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 2000');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  isSeeded(): boolean {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as { value: string } | undefined;
+    return row?.value === SCHEMA_VERSION;
+  }
+
+  // Hashes made by this store, reused when the demo data is put back with the same password.
+  private hashes = new Map<string, string>();
+
+  private hashFor(userId: string, password: string): string {
+    const key = `${userId}\n${password}`;
+    let hash = this.hashes.get(key);
+    if (!hash) {
+      hash = hashPassword(password);
+      this.hashes.set(key, hash);
+    }
+    return hash;
+  }
+
+  /** Empties every table and writes the demo data afresh. */
+  seed(password: string, now = Date.now()): void {
+    const { portrait, photos } = demoPictures();
+    const hashes = USERS.map((u) => this.hashFor(u.user_id, password));
+    this.db.transaction(() => {
+      for (const t of ['meta', 'users', 'teams', 'user_teams', 'master', 'jobs', 'declines', 'photos', 'devices', 'received']) {
+        this.db.prepare(`DELETE FROM ${t}`).run();
+      }
+      this.db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('jobs', 'photos', 'received')").run();
+      const addTeam = this.db.prepare('INSERT INTO teams (team_id, team_name) VALUES (?, ?)');
+      for (const t of TEAMS) addTeam.run(t.team_id, t.team_name);
+      const addUser = this.db.prepare('INSERT INTO users (user_id, username, password_hash, record) VALUES (?, ?, ?, ?)');
+      const addMember = this.db.prepare('INSERT INTO user_teams (user_id, team_id) VALUES (?, ?)');
+      USERS.forEach((u, i) => {
+        const record = {
+          user_id: u.user_id,
+          name: u.name,
+          sur_name: u.sur_name,
+          phone: u.phone,
+          email: u.email,
+          position_name: u.position_name,
+          photo_path_name: u.portrait ? portrait : '',
+        };
+        addUser.run(u.user_id, u.username, hashes[i], JSON.stringify(record));
+        for (const team of u.teams) addMember.run(u.user_id, team);
+      });
+      const addEntry = this.db.prepare('INSERT INTO master (list, seq, entry) VALUES (?, ?, ?)');
+      for (const [list, entries] of Object.entries(MASTER_LISTS)) {
+        entries.forEach((e, i) => addEntry.run(list, i, JSON.stringify(e)));
+      }
+      JOBS.forEach((job, i) => {
+        this.insertJob(jobRecordFields(job, now), job.offered_to ?? null, now);
+        for (const picture of photos[i]) this.addPhoto(job.job_code, null, picture);
+      });
+      this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', SCHEMA_VERSION);
+    })();
+  }
+
+  /** Sets the password of every user (the trial password is one setting for all of them). */
+  setAllPasswords(password: string): void {
+    const rows = this.db.prepare('SELECT user_id FROM users').all() as { user_id: string }[];
+    const update = this.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?');
+    const hashes = rows.map((r) => this.hashFor(r.user_id, password));
+    this.db.transaction(() => rows.forEach((r, i) => update.run(hashes[i], r.user_id)))();
+  }
+
+  // --- users, teams, devices -------------------------------------------------
+
+  userByName(username: string): UserRow | null {
+    const raw = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
+      | (Omit<UserRow, 'record'> & { record: string })
+      | undefined;
+    return raw ? { ...raw, record: JSON.parse(raw.record) as Record<string, unknown> } : null;
+  }
+
+  userExists(userId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId) !== undefined;
+  }
+
+  teamsOf(userId: string): MasterEntry[] {
+    const rows = this.db
+      .prepare(
+        'SELECT t.team_id, t.team_name FROM teams t JOIN user_teams m ON m.team_id = t.team_id WHERE m.user_id = ? ORDER BY t.team_id',
+      )
+      .all(userId) as { team_id: number; team_name: string }[];
+    return rows.map((r) => ({ Value: r.team_id, Label: r.team_name }));
+  }
+
+  teamName(teamId: unknown): string | null {
+    const row = this.db.prepare('SELECT team_name FROM teams WHERE team_id = ?').get(String(teamId)) as
+      | { team_name: string }
+      | undefined;
+    return row ? row.team_name : null;
+  }
+
+  deviceRegistered(imei: string): boolean {
+    return this.db.prepare('SELECT 1 FROM devices WHERE imei_code = ?').get(imei) !== undefined;
+  }
+
+  registerDevice(d: DeviceInput, now = Date.now()): void {
+    this.db
+      .prepare(
+        `INSERT INTO devices (imei_code, device_token, os, brand, model, create_user, registered_at)
+         VALUES (@imei_code, @device_token, @os, @brand, @model, @create_user, @at)
+         ON CONFLICT (imei_code) DO UPDATE SET device_token = excluded.device_token, os = excluded.os,
+           brand = excluded.brand, model = excluded.model, create_user = excluded.create_user,
+           registered_at = excluded.registered_at`,
+      )
+      .run({ ...d, at: new Date(now).toISOString() });
+  }
+
+  // --- master lists --------------------------------------------------------
+
+  masterList(list: MasterListName): MasterEntry[] {
+    const rows = this.db.prepare('SELECT entry FROM master WHERE list = ? ORDER BY seq').all(list) as { entry: string }[];
+    return rows.map((r) => JSON.parse(r.entry) as MasterEntry);
+  }
+
+  // --- jobs ------------------------------------------------------------------
+
+  insertJob(record: Record<string, unknown>, offeredTo: string | null, now = Date.now()): void {
+    this.db
+      .prepare(
+        `INSERT INTO jobs (job_code, team_id, offered_to, holder, state, job_status, record, updated_at)
+         VALUES (?, ?, ?, NULL, 'open', ?, ?, ?)`,
+      )
+      .run(
+        String(record.job_code),
+        record.team_id == null ? null : String(record.team_id),
+        offeredTo,
+        STATUS_OFFERED,
+        JSON.stringify(record),
+        new Date(now).toISOString(),
+      );
+  }
+
+  job(jobCode: string): JobRow | null {
+    const raw = this.db.prepare('SELECT * FROM jobs WHERE job_code = ?').get(jobCode) as RawJob | undefined;
+    return raw ? toJob(raw) : null;
+  }
+
+  allJobs(): JobRow[] {
+    return (this.db.prepare('SELECT * FROM jobs ORDER BY seq').all() as RawJob[]).map(toJob);
+  }
+
+  /** True when the open job is offered to the user: to him by name, or to a team of his, and not declined by him. */
+  isOfferedTo(job: JobRow, userId: string): boolean {
+    if (job.state !== 'open') return false;
+    if (this.db.prepare('SELECT 1 FROM declines WHERE job_code = ? AND user_id = ?').get(job.job_code, userId)) return false;
+    if (job.offered_to !== null) return job.offered_to === userId;
+    if (job.team_id === null) return false;
+    return this.db.prepare('SELECT 1 FROM user_teams WHERE user_id = ? AND team_id = ?').get(userId, job.team_id) !== undefined;
+  }
+
+  /** The jobs offered to or held by the user, in the order they were dispatched. */
+  jobsFor(userId: string): JobRow[] {
+    const rows = this.db
+      .prepare(
+        `SELECT j.* FROM jobs j
+         WHERE (j.state = 'held' AND j.holder = @user)
+            OR (j.state = 'open'
+                AND NOT EXISTS (SELECT 1 FROM declines d WHERE d.job_code = j.job_code AND d.user_id = @user)
+                AND ((j.offered_to IS NOT NULL AND j.offered_to = @user)
+                  OR (j.offered_to IS NULL AND j.team_id IN (SELECT CAST(team_id AS TEXT) FROM user_teams WHERE user_id = @user))))
+         ORDER BY j.seq`,
+      )
+      .all({ user: userId }) as RawJob[];
+    return rows.map(toJob);
+  }
+
+  updateJob(jobCode: string, change: { holder: string | null; state: JobState; job_status: string }, now = Date.now()): void {
+    this.db
+      .prepare('UPDATE jobs SET holder = ?, state = ?, job_status = ?, updated_at = ? WHERE job_code = ?')
+      .run(change.holder, change.state, change.job_status, new Date(now).toISOString(), jobCode);
+  }
+
+  decline(jobCode: string, userId: string): void {
+    this.db.prepare('INSERT OR IGNORE INTO declines (job_code, user_id) VALUES (?, ?)').run(jobCode, userId);
+  }
+
+  // --- pictures ----------------------------------------------------------------
+
+  addPhoto(jobCode: string, pointId: string | null, jpeg: Buffer): number {
+    const info = this.db.prepare('INSERT INTO photos (job_code, point_id, bytes) VALUES (?, ?, ?)').run(jobCode, pointId, jpeg);
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Ids of the job's pictures that belong to the point, or to the job as a whole. */
+  photoIds(jobCode: string, pointId: string | null): number[] {
+    const rows = this.db
+      .prepare('SELECT id FROM photos WHERE job_code = ? AND (point_id IS NULL OR point_id = ?) ORDER BY id')
+      .all(jobCode, pointId) as { id: number }[];
+    return rows.map((r) => r.id);
+  }
+
+  photo(id: number): Buffer | null {
+    const row = this.db.prepare('SELECT bytes FROM photos WHERE id = ?').get(id) as { bytes: Buffer } | undefined;
+    return row ? row.bytes : null;
+  }
+
+  // --- what the service received -------------------------------------------------
+
+  record(kind: ReceivedKind, port: number, entry: Record<string, unknown>, now = Date.now()): void {
+    this.db
+      .prepare('INSERT INTO received (kind, at, port, entry) VALUES (?, ?, ?, ?)')
+      .run(kind, new Date(now).toISOString(), port, JSON.stringify(entry));
+  }
+
+  received(): ReceivedView {
+    const view: ReceivedView = { uploads: [], answers: [], positions: [], registrations: [], signIns: [] };
+    const rows = this.db.prepare('SELECT * FROM received ORDER BY id').all() as {
+      id: number;
+      kind: ReceivedKind;
+      at: string;
+      port: number;
+      entry: string;
+    }[];
+    for (const r of rows) {
+      const key = VIEW_KEYS[r.kind];
+      if (key) view[key].push({ id: r.id, at: r.at, port: r.port, ...(JSON.parse(r.entry) as Record<string, unknown>) });
+    }
+    return view;
+  }
+}
