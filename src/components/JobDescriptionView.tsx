@@ -27,8 +27,22 @@ const orDash = (v: unknown) => (isEmpty(v) ? '-' : String(v));
 const dateOrDash = (v: unknown, pattern: string) => {
   if (isEmpty(v)) return '-';
   if (typeof v !== 'string' && typeof v !== 'number') return '-';
+  const shown = alreadyShownForm(String(v), pattern);
+  if (shown) return shown;
   return formatDate(v, pattern) || String(v);
 };
+
+/**
+ * A text already written day first ("17/12/2024 16:23") is taken as it is:
+ * the general date reader would take 12/10/2024 for the 10th of December.
+ */
+function alreadyShownForm(text: string, pattern: string): string | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})(?:\s+(\d{2}):(\d{2}))?/.exec(text.trim());
+  if (!m) return null;
+  const day = `${m[1]}/${m[2]}/${m[3]}`;
+  if (pattern === DATE_ONLY) return day;
+  return m[4] !== undefined ? `${day} ${m[4]}:${m[5]}` : day;
+}
 
 /** The four cards of a job's description, rows top to bottom. */
 export function jobDescriptionCards(job: JobValues | null | undefined): JobDescriptionRow[][] {
