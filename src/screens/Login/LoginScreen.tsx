@@ -1,6 +1,177 @@
-import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { FontAwesome } from '@expo/vector-icons';
+import React, { useRef } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform as RNPlatform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { DialogMessage } from '../../components/DialogMessage';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { useSizing } from '../../components/sizing';
+import { PASSWORD_MAX, useLogin, USERNAME_MAX } from './useLogin';
+
+export const BUILD_LABEL = 'Update: 10/04/2022 19.50 PM';
 
 export default function LoginScreen() {
-  return <PlaceholderScreen route="Login" />;
+  const s = useLogin();
+  const { size } = useSizing();
+  const passwordRef = useRef<TextInput>(null);
+  const inputText = [styles.input, { fontSize: size(15) }];
+
+  return (
+    <View style={styles.root} testID="screen-Login">
+      <KeyboardAvoidingView style={styles.root} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={s.goBack} style={styles.back} testID="login-back">
+            <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+          </Pressable>
+
+          <View style={styles.logo}>
+            <View style={[styles.logoMark, { width: size(72), height: size(72), borderRadius: size(36) }]}>
+              <FontAwesome name="tint" size={size(40)} color="#1c6fb8" />
+            </View>
+            <Text style={[styles.logoName, { fontSize: size(30) }]}>Orvan</Text>
+            <Text style={[styles.logoSub, { fontSize: size(14) }]}>Utility Crew Desk</Text>
+          </View>
+
+          <View style={styles.card}>
+            <Text style={[styles.heading, { fontSize: size(20) }]}>Sign In</Text>
+
+            <Text style={[styles.label, { fontSize: size(14) }]}>Username</Text>
+            <View style={styles.field}>
+              <FontAwesome name="user" size={size(18)} color="#777" style={styles.fieldIcon} />
+              <TextInput
+                value={s.username}
+                onChangeText={s.setUsername}
+                placeholder="Enter username"
+                placeholderTextColor="#9a9a9a"
+                maxLength={USERNAME_MAX}
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                style={inputText}
+                testID="login-username"
+              />
+            </View>
+
+            <Text style={[styles.label, { fontSize: size(14) }]}>Password</Text>
+            <View style={styles.field}>
+              <FontAwesome name="key" size={size(18)} color="#777" style={styles.fieldIcon} />
+              <TextInput
+                ref={passwordRef}
+                value={s.password}
+                onChangeText={s.setPassword}
+                placeholder="Enter password"
+                placeholderTextColor="#9a9a9a"
+                maxLength={PASSWORD_MAX}
+                autoCapitalize="none"
+                autoCorrect={false}
+                secureTextEntry={s.showPass}
+                returnKeyType="done"
+                style={inputText}
+                testID="login-password"
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={s.showPass ? 'Show password' : 'Hide password'}
+                onPress={s.toggleShowPass}
+                style={styles.eye}
+                testID="login-eye"
+              >
+                <FontAwesome
+                  name={s.showPass ? 'eye-slash' : 'eye'}
+                  size={size(18)}
+                  color="#777"
+                  testID={s.showPass ? 'login-eye-closed' : 'login-eye-open'}
+                />
+              </Pressable>
+            </View>
+
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: s.checked }}
+              onPress={s.toggleChecked}
+              style={styles.remember}
+              testID="login-remember"
+            >
+              <FontAwesome name={s.checked ? 'check-square' : 'square-o'} size={size(20)} color="#1c6fb8" />
+              <Text style={[styles.rememberText, { fontSize: size(14) }]}>Remember</Text>
+            </Pressable>
+
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void s.OnClickLogin()}
+              style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+              testID="login-submit"
+            >
+              <Text style={[styles.signInText, { fontSize: size(16) }]}>Sign In</Text>
+              <FontAwesome name="arrow-right" size={size(16)} color="#fff" />
+            </Pressable>
+          </View>
+
+          <Text style={[styles.build, { fontSize: size(12) }]}>{BUILD_LABEL}</Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <Text style={[styles.version, { fontSize: size(12) }]} testID="app-version">
+        {s.appversion}
+      </Text>
+      <DialogMessage
+        visible={s.visibleDialog}
+        typeIcon={s.typeIconDialog}
+        textBody={s.textBodyDialog}
+        buttomYesNo={s.buttomYesNo}
+        textClose="CLOSE"
+        onClickClose={s.closeDialog}
+      />
+      <LoadingOverlay visible={s.isloadding} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#1c6fb8' },
+  content: { padding: 20, paddingTop: 16, flexGrow: 1 },
+  back: { width: 40, height: 40, justifyContent: 'center' },
+  logo: { alignItems: 'center', marginTop: 8, marginBottom: 20 },
+  logoMark: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  logoName: { color: '#fff', fontWeight: '800', letterSpacing: 1 },
+  logoSub: { color: '#dbe9f6' },
+  card: { backgroundColor: '#fff', borderRadius: 14, padding: 20 },
+  heading: { fontWeight: '700', color: '#1b3a5c', textTransform: 'uppercase', textAlign: 'center', marginBottom: 12 },
+  label: { color: '#444', fontWeight: '600', marginTop: 10, marginBottom: 4 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#ccd6e0',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    minHeight: 44,
+  },
+  fieldIcon: { width: 24 },
+  input: { flex: 1, color: '#222', paddingVertical: 8 },
+  eye: { paddingLeft: 8, paddingVertical: 8 },
+  remember: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, alignSelf: 'flex-start' },
+  rememberText: { color: '#333' },
+  signIn: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: '#1c6fb8',
+    borderRadius: 24,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.8 },
+  signInText: { color: '#fff', fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1 },
+  build: { color: '#dbe9f6', textAlign: 'center', marginTop: 16 },
+  version: { position: 'absolute', right: 12, bottom: 8, color: '#dbe9f6' },
+});
