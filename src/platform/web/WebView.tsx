@@ -4,7 +4,7 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebViewProps } from '../types';
-import { listenToFrame, withBridgeShim } from './frameBridge';
+import { FRAME_SANDBOX, listenToFrame, withBridgeShim } from './frameBridge';
 
 export function WebView({ html, onMessage, style, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -14,7 +14,7 @@ export function WebView({ html, onMessage, style, testID }: WebViewProps) {
   const srcDoc = useMemo(() => withBridgeShim(html), [html]);
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <iframe ref={frame} srcDoc={srcDoc} sandbox="allow-scripts" title="map" style={frameStyle} />
+      <iframe ref={frame} srcDoc={srcDoc} sandbox={FRAME_SANDBOX} title="map" style={frameStyle} />
     </View>
   );
 }

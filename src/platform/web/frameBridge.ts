@@ -4,6 +4,9 @@
 // the browser, and the listener takes only messages from that one frame.
 import { log } from '../../utils/log';
 
+/** The frame runs scripts in an origin of its own: no reach into the app's storage or document. */
+export const FRAME_SANDBOX = 'allow-scripts';
+
 /** Gives the page window.ReactNativeWebView.postMessage, which posts the text to the app. */
 export const BRIDGE_SHIM =
   '<script>window.ReactNativeWebView={postMessage:function(t){window.parent.postMessage(String(t),"*");}};</script>';
