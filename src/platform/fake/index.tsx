@@ -145,10 +145,23 @@ export class FakeUpdates {
   readonly name = 'FakeUpdates';
   /** Statuses reported by the next sync, in order. */
   script: UpdateStatus[] = ['CHECKING_FOR_UPDATE', 'UP_TO_DATE'];
+  /** When true, a sync reports nothing by itself: the test drives it with report() and end(). */
+  manual = false;
   syncs = 0;
+  private open: { onStatus: (s: UpdateStatus) => void; resolve: () => void } | null = null;
   async sync(onStatus: (s: UpdateStatus) => void) {
     this.syncs++;
     for (const s of this.script) onStatus(s);
+    if (this.manual) await new Promise<void>((resolve) => (this.open = { onStatus, resolve }));
+  }
+  /** Reports a status from the running manual sync. */
+  report(...statuses: UpdateStatus[]) {
+    for (const s of statuses) this.open?.onStatus(s);
+  }
+  /** Ends the running manual sync. */
+  end() {
+    this.open?.resolve();
+    this.open = null;
   }
 }
 

@@ -1,6 +1,40 @@
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { useSizing } from '../../components/sizing';
+import { useCheckUpdateApp } from './useCheckUpdateApp';
+
+const background = require('../../../assets/images/start-background.png');
+const logo = require('../../../assets/images/logo.png');
+
+export const COPYRIGHT = 'Copyright © Orvan Water Works. All rights reserved.';
 
 export default function CheckUpdateAppScreen() {
-  return <PlaceholderScreen route="CheckUpdateApp" />;
+  const { syncMessage } = useCheckUpdateApp();
+  const { size } = useSizing();
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.root} testID="screen-CheckUpdateApp">
+      <View style={styles.head}>
+        <Image source={logo} style={{ width: size(110), height: size(110) }} accessibilityLabel="Orvan logo" />
+        <Text style={[styles.title, { fontSize: size(40) }]}>Orvan</Text>
+        <Text style={[styles.subtitle, { fontSize: size(18) }]}>Utility Crew Desk</Text>
+      </View>
+      <View style={styles.middle}>
+        <ActivityIndicator size="large" color="#ffffff" animating testID="update-spinner" />
+        <Text style={[styles.message, { fontSize: size(16) }]} testID="sync-message">
+          {syncMessage}
+        </Text>
+      </View>
+      <Text style={[styles.copyright, { fontSize: size(12) }]}>{COPYRIGHT}</Text>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 48, backgroundColor: '#0b3d6e' },
+  head: { alignItems: 'center', marginTop: 40 },
+  title: { color: '#ffffff', fontWeight: 'bold', marginTop: 12, letterSpacing: 2 },
+  subtitle: { color: '#d8eefb', marginTop: 4 },
+  middle: { alignItems: 'center' },
+  message: { color: '#ffffff', marginTop: 14 },
+  copyright: { color: '#cfe6f5' },
+});
