@@ -12,6 +12,8 @@ import { leakPhoto } from './pictures';
 import { TEAMS, bangkokIso } from './seed';
 import { addServiceRoutes, type ServiceContext } from './service';
 import { TrialStore, type JobRow, type ReceivedView } from './store';
+import { addTileRoutes } from './tiles';
+import { createUpdateFeed, mountUpdateFeed, updatesDirFor, type UpdateFeedOptions } from './updates/feed';
 import { WmsError, answerWms } from './wms';
 
 export const DEFAULT_TRIAL_PASSWORD = 'crew-trial-2024';
@@ -62,8 +64,13 @@ export interface TrialOptions {
   password?: string;
   /** Request lines (method, path, status; never a query) go here. */
   log?: (line: string) => void;
-  /** Adds routes to the service after the built-in ones (the signed update feed mounts here). */
-  extend?: (router: Router, ctx: ServiceContext) => void;
+  /**
+   * Adds routes after the built-in ones: `router` answers everyone, `control`
+   * (paths under /__trial/) loopback clients only. The signed update feed mounts here.
+   */
+  extend?: (router: Router, ctx: ServiceContext, control: Router) => void;
+  /** The signed update feed: its directory of published updates (default: "updates" beside dbFile) and signing key. */
+  updates?: Partial<UpdateFeedOptions>;
   bodyLimitBytes?: number;
   now?: () => number;
 }
@@ -74,7 +81,10 @@ export interface TrialHandle {
   /** Base address of each port, in the order of `servicePorts`. */
   urls: string[];
   addresses: { serverChoice1: ServerAddresses; serverChoice2: ServerAddresses; registration: string };
+  /** Routes of the service; routes added after start are served too. */
   router: Router;
+  /** Routes of the test controls (under /__trial/, loopback clients only). */
+  controlRouter: Router;
   received(): ReceivedView;
   jobs(): JobRow[];
   addJob(job: NewJob): Record<string, unknown>;
@@ -180,7 +190,6 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     const answer = answerWms(req.query, `${req.origin}${WMS_PATH}`);
     return { status: answer.status, headers: { 'Content-Type': answer.contentType }, body: answer.body };
   });
-  options.extend?.(router, ctx);
 
   // --- test controls -----------------------------------------------------------
 
@@ -275,7 +284,10 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     faults.clear();
     return json(200, { reset: true });
   });
+  mountUpdateFeed(router, control, createUpdateFeed({ dir: updatesDirFor(options.dbFile), ...options.updates }));
+  addTileRoutes(control);
   control.get('/__trial/routes', () => json(200, { service: router.list(), controls: control.list() }));
+  options.extend?.(router, ctx, control);
 
   // --- request handling ------------------------------------------------------------
 
@@ -489,6 +501,7 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     urls,
     addresses: { serverChoice1: choice1, serverChoice2: choice2, registration: `${second}/Orvan` },
     router,
+    controlRouter: control,
     received: () => store.received(),
     jobs: () => store.allJobs(),
     addJob,

@@ -186,3 +186,8 @@ export function mountUpdateFeed(router: Router, control: Router, feed: UpdateFee
     return json(200, { published: [] });
   });
 }
+
+/** Published updates are kept beside the trial database; an in-memory trial keeps none. */
+export function updatesDirFor(dbFile: string): string | null {
+  return dbFile === ':memory:' ? null : path.join(path.dirname(path.resolve(dbFile)), 'updates');
+}
