@@ -6,6 +6,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import dayjs from 'dayjs';
 import type Database from 'better-sqlite3';
 import { LocalDb } from '../src/database/LocalDb';
@@ -29,7 +31,13 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+// A full collection before each timed run, so that one side does not pay for
+// the other's garbage (a survey read leaves some 135 MB of strings behind).
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+
 async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
+  collect();
   const t0 = process.hrtime.bigint();
   await fn();
   return Number(process.hrtime.bigint() - t0) / 1e6;

@@ -81,12 +81,17 @@ function whole(v: unknown): unknown {
   return v;
 }
 
+// Rows come fresh from the driver, so they are set right in place.
 function imageRow(r: Row): ImageRow {
-  return { ...r, id: whole(r.id), img_seq: whole(r.img_seq), point_id: whole(r.point_id) } as ImageRow;
+  r.id = whole(r.id);
+  r.img_seq = whole(r.img_seq);
+  r.point_id = whole(r.point_id);
+  return r as unknown as ImageRow;
 }
 
 function pointRow(r: Row): PointRow {
-  return { ...r, point_id: whole(r.point_id) } as PointRow;
+  r.point_id = whole(r.point_id);
+  return r as unknown as PointRow;
 }
 
 function count(v: unknown): number {
