@@ -10,6 +10,7 @@ import { settings } from '../../utils/settings';
 import { createFeedUpdateService, createNoFeedUpdateService, type InstallStore } from '../shared/feedUpdateService';
 import type { DownloadedFile, UpdateManifest } from '../shared/updateProtocol';
 import type { UpdateService } from '../types';
+import { webFilesOf } from './updateFiles';
 import { UPDATE_KEY_ID, UPDATE_PUBLIC_KEY_PEM } from './updatePublicKey';
 
 export const UPDATE_SERVICE_NAME = 'OrvanUpdate';
@@ -26,30 +27,6 @@ interface Pointer {
   id: string;
   cache: string;
   installedAt: string;
-}
-
-interface WebFile {
-  path: string;
-  key: string;
-}
-
-/** The site paths of a manifest's files; refuses paths that could leave the site root. */
-export function webFilesOf(manifest: UpdateManifest): WebFile[] {
-  const list = (manifest.extra as { webFiles?: unknown } | undefined)?.webFiles;
-  if (!Array.isArray(list)) throw new Error('the update names no files of a web build');
-  const keys = new Set([manifest.launchAsset.key, ...manifest.assets.map((a) => a.key)]);
-  const files: WebFile[] = [];
-  for (const f of list as WebFile[]) {
-    if (!f || typeof f.path !== 'string' || typeof f.key !== 'string') throw new Error('bad file entry in the update');
-    if (!/^\/[A-Za-z0-9._~@+\-/]*$/.test(f.path) || f.path.includes('//') || f.path.split('/').some((s) => s === '..' || s === '.')) {
-      throw new Error(`bad file path in the update: ${f.path}`);
-    }
-    if (!keys.has(f.key)) throw new Error(`file ${f.path} is not among the update's assets`);
-    files.push(f);
-  }
-  if (!files.some((f) => f.path === '/index.html')) throw new Error('the update has no index.html');
-  if (!files.some((f) => f.key === manifest.launchAsset.key)) throw new Error('the update does not place its start script');
-  return files;
 }
 
 function hasCacheStorage(): boolean {
