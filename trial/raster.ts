@@ -52,40 +52,50 @@ const SUBROWS = 4;
 
 /** Adds the coverage of the polygon (rings, even-odd) to the mask, capped at 1. */
 export function fillPolygon(mask: Float32Array, width: number, height: number, rings: readonly (readonly Pt[])[]): void {
+  // Edges as flat numbers: x0, y0, x1, y1 (the hot loop below reads no tuples).
+  let count = 0;
+  for (let r = 0; r < rings.length; r++) count += rings[r].length;
+  const edges = new Float64Array(count * 4);
   let minY = Infinity;
   let maxY = -Infinity;
-  for (const ring of rings) {
-    for (const [, y] of ring) {
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
+  let e = 0;
+  for (let r = 0; r < rings.length; r++) {
+    const ring = rings[r];
+    const n = ring.length;
+    for (let i = 0; i < n; i++) {
+      const a = ring[i];
+      const b = ring[(i + 1) % n];
+      edges[e++] = a[0];
+      edges[e++] = a[1];
+      edges[e++] = b[0];
+      edges[e++] = b[1];
+      if (a[1] < minY) minY = a[1];
+      if (a[1] > maxY) maxY = a[1];
     }
   }
   if (!(maxY > 0) || !(minY < height)) return;
   const rowFrom = Math.max(0, Math.floor(minY));
   const rowTo = Math.min(height - 1, Math.ceil(maxY));
   const row = new Float32Array(width + 1);
-  const xs: number[] = [];
+  const xs = new Float64Array(count);
   for (let py = rowFrom; py <= rowTo; py++) {
     row.fill(0);
     let touched = false;
     for (let s = 0; s < SUBROWS; s++) {
       const sy = py + (s + 0.5) / SUBROWS;
-      xs.length = 0;
-      for (const ring of rings) {
-        const n = ring.length;
-        for (let i = 0; i < n; i++) {
-          const [x0, y0] = ring[i];
-          const [x1, y1] = ring[(i + 1) % n];
-          if ((y0 <= sy && y1 > sy) || (y1 <= sy && y0 > sy)) {
-            xs.push(x0 + ((sy - y0) * (x1 - x0)) / (y1 - y0));
-          }
-        }
+      let nx = 0;
+      for (let k = 0; k < e; k += 4) {
+        const x0 = edges[k];
+        const y0 = edges[k + 1];
+        const x1 = edges[k + 2];
+        const y1 = edges[k + 3];
+        if ((y0 <= sy && y1 > sy) || (y1 <= sy && y0 > sy)) xs[nx++] = x0 + ((sy - y0) * (x1 - x0)) / (y1 - y0);
       }
-      if (xs.length < 2) continue;
-      xs.sort((a, b) => a - b);
-      for (let k = 0; k + 1 < xs.length; k += 2) {
-        const a = Math.max(0, xs[k]);
-        const b = Math.min(width, xs[k + 1]);
+      if (nx < 2) continue;
+      const hits = xs.subarray(0, nx).sort();
+      for (let k = 0; k + 1 < nx; k += 2) {
+        const a = Math.max(0, hits[k]);
+        const b = Math.min(width, hits[k + 1]);
         if (b <= a) continue;
         touched = true;
         const ia = Math.floor(a);
@@ -121,8 +131,10 @@ export function strokePolyline(
   const n = points.length;
   const segs = closed ? n : n - 1;
   for (let i = 0; i < segs; i++) {
-    const [ax, ay] = points[i];
-    const [bx, by] = points[(i + 1) % n];
+    const ax = points[i][0];
+    const ay = points[i][1];
+    const bx = points[(i + 1) % n][0];
+    const by = points[(i + 1) % n][1];
     const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - half - 1));
     const x1 = Math.min(width - 1, Math.ceil(Math.max(ax, bx) + half + 1));
     const y0 = Math.max(0, Math.floor(Math.min(ay, by) - half - 1));

@@ -43,7 +43,7 @@ const PIPE_STYLE: Record<PipeKind, { width: number; colour: Rgba }> = {
 
 type Projector = (p: LngLat) => [number, number];
 
-function mercator([lng, lat]: LngLat): [number, number] {
+export function mercator([lng, lat]: LngLat): [number, number] {
   const clamped = Math.max(-MAX_MERCATOR_LAT, Math.min(MAX_MERCATOR_LAT, lat));
   return [
     (EARTH_RADIUS * lng * Math.PI) / 180,
@@ -168,7 +168,7 @@ export function renderMap(
 
   const png = new PNG({ width, height });
   Buffer.from(canvas.pixels.buffer, canvas.pixels.byteOffset, canvas.pixels.byteLength).copy(png.data);
-  return PNG.sync.write(png);
+  return PNG.sync.write(png, { filterType: 0 });
 }
 
 function capabilities(onlineResource: string): string {
