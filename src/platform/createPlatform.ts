@@ -11,6 +11,7 @@ import { createIntervalTimer } from './shared/intervalTimer';
 import { createKeyValueStore } from './shared/keyValue';
 import { unavailable } from './shared/notAvailable';
 import { createUrlOpener } from './shared/urls';
+import { createNativePositionService } from './position/native';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
@@ -24,7 +25,7 @@ export function createPlatform(): Platform {
     secure: createNativeSecureStore(),
     timer: createIntervalTimer(),
     urls: createUrlOpener(),
-    position: unavailable('position'),
+    position: createNativePositionService(),
     device: createNativeDevice(),
     network: createNativeNetwork(),
     permissions: createNativePermissions(),

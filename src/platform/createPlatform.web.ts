@@ -4,6 +4,7 @@ import { createIntervalTimer } from './shared/intervalTimer';
 import { createKeyValueStore } from './shared/keyValue';
 import { unavailable } from './shared/notAvailable';
 import { createUrlOpener } from './shared/urls';
+import { createWebPositionService } from './position/web';
 import type { Platform } from './types';
 import { createWebAppControl } from './web/appControl';
 import { createWebBackButton } from './web/backButton';
@@ -24,7 +25,7 @@ export function createPlatform(): Platform {
     secure: createWebSecureStore(),
     timer: createIntervalTimer(),
     urls: createUrlOpener(),
-    position: unavailable('position'),
+    position: createWebPositionService(),
     device: createWebDevice(),
     network: createWebNetwork(),
     permissions: createWebPermissions(),
