@@ -51,6 +51,15 @@ export function jobMapSearchUrl(latitude: unknown, longitude: unknown): string {
   return `${MAP_SEARCH_URL}?q=${encodeURIComponent(String(latitude))},${encodeURIComponent(String(longitude))}`;
 }
 
+/** Ends every position watch; a failure is logged, never thrown into the screen. */
+function stopWatching(position: { stopObserving(): void }): void {
+  try {
+    position.stopObserving();
+  } catch (e) {
+    log.error('Position watching not stopped', e);
+  }
+}
+
 export function useHome() {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
@@ -159,7 +168,7 @@ export function useHome() {
       busy.current.fix = false;
     }
     if (!fix) return;
-    platform.position.stopObserving();
+    stopWatching(platform.position);
     if (!open.current) return;
     latest.current.lat = fix.latitude;
     latest.current.lng = fix.longitude;
@@ -220,7 +229,7 @@ export function useHome() {
     const shows = pendingShows.current;
     return () => {
       open.current = false;
-      platform.position.stopObserving();
+      stopWatching(platform.position);
       platform.timer.clearInterval(clockId);
       if (homeClockId === clockId) homeClockId = null;
       for (const cancel of shows) cancel();
