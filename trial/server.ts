@@ -99,7 +99,7 @@ export interface TrialHandle {
 
 const TYPE_CODES: Record<string, string> = { 'Leak repair': '1001', 'Leak detection': '2001', Others: '3001' };
 
-function isLoopback(address: string | undefined): boolean {
+export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   if (address === '::1') return true;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;

@@ -22,13 +22,19 @@ export interface Running {
 
 export async function startTrial(extra: Partial<TrialOptions> = {}, dir?: string): Promise<Running> {
   const folder = dir ?? mkdtempSync(path.join(tmpdir(), 'trial-test-'));
-  const trial = await startTrialService({
-    host: '127.0.0.1',
-    servicePorts: [0, 0],
-    dbFile: path.join(folder, 'trial.sqlite3'),
-    password: PASSWORD,
-    ...extra,
-  });
+  let trial: TrialHandle;
+  try {
+    trial = await startTrialService({
+      host: '127.0.0.1',
+      servicePorts: [0, 0],
+      dbFile: path.join(folder, 'trial.sqlite3'),
+      password: PASSWORD,
+      ...extra,
+    });
+  } catch (e) {
+    if (!dir) rmSync(folder, { recursive: true, force: true });
+    throw e;
+  }
   return {
     trial,
     one: trial.urls[0],

@@ -13,7 +13,7 @@
 //
 // Test control, under /__trial/updates (loopback clients only, like every
 // control of the trial service):
-//   GET    /__trial/updates        {mode, signing, published}
+//   GET    /__trial/updates        {mode, signing, dir, published} (dir: where publishing puts updates)
 //   POST   /__trial/updates/mode   {"mode": "none" | "manifest" | "asset" | "unsigned" | "foreign-key"}
 //          manifest: the manifest is changed after signing; asset: files are
 //          served with a changed byte; unsigned: no signature; foreign-key:
@@ -174,7 +174,7 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
 export function mountUpdateFeed(router: Router, control: Router, feed: UpdateFeed): void {
   router.get(MANIFEST_PATH, (req) => feed.manifest(req));
   router.get(ASSET_PATH, (req) => feed.asset(req));
-  control.get('/__trial/updates', () => json(200, { mode: feed.mode, signing: feed.signing, published: feed.dir ? listPublished(feed.dir) : [] }));
+  control.get('/__trial/updates', () => json(200, { mode: feed.mode, signing: feed.signing, dir: feed.dir, published: feed.dir ? listPublished(feed.dir) : [] }));
   control.post('/__trial/updates/mode', (req) => {
     const { mode } = (jsonBody(req) ?? {}) as { mode?: unknown };
     if (!(TAMPER_MODES as readonly unknown[]).includes(mode)) throw new HttpError(400, `mode must be one of ${TAMPER_MODES.join(', ')}`);
