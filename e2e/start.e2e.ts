@@ -1,0 +1,81 @@
+// The start of the app in the browser build against the trial service: the
+// update check, the server and device status screen with the first server
+// tested, sign-in of a demo crew member on a browser the service has never
+// seen (it is registered on the way), and the job list.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
+import { appUrl, serviceUrl } from './support/app';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+
+const USER = 'somchai';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let logs: string[];
+
+async function control<T>(path: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(`${serviceUrl()}${path}`, init);
+  return (await res.json()) as T;
+}
+
+beforeAll(async () => {
+  await control('/__trial/reset', { method: 'POST' });
+  browser = await launchBrowser();
+  ({ context, page, logs } = await openApp(browser, appUrl(), { accuracy: 4 }));
+}, 60000);
+
+afterAll(async () => {
+  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
+  await context?.close();
+  await browser?.close();
+});
+
+describe('start of the app', () => {
+  it('checks for an update first', async () => {
+    await page.getByTestId('screen-CheckUpdateApp').waitFor({ timeout: 30000 });
+    await screenshot(page, 'start-01-update-check');
+  });
+
+  it('moves on to the status screen, which tests "LUMAR" and shows the service\'s status message', async () => {
+    const { message } = await control<{ message: string }>('/Orvan/api/Service/CheckConnection');
+    await page.getByTestId('screen-CheckStatus').waitFor({ timeout: 30000 });
+    await page.getByTestId('server-select-label').getByText('LUMAR', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByTestId('status-server').getByText(message, { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByTestId('status-mobile').getByText('Online', { exact: true }).waitFor();
+    // The browser's fix of 4 m shows the good (green) dot.
+    await page.getByTestId('status-gps-dot').waitFor({ timeout: 20000 });
+    const dot = await page.getByTestId('status-gps-dot').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(dot).toBe('rgb(44, 234, 0)');
+    const storage = await page.getByTestId('status-storage').innerText();
+    expect(storage).toMatch(/^\S+ \S+ \/ \S+ \S+$/);
+    await screenshot(page, 'start-02-status');
+  });
+
+  it('"NEXT" leads to sign-in', async () => {
+    await page.getByTestId('status-next').click();
+    await page.getByTestId('screen-Login').waitFor({ timeout: 15000 });
+    await page.getByPlaceholder('Enter username').waitFor();
+    await screenshot(page, 'start-03-login');
+  });
+
+  it('a demo crew member signs in on an unknown browser, which is registered on the way, and reaches the job list', async () => {
+    await page.getByPlaceholder('Enter username').fill(USER);
+    await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
+    await screenshot(page, 'start-04-login-filled');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+    await screenshot(page, 'start-05-job-list');
+
+    const deviceId = await page.evaluate(() => localStorage.getItem('orvan.deviceId'));
+    expect(deviceId).toMatch(/^[0-9a-f-]{36}$/);
+    const registrations = await control<{ imei_code: string; create_user: string; os: string }[]>('/__trial/received?kind=registrations');
+    expect(registrations.filter((r) => r.imei_code === deviceId).map((r) => r.create_user)).toEqual([USER]);
+    const signIns = await control<{ imei_code: string; status: number }[]>('/__trial/received?kind=signIns');
+    expect(signIns.filter((s) => s.imei_code === deviceId).map((s) => s.status)).toEqual([501, 200]);
+    // The password stays out of the browser's plain storage.
+    const plain = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(plain).not.toContain(DEFAULT_TRIAL_PASSWORD);
+    expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+});
