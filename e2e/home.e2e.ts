@@ -1,0 +1,110 @@
+// The job list in the browser build against the trial service: a crew member
+// signs in, sees the demo jobs as cards, searches them, sees a job that the
+// dispatcher adds appear within one poll, opens the profile and signs out.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
+import { appUrl, serviceUrl } from './support/app';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+
+const USER = 'somchai';
+const NEW_JOB = 'LR-E2E-0042';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let logs: string[];
+let offered: { job_code: string; job_type_name: string; team_name: string | null }[];
+
+/** The jobs the service offers the user, as the app will receive them. */
+async function jobsOf(user: string) {
+  const res = await fetch(`${serviceUrl()}/Orvan/api/service/ReceiveJob?user_id=${encodeURIComponent(user)}`);
+  return (await res.json()) as typeof offered;
+}
+
+const cardCodes = () =>
+  page.$$eval('[data-testid^="job-card-"]', (cards) => cards.map((c) => (c.getAttribute('data-testid') ?? '').replace('job-card-', '')));
+
+beforeAll(async () => {
+  await fetch(`${serviceUrl()}/__trial/reset`, { method: 'POST' });
+  offered = await jobsOf(USER);
+  browser = await launchBrowser();
+  ({ context, page, logs } = await openApp(browser, appUrl(), { latitude: 13.7431, longitude: 100.5085, accuracy: 4 }));
+  await page.getByTestId('status-next').waitFor({ timeout: 60000 });
+  await page.getByTestId('status-server').filter({ hasNotText: /^$/ }).waitFor({ timeout: 30000 });
+  await page.getByTestId('status-next').click();
+  await page.getByPlaceholder('Enter username').fill(USER);
+  await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
+  await page.getByText('Sign In', { exact: true }).last().click();
+  await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+}, 120000);
+
+afterAll(async () => {
+  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
+  await context?.close();
+  await browser?.close();
+});
+
+describe('job list', () => {
+  it('shows the demo jobs as cards with their lines and buttons', async () => {
+    expect(offered.length).toBeGreaterThan(1);
+    const first = offered[0];
+    await page.getByTestId(`job-card-${first.job_code}`).waitFor({ timeout: 20000 });
+    await page.getByText(`${offered.length} items`, { exact: true }).waitFor();
+    const shown = await cardCodes();
+    expect(shown).toEqual(offered.slice(0, shown.length).map((j) => j.job_code));
+    const card = page.getByTestId(`job-card-${first.job_code}`);
+    await card.getByText(`1). Job code : ${first.job_code}`).waitFor();
+    await card.getByText('Create date/time :', { exact: true }).waitFor();
+    await card.getByText(`Job type : ${first.job_type_name}`, { exact: true }).waitFor();
+    await card.getByText(/Job description/).waitFor();
+    await page.getByText('HOME', { exact: true }).waitFor();
+    expect(await page.getByTestId('home-clock').innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    await screenshot(page, 'home-01-job-list');
+  });
+
+  it('narrows the list to the jobs whose keys hold the search text, in any letter case', async () => {
+    const target = offered[offered.length - 1];
+    const part = target.job_code.slice(-6).toLowerCase();
+    const expected = offered.filter((j) => j.job_code.toLowerCase().includes(part)).map((j) => j.job_code);
+    await page.getByPlaceholder('Search data meter...').fill(part);
+    await page.getByText(`${expected.length} items`, { exact: true }).waitFor();
+    expect(await cardCodes()).toEqual(expected);
+    await screenshot(page, 'home-02-search');
+    await page.getByTestId('search-box-clear').click();
+    await page.getByText(`${offered.length} items`, { exact: true }).waitFor();
+    expect(await page.getByPlaceholder('Search data meter...').inputValue()).toBe('');
+  });
+
+  it('shows a job that the dispatcher adds within one poll', async () => {
+    const res = await fetch(`${serviceUrl()}/__trial/jobs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ job_code: NEW_JOB, job_type_name: 'Leak repair', offered_to: USER, meter_no: 'M-E2E-1' }),
+    });
+    expect(res.status).toBe(201);
+    const start = Date.now();
+    // One tick (5 s) and the placeholder phase (1 s), with room for the round trip.
+    await page.getByText(`${offered.length + 1} items`, { exact: true }).waitFor({ timeout: 8000 });
+    await page.getByPlaceholder('Search data meter...').fill('m-e2e');
+    await page.getByTestId(`job-card-${NEW_JOB}`).waitFor({ timeout: 3000 });
+    expect(Date.now() - start).toBeLessThan(8000);
+    await screenshot(page, 'home-03-new-job');
+    await page.getByTestId('search-box-clear').click();
+  });
+
+  it('opens the profile and signs out from it', async () => {
+    await page.getByTestId('home-profile').click();
+    await page.getByTestId('screen-Profile').waitFor();
+    await page.getByText('PROFILE', { exact: true }).waitFor();
+    await page.getByText('USER INFORMATION', { exact: true }).waitFor();
+    await page.getByTestId('profile-row-Username').getByText(USER, { exact: true }).waitFor();
+    await screenshot(page, 'home-04-profile');
+    await page.getByText('LOGOUT', { exact: true }).click();
+    await page.getByText('Do you want to logout ?', { exact: true }).waitFor();
+    await page.getByTestId('alert-button-OK').click();
+    await page.getByTestId('screen-CheckStatus').waitFor({ timeout: 15000 });
+    await page.getByTestId('screen-Home').waitFor({ state: 'detached' });
+    await screenshot(page, 'home-05-signed-out');
+    expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+});
