@@ -2,7 +2,8 @@
 //
 // Settings (environment):
 //   TRIAL_HOST      address to listen on (default 127.0.0.1)
-//   TRIAL_PORTS     ports of server choice 1 and 2, comma-separated (default 8081,3000)
+//   TRIAL_PORT_1    port of server choice 1: service, scripts and map server (default 8081)
+//   TRIAL_PORT_2    port of server choice 2's service and map server (default 3000)
 //   TRIAL_DB        SQLite file (default trial/.data/trial.sqlite3)
 //   TRIAL_PASSWORD  sign-in password of every demo user (default crew-trial-2024)
 //   TRIAL_RESET     "1" puts the demo data back at start
@@ -14,13 +15,12 @@ import path from 'node:path';
 import { USERS } from './seed';
 import { DEFAULT_PORTS, DEFAULT_TRIAL_PASSWORD, startTrialService } from './server';
 
-function ports(text: string | undefined): number[] {
-  if (!text) return DEFAULT_PORTS;
-  const list = text.split(',').map((s) => Number(s.trim()));
-  if (list.length === 0 || list.some((p) => !Number.isInteger(p) || p < 0 || p > 65535)) {
-    throw new Error(`TRIAL_PORTS must be ports separated by commas, not "${text}"`);
-  }
-  return list;
+function port(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
+  return n;
 }
 
 async function main(): Promise<void> {
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const quiet = env.TRIAL_QUIET === '1';
   const handle = await startTrialService({
     host: env.TRIAL_HOST || '127.0.0.1',
-    servicePorts: ports(env.TRIAL_PORTS),
+    servicePorts: [port('TRIAL_PORT_1', DEFAULT_PORTS[0]), port('TRIAL_PORT_2', DEFAULT_PORTS[1])],
     dbFile,
     password: passwordFromSetting ? env.TRIAL_PASSWORD : DEFAULT_TRIAL_PASSWORD,
     log: quiet ? undefined : (line) => console.log(`[trial] ${line}`),
