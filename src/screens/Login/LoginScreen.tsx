@@ -1,6 +1,7 @@
 import { FontAwesome } from '@expo/vector-icons';
 import React, { useRef } from 'react';
 import {
+  Image,
   KeyboardAvoidingView,
   Platform as RNPlatform,
   Pressable,
@@ -14,6 +15,8 @@ import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useSizing } from '../../components/sizing';
 import { PASSWORD_MAX, useLogin, USERNAME_MAX } from './useLogin';
+
+const logo = require('../../../assets/images/logo.png');
 
 export const BUILD_LABEL = 'Update: 10/04/2022 19.50 PM';
 
@@ -32,9 +35,7 @@ export default function LoginScreen() {
           </Pressable>
 
           <View style={styles.logo}>
-            <View style={[styles.logoMark, { width: size(72), height: size(72), borderRadius: size(36) }]}>
-              <FontAwesome name="tint" size={size(40)} color="#1c6fb8" />
-            </View>
+            <Image source={logo} style={[styles.logoMark, { width: size(84), height: size(84) }]} accessibilityLabel="Orvan logo" />
             <Text style={[styles.logoName, { fontSize: size(30) }]}>Orvan</Text>
             <Text style={[styles.logoSub, { fontSize: size(14) }]}>Utility Crew Desk</Text>
           </View>
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingTop: 16, flexGrow: 1 },
   back: { width: 40, height: 40, justifyContent: 'center' },
   logo: { alignItems: 'center', marginTop: 8, marginBottom: 20 },
-  logoMark: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  logoMark: { marginBottom: 8 },
   logoName: { color: '#fff', fontWeight: '800', letterSpacing: 1 },
   logoSub: { color: '#dbe9f6' },
   card: { backgroundColor: '#fff', borderRadius: 14, padding: 20 },
