@@ -15,8 +15,7 @@ import path from 'node:path';
 import { USERS } from './seed';
 import { DEFAULT_PORTS, DEFAULT_TRIAL_PASSWORD, startTrialService } from './server';
 
-function port(name: string, fallback: number): number {
-  const text = process.env[name];
+function port(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
   if (!/^\d+$/.test(text) || n > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
@@ -31,7 +30,7 @@ async function main(): Promise<void> {
   const quiet = env.TRIAL_QUIET === '1';
   const handle = await startTrialService({
     host: env.TRIAL_HOST || '127.0.0.1',
-    servicePorts: [port('TRIAL_PORT_1', DEFAULT_PORTS[0]), port('TRIAL_PORT_2', DEFAULT_PORTS[1])],
+    servicePorts: [port('TRIAL_PORT_1', env.TRIAL_PORT_1, DEFAULT_PORTS[0]), port('TRIAL_PORT_2', env.TRIAL_PORT_2, DEFAULT_PORTS[1])],
     dbFile,
     password: passwordFromSetting ? env.TRIAL_PASSWORD : DEFAULT_TRIAL_PASSWORD,
     log: quiet ? undefined : (line) => console.log(`[trial] ${line}`),
