@@ -32,8 +32,9 @@ afterAll(async () => {
 });
 
 describe('start of the app', () => {
-  it('checks for an update first', async () => {
+  it('checks for an update first and finds the app up to date', async () => {
     await page.getByTestId('screen-CheckUpdateApp').waitFor({ timeout: 30000 });
+    await page.getByTestId('sync-message').getByText('App up to date', { exact: true }).waitFor({ timeout: 20000 });
     await screenshot(page, 'start-01-update-check');
   });
 
