@@ -223,7 +223,7 @@ describe('update check against the trial feed', () => {
   });
 
   it('answers its test controls', async () => {
-    expect((await control('GET', '/__trial/updates')).body).toEqual({ mode: 'none', signing: true, published: [] });
+    expect((await control('GET', '/__trial/updates')).body).toEqual({ mode: 'none', signing: true, dir: feedDir, published: [] });
     const u = publishWebBuild({ buildDir, dir: feedDir, runtimeVersion: '1' });
     expect((await control('GET', '/__trial/updates')).body.published).toEqual([{ platform: 'web', runtimeVersion: '1', id: u.id, createdAt: u.createdAt }]);
     expect((await control('POST', '/__trial/updates/mode', { mode: 'sideways' })).status).toBe(400);
