@@ -256,8 +256,17 @@ export function useCheckStatus() {
 
   useEffect(() => {
     open.current = true;
-    kindDatabase = openAppDatabase();
-    kindDatabase.catch((e) => log.error('open database', e));
+    // One handle for the screen kind: a later instance (after a sign-out)
+    // reuses it; the browser lets a page hold the file open only once. A
+    // failed open is tried again by the next instance.
+    if (!kindDatabase) {
+      const opening = openAppDatabase();
+      kindDatabase = opening;
+      opening.catch((e) => {
+        log.error('open database', e);
+        if (kindDatabase === opening) kindDatabase = null;
+      });
+    }
     void readNetwork();
     cancels.current.push(
       after(START_DELAY_MS, () => {

@@ -249,4 +249,15 @@ describe('CheckStatus', () => {
     expect(fake.timer.active).toBe(0);
     expect(stop).toHaveBeenCalled();
   });
+
+  it('a later instance (after a sign-out) reuses the open database instead of opening it again', async () => {
+    const first = await open();
+    const calls = (openAppDatabase as jest.Mock).mock.calls.length;
+    first.unmount();
+    const second = await open();
+    expect((openAppDatabase as jest.Mock).mock.calls.length).toBe(calls);
+    fireEvent.press(nextButton());
+    await flush(6);
+    expect(second.store.getState().config.configdb).toBe(DB);
+  });
 });
