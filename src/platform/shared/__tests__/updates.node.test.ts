@@ -1,8 +1,8 @@
 // The update client against the trial service's real feed on loopback: what a
 // start reports for no update, a good signed update, a changed manifest, a
 // changed file, a foreign or missing signature and a feed out of reach.
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createPublicKey, generateKeyPairSync, type KeyObject, X509Certificate } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { publishWebBuild } from '../../../../trial/updates/store';
 import { setLogEnabled } from '../../../utils/log';
 import type { UpdateStatus } from '../../types';
 import { webFilesOf } from '../../web/updateFiles';
+import { UPDATE_KEY_ID, UPDATE_PUBLIC_KEY_PEM } from '../../web/updatePublicKey';
 import { createFeedUpdateService, type InstallStore } from '../feedUpdateService';
 import {
   base64Decode,
@@ -271,5 +272,23 @@ describe('protocol pieces', () => {
       extra: { webFiles: [{ path: '/index.html', key: 'k1' }, { path: bad, key: 'k1' }] },
     };
     expect(() => webFilesOf(manifest)).toThrow();
+  });
+});
+
+describe('the keys the app trusts', () => {
+  const root = path.join(__dirname, '..', '..', '..', '..');
+  const spki = (key: string | KeyObject) => (typeof key === 'string' ? createPublicKey(key) : key).export({ type: 'spki', format: 'pem' }).toString().trim();
+
+  it('are one key: the phone certificate of the app configuration and the browser build\'s public key', () => {
+    const app = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
+    expect(app.updates.codeSigningMetadata).toEqual({ keyid: UPDATE_KEY_ID, alg: 'rsa-v1_5-sha256' });
+    const certificate = new X509Certificate(readFileSync(path.join(root, app.updates.codeSigningCertificate)));
+    expect(spki(certificate.publicKey)).toBe(UPDATE_PUBLIC_KEY_PEM.trim());
+  });
+
+  it('match the trial signing key where one has been made', () => {
+    const file = path.join(root, 'keys', 'private-key.pem');
+    if (!existsSync(file)) return; // a fresh clone has no signing key: the feed then offers nothing
+    expect(spki(readFileSync(file, 'utf8'))).toBe(UPDATE_PUBLIC_KEY_PEM.trim());
   });
 });
