@@ -6,6 +6,7 @@
 // and assets in place of the ones on the web server; then the page reloads
 // into it. The worker is registered only when an update is installed.
 import appConfig from '../../../app.json';
+import { after } from '../../utils/delay';
 import { settings } from '../../utils/settings';
 import { createFeedUpdateService, createNoFeedUpdateService, type InstallStore } from '../shared/feedUpdateService';
 import type { DownloadedFile, UpdateManifest } from '../shared/updateProtocol';
@@ -27,6 +28,25 @@ interface Pointer {
   id: string;
   cache: string;
   installedAt: string;
+}
+
+/** How long the worker may take to become active before the install counts as failed. */
+const WORKER_READY_MS = 15000;
+
+function within<T>(ms: number, what: string, p: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = after(ms, () => reject(new Error(`${what} took longer than ${ms} ms`)));
+    p.then(
+      (v) => {
+        cancel();
+        resolve(v);
+      },
+      (e) => {
+        cancel();
+        reject(e);
+      },
+    );
+  });
 }
 
 function hasCacheStorage(): boolean {
@@ -91,7 +111,7 @@ export function createCacheInstallStore(): InstallStore {
         await cache.put(new Request(new URL(f.path, location.origin).toString()), new Response(file.bytes as BodyInit, { headers: { 'content-type': file.asset.contentType } }));
       }
       await navigator.serviceWorker.register(WORKER_PATH, { scope: '/' });
-      await navigator.serviceWorker.ready;
+      await within(WORKER_READY_MS, 'starting the update worker', navigator.serviceWorker.ready);
       const pointer: Pointer = { id: manifest.id, cache: cacheName, installedAt: new Date().toISOString() };
       await (await caches.open(META_CACHE)).put(POINTER_PATH, new Response(JSON.stringify(pointer), { headers: { 'content-type': 'application/json' } }));
     },
