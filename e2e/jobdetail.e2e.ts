@@ -46,7 +46,7 @@ beforeAll(async () => {
   ({ context, page, logs } = await openApp(browser, appUrl(), { latitude: 13.7431, longitude: 100.5085 }));
   // Update check, then the status screen of the chosen server.
   await page.getByTestId('status-next').waitFor({ timeout: 60000 });
-  await page.getByTestId('status-server').filter({ hasNotText: /^$/ }).waitFor({ timeout: 30000 });
+  await page.getByTestId('status-server').filter({ hasText: 'Connected' }).waitFor({ timeout: 30000 });
   await page.getByTestId('status-next').click();
   await page.getByPlaceholder('Enter username').fill(USER);
   await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
@@ -106,7 +106,17 @@ describe('job detail', () => {
     await screenshot(page, 'jobdetail-04-photos-tab');
     await page.getByTestId('job-photo-1').click();
     await page.getByTestId('image-viewer').waitFor();
+    // The picture opens at scale 2; the mouse wheel zooms it further in the browser.
+    const zoom = page.getByTestId('image-viewer').getByTestId('pan-zoom-view');
+    expect(await zoom.getAttribute('aria-valuenow')).toBe('2');
+    await page.waitForTimeout(600);
     await screenshot(page, 'jobdetail-05-photo-viewer');
+    await zoom.hover();
+    await page.mouse.wheel(0, -300);
+    await page.waitForFunction(
+      () => Number(document.querySelector('[data-testid="image-viewer"] [data-testid="pan-zoom-view"]')?.getAttribute('aria-valuenow')) > 2,
+    );
+    await screenshot(page, 'jobdetail-05b-photo-viewer-wheel-zoom');
     await page.getByTestId('viewer-close').click();
     await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
 
@@ -130,5 +140,17 @@ describe('job detail', () => {
     await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
     await screenshot(page, 'jobdetail-08-repair-job-screen');
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+
+  it('keeps the accepted job on the phone: the next sign-in resumes it on the repair job screen', async () => {
+    await page.reload();
+    await page.getByTestId('status-next').waitFor({ timeout: 60000 });
+    await page.getByTestId('status-server').filter({ hasText: 'Connected' }).waitFor({ timeout: 30000 });
+    await page.getByTestId('status-next').click();
+    await page.getByPlaceholder('Enter username').fill(USER);
+    await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
+    await page.getByText('Sign In', { exact: true }).last().click();
+    await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('screen-Home').count()).toBe(0);
   });
 });

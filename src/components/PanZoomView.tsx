@@ -159,7 +159,9 @@ export function PanZoomView({
       onLayout={onLayout}
       testID={testID}
       accessibilityLabel="Zoomable picture"
-      accessibilityValue={{ min: minScale, max: maxScale, now: clampScale(shownScale, limits) }}
+      aria-valuemin={minScale}
+      aria-valuemax={maxScale}
+      aria-valuenow={clampScale(shownScale, limits)}
       {...responder.panHandlers}
       {...webProps}
     >

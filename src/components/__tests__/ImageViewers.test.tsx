@@ -108,7 +108,8 @@ describe('image gallery', () => {
 
   test('pictures start at scale 2 within 0.5 to 25', () => {
     renderWithPlatform(<Holder list={items(2)} />);
-    expect(screen.getByTestId('pan-zoom-view').props.accessibilityValue).toEqual({ min: 0.5, max: 25, now: 2 });
+    const view = screen.getByTestId('pan-zoom-view');
+    expect([view.props['aria-valuemin'], view.props['aria-valuemax'], view.props['aria-valuenow']]).toEqual([0.5, 25, 2]);
   });
 });
 
@@ -120,7 +121,7 @@ describe('single-image viewer', () => {
     const onClose = jest.fn();
     renderWithPlatform(<ImageViewerModal imageData={[{ image: uri }]} showModalImageViewer onCloseModal={onClose} />);
     expect(screen.getByTestId('viewer-picture').props.source.uri).toBe(uri);
-    expect(screen.getByTestId('pan-zoom-view').props.accessibilityValue.now).toBe(2);
+    expect(screen.getByTestId('pan-zoom-view').props['aria-valuenow']).toBe(2);
     fireEvent.press(screen.getByTestId('viewer-close'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
