@@ -23,12 +23,17 @@ async function control<T>(p: string, init?: RequestInit): Promise<T> {
   return (await res.json()) as T;
 }
 
-/** The trial feed signs with keys/private-key.pem; an update can be installed only if the app trusts that key. */
+/**
+ * The trial feed signs with the run's throwaway key (scripts/e2e.mjs); the
+ * test build trusts the public half, kept beside the build.
+ */
 function feedKeyIsTrusted(): boolean {
-  const file = path.join(__dirname, '..', 'keys', 'private-key.pem');
-  if (!existsSync(file)) return false;
+  const file = process.env.E2E_UPDATE_KEY_FILE ?? '';
+  const trustedFile = path.join(E2E_WEB_DIR, '.update-key.pem');
+  if (!file || !existsSync(file)) return false;
+  const trusted = existsSync(trustedFile) ? readFileSync(trustedFile, 'utf8') : UPDATE_PUBLIC_KEY_PEM;
   const spki = createPublicKey(readFileSync(file, 'utf8')).export({ type: 'spki', format: 'pem' }).toString();
-  return spki.trim() === UPDATE_PUBLIC_KEY_PEM.trim();
+  return spki.trim() === trusted.trim();
 }
 
 /** Publishes the test build again, marked so that the page shows which build runs. */
@@ -85,8 +90,18 @@ afterEach(async () => {
   await control('/__trial/updates', { method: 'DELETE' });
 });
 
-const withTrustedFeed = feedKeyIsTrusted() ? it : it.skip;
-if (!feedKeyIsTrusted()) console.log('update install tests skipped: keys/private-key.pem is missing or not the key this build trusts (node scripts/make-update-keys.mjs --force, then build again)');
+function withTrustedFeed(name: string, fn: () => Promise<void>, timeout?: number) {
+  it(
+    name,
+    async () => {
+      if (!feedKeyIsTrusted()) {
+        throw new Error('the feed does not sign with the key this build trusts: run the suite through scripts/e2e.mjs without E2E_SKIP_BUILD');
+      }
+      await fn();
+    },
+    timeout,
+  );
+}
 
 describe('update check in the browser', () => {
   it('no update: "App up to date", then the status screen', async () => {

@@ -11,6 +11,8 @@ export default async function globalSetup() {
     host: E2E_HOST,
     servicePorts: [E2E_SERVICE_PORT_1, E2E_SERVICE_PORT_2],
     dbFile: path.join(dataDir, 'trial.sqlite3'),
+    // The feed signs with the run's throwaway key, which the test build trusts.
+    updates: process.env.E2E_UPDATE_KEY_FILE ? { keyFile: process.env.E2E_UPDATE_KEY_FILE } : {},
   });
   const web = await serveWeb({ dir: E2E_WEB_DIR, host: E2E_HOST, port: 0 });
   process.env.E2E_APP_URL = web.url;

@@ -31,6 +31,12 @@ export const settings = {
   ),
   /** Address of the signed update feed (empty: the app has no feed and is always up to date). */
   updateFeedUrl: text(process.env.EXPO_PUBLIC_UPDATE_FEED_URL, ''),
+  /**
+   * The public key (SPKI PEM) whose signatures the browser build accepts, in
+   * place of the one committed in src/platform/web/updatePublicKey.ts. Set at
+   * build time only; the end-to-end run builds with a throwaway key of its own.
+   */
+  updatePublicKeyPem: text(process.env.EXPO_PUBLIC_UPDATE_PUBLIC_KEY, ''),
 };
 
 export type Settings = typeof settings;

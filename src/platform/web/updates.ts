@@ -129,7 +129,7 @@ export function createWebUpdateService(feedUrl = settings.updateFeedUrl): Update
     url: feedUrl,
     platform: 'web',
     runtimeVersion: String(appConfig.expo.runtimeVersion),
-    publicKeyPem: UPDATE_PUBLIC_KEY_PEM,
+    publicKeyPem: settings.updatePublicKeyPem || UPDATE_PUBLIC_KEY_PEM,
     keyId: UPDATE_KEY_ID,
     store: createCacheInstallStore(),
   });
