@@ -60,6 +60,19 @@ describe('start of the app', () => {
     await screenshot(page, 'start-03-login');
   });
 
+  it('the browser\'s back press reaches the sign-in screen\'s own handler: the exit prompt, and "Cancel" keeps the app', async () => {
+    await page.goBack();
+    await page.getByText('Do you want to close application Ovran ?', { exact: true }).waitFor({ timeout: 10000 });
+    await screenshot(page, 'start-03b-exit-prompt');
+    await page.getByTestId('alert-button-Cancel').click();
+    await page.getByTestId('screen-Login').waitFor();
+    expect(await page.getByTestId('app-closed').count()).toBe(0);
+    // The back guard was put back: a second press is offered to the screen again.
+    await page.goBack();
+    await page.getByText('Do you want to close application Ovran ?', { exact: true }).waitFor({ timeout: 10000 });
+    await page.getByTestId('alert-button-Cancel').click();
+  });
+
   it('a demo crew member signs in on an unknown browser, which is registered on the way, and reaches the job list', async () => {
     await page.getByPlaceholder('Enter username').fill(USER);
     await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
