@@ -30,6 +30,8 @@ interface Sample {
   total: number;
   /** job cards in the page once drawn */
   cardsInPage: number;
+  /** placeholder cards in the page at most during the wait */
+  placeholdersAtMost: number;
 }
 
 function ensureBuild() {
@@ -55,33 +57,42 @@ async function signIn(page: Page) {
 async function measure(page: Page, size: number, round: number, setReply: (body: string) => void): Promise<Sample> {
   const jobs = makeJobs(size, round + 7).map((j) => ({ ...j, job_code: `R${round}-${j.job_code}` }));
   const first = jobs[0].job_code;
-  const switchedAt = await page.evaluate((code) => {
+  // Page code goes in as text: the bundler of this script would wrap named
+  // functions in a helper that the page does not have.
+  const switchedAt = (await page.evaluate(`(() => {
     performance.clearResourceTimings();
-    const w = window as unknown as { __cardDrawn: Promise<number> };
-    w.__cardDrawn = new Promise<number>((resolve) => {
-      const found = () => document.querySelector(`[data-testid="job-card-${code}"]`);
-      const seen = () => requestAnimationFrame(() => resolve(performance.now()));
+    const code = ${JSON.stringify(first)};
+    window.__maxPlaceholders = 0;
+    window.__cardDrawn = new Promise((resolve) => {
       const mo = new MutationObserver(() => {
-        if (found()) {
+        const placeholders = document.querySelectorAll('[data-testid="placeholder-card"]').length;
+        window.__maxPlaceholders = Math.max(window.__maxPlaceholders, placeholders);
+        if (document.querySelector('[data-testid="job-card-' + code + '"]')) {
           mo.disconnect();
-          seen();
+          requestAnimationFrame(() => resolve(performance.now()));
         }
       });
       mo.observe(document.body, { subtree: true, childList: true });
     });
     return performance.now();
-  }, first);
+  })()`)) as number;
   setReply(JSON.stringify(jobs));
-  const result = await page.evaluate(async (after) => {
-    const w = window as unknown as { __cardDrawn: Promise<number> };
-    const drawn = await w.__cardDrawn;
+  const result = (await page.evaluate(`(async () => {
+    const drawn = await window.__cardDrawn;
     const reply = performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/ReceiveJob') && e.startTime > after)
-      .sort((a, b) => a.startTime - b.startTime)[0] as PerformanceResourceTiming | undefined;
-    return { drawn, arrived: reply ? reply.responseEnd : NaN, cards: document.querySelectorAll('[data-testid^="job-card-"]').length };
-  }, switchedAt);
-  return { size, total: result.drawn - result.arrived, cardsInPage: result.cards };
+      .filter((e) => e.name.includes('/ReceiveJob') && e.startTime > ${switchedAt})
+      .sort((a, b) => a.startTime - b.startTime)[0];
+    return {
+      drawn,
+      arrived: reply ? reply.responseEnd : NaN,
+      cards: document.querySelectorAll('[data-testid^="job-card-"]').length,
+      placeholders: window.__maxPlaceholders,
+    };
+  })()`)) as { drawn: number; arrived: number; cards: number; placeholders: number };
+  const sample = { size, total: result.drawn - result.arrived, cardsInPage: result.cards, placeholdersAtMost: result.placeholders };
+  if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(sample));
+  return sample;
 }
 
 const median = (xs: number[]) => {
@@ -124,6 +135,7 @@ async function main() {
     row('reply → cards (with the 1000 ms wait)', (s) => s.total);
     row('reply → cards, less the fixed wait', (s) => s.total - PLACEHOLDER_MS);
     row('job cards in the page', (s) => s.cardsInPage);
+    row('placeholder cards in the page, at most', (s) => s.placeholdersAtMost);
   } finally {
     await browser.close();
     await globalTeardown();

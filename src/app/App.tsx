@@ -25,7 +25,10 @@ export function fadeIn({ current }: StackCardInterpolationProps) {
   return { cardStyle: { opacity: current.progress } };
 }
 
-const screenOptions = { headerShown: false, gestureEnabled: false, cardStyleInterpolator: fadeIn };
+// In the browser the stack would otherwise let a screen grow past the window
+// (for page scrolling, which the page does not allow): a screen is held to the
+// window's height, so its own lists scroll and draw only the rows in view.
+const screenOptions = { headerShown: false, gestureEnabled: false, cardStyleInterpolator: fadeIn, cardStyle: { flex: 1 } };
 
 // Right-to-left layout is off before the first screen is drawn.
 forceLeftToRight();

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 import type { JobRecord } from '../service/records';
 import { JobCard, type OpenJob, type ShowJobPosition } from './JobCard';
-import { PlaceholderCard } from './PlaceholderCard';
+import { PLACEHOLDER_ROW_HEIGHT, PlaceholderCard } from './PlaceholderCard';
 
 /** Cards drawn at once when a list appears; the rest follow as the list scrolls. */
 export const INITIAL_CARDS = 10;
@@ -68,6 +68,9 @@ export const JobList = memo(function JobList({ jobs, rownum, placeholders, refre
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      // Placeholders all have one height: the list places them without
+      // measuring, so a long placeholder phase draws only what is in view.
+      getItemLayout={placeholders ? placeholderLayout : undefined}
       initialNumToRender={INITIAL_CARDS}
       maxToRenderPerBatch={INITIAL_CARDS}
       windowSize={WINDOW_SIZE}
@@ -79,6 +82,11 @@ export const JobList = memo(function JobList({ jobs, rownum, placeholders, refre
 });
 
 const keyOf = (row: Row) => row.key;
+const placeholderLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
+  length: PLACEHOLDER_ROW_HEIGHT,
+  offset: PLACEHOLDER_ROW_HEIGHT * index,
+  index,
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
