@@ -51,6 +51,6 @@ export function runE2e(extraArgs = []) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = runE2e(process.argv.slice(2));
-  console.log(`${r.passed} passed, ${r.failed} failed`);
+  console.log(`${r.passed} passed, ${r.failed} failed${r.skipped ? `, ${r.skipped} skipped` : ''}`);
   process.exit(r.ok ? 0 : 1);
 }

@@ -13,14 +13,16 @@ export function runJest(args, env = {}) {
   });
   let passed = 0;
   let failed = 0;
+  let skipped = 0;
   try {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     passed = report.numPassedTests;
     failed = report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
+    skipped = report.numPendingTests + (report.numTodoTests ?? 0);
   } catch {
     failed = 1; // no report: Jest itself failed
   }
   rmSync(dir, { recursive: true, force: true });
   if (r.status !== 0 && failed === 0) failed = 1;
-  return { passed, failed, ok: r.status === 0 && failed === 0 };
+  return { passed, failed, skipped, ok: r.status === 0 && failed === 0 };
 }

@@ -6,6 +6,7 @@ import { runJest } from './jest-run.mjs';
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 const failedSteps = [];
 
 function step(name, fn) {
@@ -19,6 +20,7 @@ function step(name, fn) {
   }
   passed += r.passed;
   failed += r.failed;
+  skipped += r.skipped ?? 0;
   if (!r.ok) failedSteps.push(name);
 }
 
@@ -38,5 +40,5 @@ step('android bundle', () => command('npx', ['expo', 'export', '--platform', 'an
 step('end-to-end tests', () => runE2e());
 
 console.log(failedSteps.length ? `\nFailed: ${failedSteps.join(', ')}` : '\nAll steps passed.');
-console.log(`${passed} passed, ${failed} failed`);
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 && failedSteps.length === 0 ? 0 : 1);
