@@ -126,11 +126,11 @@ async function main() {
     await context.close();
 
     console.log(`Poll reply to cards on screen, web build in Chromium, ${ROUNDS} rounds (median, ms)`);
-    console.log(`${''.padEnd(36)}${'20 jobs'.padStart(10)}${'2,000 jobs'.padStart(12)}${'ratio'.padStart(8)}`);
+    console.log(`${''.padEnd(40)}${'20 jobs'.padStart(10)}${'2,000 jobs'.padStart(12)}${'ratio'.padStart(8)}`);
     const row = (name: string, f: (s: Sample) => number) => {
       const a = median(samples.filter((s) => s.size === 20).map(f));
       const b = median(samples.filter((s) => s.size === 2000).map(f));
-      console.log(`${name.padEnd(36)}${a.toFixed(1).padStart(10)}${b.toFixed(1).padStart(12)}${`${(b / a).toFixed(2)}×`.padStart(8)}`);
+      console.log(`${name.padEnd(40)}${a.toFixed(1).padStart(10)}${b.toFixed(1).padStart(12)}${`${(b / a).toFixed(2)}×`.padStart(8)}`);
     };
     row('reply → cards (with the 1000 ms wait)', (s) => s.total);
     row('reply → cards, less the fixed wait', (s) => s.total - PLACEHOLDER_MS);

@@ -1,9 +1,11 @@
 import { FontAwesome } from '@expo/vector-icons';
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSizing } from '../../components/sizing';
 import { useProfile } from './useProfile';
+
+const background = require('../../../assets/images/start-background.png');
 
 export default function ProfileScreen() {
   const profile = useProfile();
@@ -21,7 +23,7 @@ export default function ProfileScreen() {
       </View>
 
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.cover} testID="profile-cover">
+        <ImageBackground source={background} resizeMode="cover" style={styles.cover} testID="profile-cover">
           <View style={styles.tint} />
           {profile.portraitUri ? (
             <Image
@@ -41,7 +43,7 @@ export default function ProfileScreen() {
           <Text style={[styles.fullName, { fontSize: size(18) }]} numberOfLines={2}>
             {profile.fullName}
           </Text>
-        </View>
+        </ImageBackground>
 
         <View style={styles.card}>
           <Text style={[styles.cardTitle, { fontSize: size(15) }]}>{' User Information'.toUpperCase()}</Text>

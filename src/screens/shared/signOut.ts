@@ -2,15 +2,10 @@
 import { navigateReset } from '../../app/navigation';
 import type { Platform } from '../../platform/types';
 import { log } from '../../utils/log';
+import { KEY_OLD_PASSWORD, KEY_REMEMBER, KEY_USERNAME, SECURE_PASSWORD } from '../Login/useLogin';
 
 export const LOGOUT_TITLE = 'Alert Message !';
 export const LOGOUT_MESSAGE = 'Do you want to logout ?';
-
-/** Key of the remembered password in the secure credential store. */
-export const REMEMBERED_PASSWORD_KEY = 'password';
-
-/** The plain key-value key under which older versions kept the password. */
-const OLD_PASSWORD_KEY = 'password';
 
 /**
  * Signs out: the remembered sign-in is removed from the phone, the background
@@ -19,10 +14,11 @@ const OLD_PASSWORD_KEY = 'password';
  */
 export async function signOut(platform: Pick<Platform, 'keyValue' | 'secure' | 'timer'>): Promise<void> {
   const removals = await Promise.allSettled([
-    platform.keyValue.removeItem('username'),
-    platform.keyValue.removeItem('onremember'),
-    platform.secure.deleteItem(REMEMBERED_PASSWORD_KEY),
-    platform.keyValue.removeItem(OLD_PASSWORD_KEY),
+    platform.keyValue.removeItem(KEY_USERNAME),
+    platform.keyValue.removeItem(KEY_REMEMBER),
+    platform.secure.deleteItem(SECURE_PASSWORD),
+    // a password an older build left in the clear
+    platform.keyValue.removeItem(KEY_OLD_PASSWORD),
   ]);
   for (const r of removals) if (r.status === 'rejected') log.error('Sign-out: a stored sign-in value was not removed', r.reason);
   platform.timer.stopAll();
