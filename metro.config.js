@@ -8,6 +8,6 @@ config.resolver.assetExts.push('wasm', 'sqlite3');
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const root = escape(__dirname + path.sep);
 config.resolver.blockList = [
-  new RegExp(`^${root}(trial|e2e|bench|artifacts|dist(-[a-z0-9]+)?)(/.*)?$`),
+  new RegExp(`^${root}(trial|e2e|bench|artifacts|dist(-[a-z0-9-]+)?)(/.*)?$`),
 ];
 module.exports = config;

@@ -7,7 +7,8 @@
 // A single statement runs in SQLite's own implicit transaction; operations of
 // several statements run in one explicit transaction (`transaction`, the
 // Replace group and DeleteJobCode), so they happen completely or not at all.
-import dayjs from 'dayjs';
+import { nowStamp } from '../utils/dates';
+import { isErrorLike } from '../utils/errors';
 import { log } from '../utils/log';
 import type { DbHandle, Row, SqlParam } from './handle';
 import type {
@@ -29,13 +30,9 @@ import type {
 export type * from './records';
 export type { DbHandle } from './handle';
 
-/** Local time of the call as stored in `create_dt`. */
-export function nowStamp(): string {
-  return dayjs().format('DD/MM/YYYY HH:mm:ss');
-}
 
 function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
+  if (isErrorLike(e)) return e.message;
   if (typeof e === 'string') return e;
   try {
     return JSON.stringify(e);

@@ -2,6 +2,8 @@
 // crew member sees. It never writes a password, a sign-in address (its query
 // holds the password) or picture data, and it shortens long values.
 
+import { isErrorLike } from './errors';
+
 const MAX_TEXT = 200;
 const SECRET_KEYS = /pass(word)?|pwd|secret|token|authorization/i;
 const PICTURE_KEYS = /base64|picture|photo|image|img/i;
@@ -40,7 +42,7 @@ function scrubText(text: string): string {
 function scrub(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return scrubText(value);
   if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Error) return scrubText(`${value.name}: ${value.message}`);
+  if (isErrorLike(value)) return scrubText(`${value.name}: ${value.message}`);
   if (depth > 3) return '…';
   if (Array.isArray(value)) {
     const items = value.slice(0, 10).map((v) => scrub(v, depth + 1));

@@ -24,7 +24,8 @@ describe('transactions', () => {
         await tx.run('INSERT INTO t VALUES (?, ?)', ['a', 1]);
         await tx.run('INSERT INTO missing_table VALUES (1)');
       }),
-    ).rejects.toThrow(/no such table/);
+    ).rejects.toMatchObject({ message: expect.stringMatching(/no such table/) });
+    // (SQLite's errors come from the native module's realm, so they are matched by shape, not by class.)
     expect(db.raw.inTransaction).toBe(false);
     expect(await values()).toEqual([]);
     await db.run('INSERT INTO t VALUES (?, ?)', ['b', 2]);
