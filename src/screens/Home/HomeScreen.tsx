@@ -10,6 +10,7 @@ import { SearchResultCount } from '../../components/SearchResultCount';
 import { SelectList } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { useHome } from './useHome';
+import { screenStyles } from '../../components/screenStyles';
 
 export const LOADING_LIST_TEXT = '... Loadding data ...';
 export const NO_JOBS_TEXT = 'Data not found';
@@ -19,12 +20,12 @@ export default function HomeScreen() {
   const { size } = useSizing();
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="screen-Home">
-      <View style={styles.header}>
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-Home">
+      <View style={screenStyles.header}>
         <Pressable onPress={home.onOpenProfile} hitSlop={10} accessibilityRole="button" accessibilityLabel="Profile" testID="home-profile">
           <FontAwesome name="user-circle" size={size(26)} color="#fff" />
         </Pressable>
-        <Text style={[styles.title, { fontSize: size(18) }]}>{'Home'.toUpperCase()}</Text>
+        <Text style={[screenStyles.title, { fontSize: size(18) }]}>{'Home'.toUpperCase()}</Text>
         <Pressable onPress={home.onLogout} hitSlop={10} accessibilityRole="button" accessibilityLabel="Logout" testID="home-logout">
           <FontAwesome name="sign-out" size={size(26)} color="#fff" />
         </Pressable>
@@ -96,16 +97,6 @@ export default function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f1f4f9' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#1f4e8c',
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  title: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 8, backgroundColor: '#fff' },
   gps: { flexDirection: 'row', alignItems: 'center' },
   statusText: { color: '#333', fontWeight: '600' },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, ImageBackground, Pressable, ScrollView, Style
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSizing } from '../../components/sizing';
 import { useProfile } from './useProfile';
+import { screenStyles } from '../../components/screenStyles';
 
 const background = require('../../../assets/images/start-background.png');
 
@@ -13,12 +14,12 @@ export default function ProfileScreen() {
   const portrait = size(84);
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="screen-Profile">
-      <View style={styles.header}>
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-Profile">
+      <View style={screenStyles.header}>
         <Pressable onPress={profile.onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="profile-back">
           <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[styles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
+        <Text style={[screenStyles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 
@@ -78,16 +79,6 @@ export default function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f1f4f9' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#1f4e8c',
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  title: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
   content: { paddingBottom: 40 },
   cover: { flexDirection: 'row', alignItems: 'center', padding: 20, backgroundColor: '#2d6cb5', overflow: 'hidden' },
   tint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 70, 160, 0.55)' },

@@ -1,0 +1,15 @@
+import { StyleSheet } from 'react-native';
+
+/** The frame of the signed-in screens: page background and the blue title bar. */
+export const screenStyles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f1f4f9' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#1f4e8c',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  title: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
+});
