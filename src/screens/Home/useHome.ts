@@ -34,9 +34,12 @@ let homeClockId: TimerId | null = null;
 
 const rowNumbers = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
-/** The reply's job list; a reply that is not a list counts as an empty one. */
+/**
+ * The reply's job list; a reply that is not a list counts as an empty one, and an
+ * entry that is not a record (null, a number) is dropped: no card can show it.
+ */
 function replyList(data: unknown): JobRecord[] {
-  return Array.isArray(data) ? (data as JobRecord[]) : [];
+  return Array.isArray(data) ? (data.filter((j) => j !== null && typeof j === 'object') as JobRecord[]) : [];
 }
 
 /** A coordinate a map search can use: present, not empty and not zero. */
@@ -190,10 +193,16 @@ export function useHome() {
     }
   }, []);
 
-  /** Asks for the job list; a list whose content differs from the one held replaces it. */
+  /**
+   * Asks for the job list; a list whose content differs from the one held when the
+   * poll started replaces it. A reply equal to that list is old news, also when a
+   * pull-to-refresh took a newer list meanwhile; a reply equal to the list held
+   * now changes nothing either.
+   */
   const pollJobs = useCallback(async () => {
     if (busy.current.poll || busy.current.load > 0) return;
     busy.current.poll = true;
+    const held = tempData.current;
     let r;
     try {
       r = await ServiceApi.GetJob(latest.current.configuri, latest.current.userId as string);
@@ -202,7 +211,7 @@ export function useHome() {
     }
     if (!open.current || !r.status) return;
     const list = replyList(r.data);
-    if (sameJobList(list, tempData.current)) return;
+    if (sameJobList(list, held) || (tempData.current !== held && sameJobList(list, tempData.current))) return;
     takeList(list);
   }, [takeList]);
 

@@ -7,6 +7,7 @@ import type { JobRecord, MasterDataEntry, MessageReply } from '../../../service/
 import { ServiceApi } from '../../../service/ServiceApi';
 import { configAction, createAppStore, modelAction, userInfoAction } from '../../../store';
 import { flush, renderApp } from '../../../testing/renderApp';
+import { LocationHelper } from '../../../utils/LocationHelper';
 import { setLogSink } from '../../../utils/log';
 
 // Only the job list and the profile are real here; every other route is a
@@ -142,6 +143,13 @@ describe('opening the job list', () => {
     expect(screen.getByText('HOME')).toBeTruthy();
   });
 
+  it('drops reply entries that are not job records and shows the rest', async () => {
+    getJob.mockResolvedValue(ok([null, JOBS[0], 7, JOBS[1]] as unknown as JobRecord[]));
+    await openHome();
+    expect(cardCodes()).toEqual(['LR-001', 'LD-002']);
+    expect(screen.getByText('2 items')).toBeTruthy();
+  });
+
   it('shows "Data not found" when the list cannot be loaded, and the next poll brings the jobs', async () => {
     getJob.mockResolvedValueOnce(failed);
     await openHome();
@@ -188,6 +196,25 @@ describe('the clock', () => {
 });
 
 describe('the five-second tick', () => {
+  it('starts the accuracy fix, then the position report, then the poll, none waiting for another', async () => {
+    await openHome();
+    const started: string[] = [];
+    jest.spyOn(LocationHelper, 'GetWatchPositionLocation').mockImplementation(() => {
+      started.push('fix');
+      return new Promise(() => {});
+    });
+    currentLocation.mockImplementation(() => {
+      started.push('report');
+      return new Promise(() => {});
+    });
+    getJob.mockImplementation(() => {
+      started.push('poll');
+      return new Promise(() => {});
+    });
+    advance(5000);
+    expect(started).toEqual(['fix', 'report', 'poll']);
+  });
+
   it('reports empty texts first, then the fix of the tick before', async () => {
     const app = await openHome();
     await tick();
@@ -254,6 +281,24 @@ describe('the five-second tick', () => {
     expect(app.store.getState().config.updatehomescreen).toBe(false);
   });
 
+  it('a poll answered after a pull-to-refresh took a newer list does not bring the older list back', async () => {
+    await openHome();
+    let answerPoll: (r: ServiceResult<JobRecord[]>) => void = () => {};
+    getJob.mockImplementationOnce(() => new Promise((resolve) => (answerPoll = resolve)));
+    await tick();
+    const fresh = [JOBS[0], job('LR-010')];
+    getJob.mockResolvedValueOnce(ok(fresh));
+    act(() => screen.getByTestId('job-list').props.refreshControl.props.onRefresh());
+    await flush();
+    advance(1000);
+    expect(cardCodes()).toEqual(['LR-001', 'LR-010']);
+    // the poll's reply is the list held when it started
+    await act(async () => answerPoll(ok(JOBS.map((j) => ({ ...j })))));
+    expect(screen.queryAllByTestId('placeholder-card')).toHaveLength(0);
+    advance(1000);
+    expect(cardCodes()).toEqual(['LR-001', 'LR-010']);
+  });
+
   it('does not pile up polls and reports behind a slow service', async () => {
     await openHome();
     let answerPoll: (r: ServiceResult<JobRecord[]>) => void = () => {};
@@ -318,6 +363,26 @@ describe('a job card', () => {
     expect(model.jobcode).toBe('LR-001');
   });
 
+  it('puts the point id, the job, its code and its type into the store in this order', async () => {
+    const fake = createFakePlatform();
+    const store = storeWith();
+    const sent: string[] = [];
+    const dispatch = store.dispatch;
+    store.dispatch = ((a: { type: string; payload?: unknown }) => {
+      sent.push(a.type);
+      return dispatch(a);
+    }) as typeof store.dispatch;
+    renderApp({ initialRoute: 'Home', fake, store });
+    await flush();
+    advance(1000);
+    sent.length = 0;
+    fireEvent.press(screen.getByTestId('job-description-OT-003'));
+    expect(sent).toEqual(['POINT_ID_LR', 'JOB_DESCRIPTION', 'JOB_CODE', 'JOB_TYPE']);
+    const model = store.getState().model;
+    expect([model.pointidlr, model.jobcode, model.jobtype]).toEqual([9, 'OT-003', 'Others']);
+    expect(model.jobdescription).toBe(JOBS[2]);
+  });
+
   it('has no " Job location" without a point list; a zero coordinate warns; a position opens the map search', async () => {
     const app = await openHome();
     expect(screen.queryByTestId('job-location-LD-002')).toBeNull();
@@ -362,7 +427,10 @@ describe('logging out', () => {
     const app = await signedIn();
     fireEvent.press(screen.getByTestId('home-logout'));
     expect(app.fake.alerts.current).toMatchObject({ title: 'Alert Message !', message: 'Do you want to logout ?', cancelable: false });
-    expect(app.fake.alerts.current?.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    expect(app.fake.alerts.current?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['OK', undefined],
+    ]);
     act(() => app.fake.alerts.press('Cancel'));
     await flush();
     expect(logLines).toContain('Cancel Pressed');
