@@ -183,7 +183,7 @@ function onLoad() {
     { position: 'topright', collapsed: true }
   ).addTo(map);
   if (MAP.crew) {
-    L.marker([MAP.crew.lat, MAP.crew.lng], { icon: L.icon.pulse({ iconSize: [16, 16], color: 'blue', fillColor: 'blue' }) }).addTo(map);
+    L.marker([MAP.crew.lat, MAP.crew.lng], { icon: L.icon.pulse({ iconSize: [16, 16], color: 'blue' }) }).addTo(map);
   }
   DrawMarker();
 }

@@ -89,7 +89,7 @@ describe.each([
     expect(run.control?.options).toEqual({ position: 'topright', collapsed: true });
     const crew = run.markers[0];
     expect(crew.latlng).toEqual([13.75, 100.5]);
-    expect(run.icons.find((i) => i.kind === 'pulse')?.options).toMatchObject({ iconSize: [16, 16], color: 'blue' });
+    expect(run.icons.find((i) => i.kind === 'pulse')?.options).toEqual({ iconSize: [16, 16], color: 'blue' });
     expect(crew.options.icon.kind).toBe('pulse');
   });
 
