@@ -28,16 +28,20 @@ export function ImageViewerModal({ imageData = [], showModalImageViewer = false,
         </View>
         <PanZoomView minScale={MIN_SCALE} maxScale={MAX_SCALE} initialScale={START_SCALE}>
           <View style={styles.stage}>
-            {imageData.map((item, i) => (
-              <Image
-                key={`${i}-${item.image.slice(0, 64)}`}
-                source={{ uri: item.image }}
-                resizeMode="contain"
-                style={{ width, height: height / Math.max(1, imageData.length) }}
-                testID="viewer-picture"
-                accessibilityLabel={`Picture ${i + 1}`}
-              />
-            ))}
+            {imageData.map((item, i) => {
+              // A record without a picture text shows an empty picture rather than failing.
+              const uri = typeof item?.image === 'string' ? item.image : '';
+              return (
+                <Image
+                  key={`${i}-${uri.slice(0, 64)}`}
+                  source={{ uri }}
+                  resizeMode="contain"
+                  style={{ width, height: height / Math.max(1, imageData.length) }}
+                  testID="viewer-picture"
+                  accessibilityLabel={`Picture ${i + 1}`}
+                />
+              );
+            })}
           </View>
         </PanZoomView>
       </View>

@@ -126,6 +126,17 @@ describe('single-image viewer', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['no picture text', { image: null }],
+    ['an empty record', {}],
+    ['no record', null],
+  ])('a list element with %s shows an empty picture and the close control', (_label, record) => {
+    const imageData = [record, { image: DATA_URL }] as unknown as { image: string }[];
+    renderWithPlatform(<ImageViewerModal imageData={imageData} showModalImageViewer />);
+    expect(screen.getAllByTestId('viewer-picture').map((p) => p.props.source.uri)).toEqual(['', DATA_URL]);
+    expect(screen.getByTestId('viewer-close')).toBeTruthy();
+  });
+
   test('hidden shows nothing', () => {
     renderWithPlatform(<ImageViewerModal imageData={[{ image: DATA_URL }]} showModalImageViewer={false} />);
     expect(screen.queryByTestId('viewer-picture')).toBeNull();
