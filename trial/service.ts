@@ -201,7 +201,8 @@ export function decideAnswer(
     store.updateJob(jobCode, { holder: userId, state: 'held', job_status: 'J03' }, now);
     return { status: 200, message: 'Job accepted' };
   }
-  if (remark.trim() === '') return { status: 400, message: 'A remark is required' };
+  // As on the phone, only an empty remark is refused; a remark of blanks is taken as written.
+  if (remark === '') return { status: 400, message: 'A remark is required' };
   if (status === 'J01') {
     if (!heldByHim && !store.isOfferedTo(job, userId)) return { status: 403, message: `Job ${jobCode} is not offered to you` };
     store.decline(jobCode, userId);

@@ -145,6 +145,12 @@ describe('job list and job answers', () => {
     expect(res.body).toEqual({ status: code, message: expect.any(String) });
   });
 
+  it('takes a rejection whose reason is only blanks, as the phone sends it', async () => {
+    const res = await answer(run.one, 'LR6712-0002', 'somchai', 'J01', '   ');
+    expect(res.body).toEqual({ status: 200, message: expect.any(String) });
+    expect(run.trial.received().answers.at(-1)).toMatchObject({ status: 'J01', remark: '   ', result: 200 });
+  });
+
   it('answers 400 JSON for an unknown status code', async () => {
     const res = await answer(run.one, 'LR6712-0002', 'somchai', 'J09');
     expect(res.status).toBe(400);
