@@ -11,7 +11,7 @@ import { LocalDb } from '../../src/database/LocalDb';
 import { openNodeDatabase, type NodeDbHandle } from '../../src/database/nodeDriver';
 import { createServiceApi } from '../../src/service/ServiceApi';
 import { nodeTransport } from '../../src/service/nodeTransport';
-import { JOB_ACCEPT, JOB_UPLOADED, type JobRecord, type MasterDataEntry, type UploadPointRecord, type UserRecord } from '../../src/service/records';
+import { JOB_ACCEPT, JOB_HAND_BACK, JOB_REJECT, JOB_UPLOADED, type JobRecord, type MasterDataEntry, type UploadPointRecord, type UserRecord } from '../../src/service/records';
 import { toFixed } from '../../src/utils/LocationHelper';
 import { setLogSink } from '../../src/utils/log';
 import { PASSWORD, jpegBase64, startTrial, type Running } from './helpers';
@@ -238,6 +238,21 @@ describe('a survey uploaded from the job database', () => {
     const result = await api.SendJob(run.one, row.job_code, row.job_type_code, JOB_UPLOADED, row.address, row.team_id, '', 'ไม่พบจุดรั่ว', []);
     expect(result).toMatchObject({ status: true, data: { isSuccess: true } });
     expect(uploadsReceived()[0].body).toMatchObject({ remark: 'ไม่พบจุดรั่ว', point_list: [] });
+  });
+});
+
+describe('the job answers', () => {
+  it('hand-back and rejection reach the service through their own spelling, remarks unchanged', async () => {
+    await accept('LR6712-0001');
+    const remark = 'ต้องใช้รถขุด & อุปกรณ์ = เพิ่ม 50%';
+    expect((await api.ReturnJob(run.one, 'LR6712-0001', user.user_id, JOB_HAND_BACK, remark)).data).toMatchObject({ status: 200 });
+    expect((await api.CancelJob(run.one, 'LR6712-0001', user.user_id, JOB_REJECT, 'ไม่ว่าง?')).data).toMatchObject({ status: 200 });
+    expect(run.trial.received().answers.map((a) => [a.path, a.status, a.remark, a.result])).toEqual([
+      ['/Orvan/api/Service/SendReceiveJob', 'J03', '', 200],
+      ['/Orvan/api/service/SendReceiveJob', 'J02', remark, 200],
+      ['/Orvan/api/service/SendReceiveJob', 'J01', 'ไม่ว่าง?', 200],
+    ]);
+    expect((await api.GetJob(run.one, user.user_id)).data!.map((j) => j.job_code)).not.toContain('LR6712-0001');
   });
 });
 
