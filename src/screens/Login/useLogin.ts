@@ -91,7 +91,6 @@ export function useLogin() {
 
   const current = useRef(state);
   const open = useRef(true);
-  const cancels = useRef<(() => void)[]>([]);
   // The latest store values, for steps that go on after a wait.
   const store = useRef({ configuri, configdb });
   store.current = { configuri, configdb };
@@ -177,11 +176,11 @@ export function useLogin() {
     dispatch(modelAction.getActionPointIdLR(resumedPointId(first.point_id)));
     dispatch(modelAction.getActionJobData(rows as unknown as Record<string, unknown>[]));
     const route = RESUME_ROUTE[String(first.job_type_name)];
-    cancels.current.push(
-      after(RESUME_DELAY_MS, () => {
-        if (route) navigate(route);
-      }),
-    );
+    // Like every delayed move of the app, it is not called off when this
+    // screen is covered or closed in the meantime (a press on the back arrow).
+    after(RESUME_DELAY_MS, () => {
+      if (route) navigate(route);
+    });
   };
 
   /** A phone the service does not know: register it, then sign in once more. */
@@ -278,7 +277,6 @@ export function useLogin() {
       .catch((e) => log.error('device id', e));
     return () => {
       open.current = false;
-      for (const cancel of cancels.current.splice(0)) cancel();
       platform.position.stopObserving();
     };
   }, []);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { LocalDb } from '../../../database/LocalDb';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { NETWORK_ERROR } from '../../../service/http';
+import { navigate } from '../../../app/navigation';
 import { ServiceApi } from '../../../service/ServiceApi';
 import { createAppStore } from '../../../store';
 import { configAction } from '../../../store/actions';
@@ -17,6 +18,10 @@ jest.mock('../../Home/HomeScreen', () => {
 jest.mock('../../JobNormal/JobNormalScreen', () => {
   const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
   return { __esModule: true, default: () => PlaceholderScreen({ route: 'JobNormal' }) };
+});
+jest.mock('../../CheckStatus/CheckStatusScreen', () => {
+  const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
+  return { __esModule: true, default: () => PlaceholderScreen({ route: 'CheckStatus' }) };
 });
 jest.mock('../../JobSurvey/JobSurveyScreen', () => {
   const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
@@ -45,13 +50,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function open(prepare: (fake: FakePlatform) => void = () => {}) {
+async function open(prepare: (fake: FakePlatform) => void = () => {}, pushed = false) {
   const fake = createFakePlatform();
   prepare(fake);
   const store = createAppStore();
   store.dispatch(configAction.getActionConfigUri(BASE));
   store.dispatch(configAction.getActionConfigDB(DB));
-  const app = renderApp({ initialRoute: 'Login', fake, store });
+  const app = renderApp({ initialRoute: pushed ? 'CheckStatus' : 'Login', fake, store });
+  if (pushed) {
+    await flush(2);
+    act(() => navigate('Login'));
+  }
   await flush(6);
   return app;
 }
@@ -193,6 +202,23 @@ describe('Login', () => {
       expect(currentRoute()).toBe('Login');
       await advance(1);
       expect(currentRoute()).toBe(route);
+    });
+
+    it('the move to the job screen still comes when the back arrow closed this screen meanwhile', async () => {
+      acceptJobs.mockResolvedValue({ datalist: [job('Others')], error: '', status: true });
+      const { stack } = await open(undefined, true);
+      expect(stack()).toEqual(['CheckStatus', 'Login']);
+      await signIn();
+      await advance(200);
+      fireEvent.press(screen.getByTestId('login-back'));
+      // The closing fade ends and the screen is gone well before the 800 ms.
+      await advance(400);
+      expect(screen.queryByTestId('screen-Login', { includeHiddenElements: true })).toBeNull();
+      expect(stack()).toEqual(['CheckStatus']);
+      await advance(199);
+      expect(stack()).toEqual(['CheckStatus']);
+      await advance(1);
+      expect(stack()).toEqual(['CheckStatus', 'JobNormal']);
     });
 
     it('a failed look-up of accepted jobs leaves the user on this screen', async () => {
