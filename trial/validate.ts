@@ -22,6 +22,21 @@ function text(obj: Json, key: string, where: string): string {
   return v;
 }
 
+/**
+ * Text, or null where the value comes from the service's own job record or a
+ * remark the crew left out (a job may have no address or team on record).
+ */
+function textOrNull(obj: Json, key: string, where: string): string {
+  const v = need(obj, key, where);
+  if (v === null) return '';
+  if (typeof v !== 'string') throw new BodyError(`${where}${key} must be text`);
+  return v;
+}
+
+function codeOrNull(obj: Json, key: string, where: string): string {
+  return need(obj, key, where) === null ? '' : code(obj, key, where);
+}
+
 function nonEmptyText(obj: Json, key: string, where: string): string {
   const v = text(obj, key, where);
   if (v.trim() === '') throw new BodyError(`${where}${key} must not be empty`);
@@ -87,10 +102,10 @@ export function checkUpload(body: unknown): Upload {
   const job_type_code = code(body, 'job_type_code', '');
   const job_status = text(body, 'job_status', '');
   if (job_status !== 'J04') throw new BodyError('job_status must be "J04"');
-  text(body, 'address', '');
-  const team_id = code(body, 'team_id', '');
+  textOrNull(body, 'address', '');
+  const team_id = codeOrNull(body, 'team_id', '');
   const close_reason = code(body, 'close_reason', '');
-  const remark = text(body, 'remark', '');
+  const remark = textOrNull(body, 'remark', '');
   const points = list(body, 'point_list', '').map((p, i): UploadPoint => {
     const where = `point_list[${i}].`;
     if (!isObject(p)) throw new BodyError(`point_list[${i}] must be an object`);
@@ -98,14 +113,14 @@ export function checkUpload(body: unknown): Upload {
     const point_gis_x = coordinate(p, 'point_gis_x', where, 180);
     const point_gis_y = coordinate(p, 'point_gis_y', where, 90);
     for (const key of ['leak_level', 'pipe_type', 'pipe_size', 'point_type']) code(p, key, where);
-    text(p, 'remark', where);
+    textOrNull(p, 'remark', where);
     const photos = list(p, 'photo_list', where).map((ph, k): UploadPhoto => {
       const at = `${where}photo_list[${k}].`;
       if (!isObject(ph)) throw new BodyError(`${where}photo_list[${k}] must be an object`);
       const photo_type = text(ph, 'photo_type', at);
       if (!PHOTO_TYPES.has(photo_type)) throw new BodyError(`${at}photo_type must be one of "01" to "07"`);
       const photo_base64 = text(ph, 'photo_base64', at);
-      const photo_remark = text(ph, 'photo_remark', at);
+      const photo_remark = textOrNull(ph, 'photo_remark', at);
       let size = 0;
       if (photo_base64 !== '') {
         const decoded = decodeBase64Strict(photo_base64);

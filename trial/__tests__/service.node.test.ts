@@ -209,6 +209,14 @@ describe('job upload', () => {
     expect((await send(body)).body.isSuccess).toBe(true);
   });
 
+  it('accepts null where the job record or the crew left a text out (address, team, remarks)', async () => {
+    await answer(run.one, 'LD6712-0004', 'somchai', 'J03');
+    const body = { ...uploadBody('LD6712-0004', '2001'), address: null, team_id: null, remark: null };
+    body.point_list[0].remark = null;
+    body.point_list[0].photo_list[0].photo_remark = null;
+    expect((await send(body)).body).toEqual({ isSuccess: true, message: expect.any(String) });
+  });
+
   it('answers isSuccess false for a job that nobody has accepted', async () => {
     const res = await send(uploadBody('LR6712-0002'));
     expect(res.status).toBe(200);
