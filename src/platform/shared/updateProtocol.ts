@@ -309,25 +309,77 @@ export async function verifySignature(header: string | null | undefined, body: U
 
 // ---------------------------------------------------------------- requests
 
-async function request(url: string, init: RequestInit, o: FeedClientOptions): Promise<Response> {
+interface FeedAnswer {
+  status: number;
+  headers: Headers;
+  bytes: Uint8Array;
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * One request to the feed, its whole body included. The time-out counts
+ * silence: it starts again with every piece of the body that arrives, so a
+ * large file on a slow line goes on, while an answer that stops halfway is
+ * given up instead of being waited for without end.
+ */
+async function request(url: string, init: RequestInit, o: FeedClientOptions): Promise<FeedAnswer> {
   const doFetch = o.fetch ?? globalThis.fetch;
+  const limit = o.timeoutMs ?? 15000;
   const controller = new AbortController();
-  const cancel = after(o.timeoutMs ?? 15000, () => controller.abort());
+  let giveUp: (e: Error) => void = () => {};
+  const silence = new Promise<never>((_, reject) => (giveUp = reject));
+  silence.catch(() => {});
+  let cancel: () => void = () => {};
+  const restartClock = () => {
+    cancel();
+    cancel = after(limit, () => {
+      controller.abort();
+      giveUp(new Error(`nothing came within ${limit} ms`));
+    });
+  };
+  restartClock();
   try {
-    return await doFetch(url, { ...init, signal: controller.signal });
-  } catch (e) {
-    throw new UpdateRefused('network', `the feed could not be reached (${e instanceof Error ? e.message : String(e)})`);
+    let response: Response;
+    try {
+      response = await Promise.race([doFetch(url, { ...init, signal: controller.signal }), silence]);
+    } catch (e) {
+      throw new UpdateRefused('network', `the feed could not be reached (${messageOf(e)})`);
+    }
+    try {
+      return { status: response.status, headers: response.headers, bytes: await readBody(response, silence, restartClock) };
+    } catch (e) {
+      throw new UpdateRefused('network', `the feed's answer broke off (${messageOf(e)})`);
+    }
   } finally {
     cancel();
   }
 }
 
-async function bytesOf(response: Response): Promise<Uint8Array> {
+async function readBody(response: Response, silence: Promise<never>, onPiece: () => void): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await Promise.race([response.arrayBuffer(), silence]));
+  const pieces: Uint8Array[] = [];
+  let length = 0;
   try {
-    return new Uint8Array(await response.arrayBuffer());
+    while (true) {
+      const { done, value } = await Promise.race([reader.read(), silence]);
+      if (done) break;
+      onPiece();
+      pieces.push(value);
+      length += value.byteLength;
+    }
   } catch (e) {
-    throw new UpdateRefused('network', `the feed's answer broke off (${e instanceof Error ? e.message : String(e)})`);
+    reader.cancel().catch(() => {});
+    throw e;
   }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.byteLength;
+  }
+  return out;
 }
 
 function isAsset(a: unknown): a is ManifestAsset {
@@ -364,7 +416,7 @@ export async function checkForUpdate(o: FeedClientOptions): Promise<CheckResult>
   const response = await request(o.url, { method: 'GET', headers }, o);
   if (response.status === 204) return { kind: 'upToDate' };
   if (response.status !== 200) throw new UpdateRefused('http', `the feed answered ${response.status}`);
-  const body = await bytesOf(response);
+  const body = response.bytes;
   const contentType = response.headers.get('content-type') ?? '';
 
   let manifestBody: Uint8Array | null = null;
@@ -431,7 +483,7 @@ export async function downloadUpdate(
     }
     const response = await request(url, { method: 'GET' }, o);
     if (response.status !== 200) throw new UpdateRefused('http', `file ${asset.key}: the feed answered ${response.status}`);
-    const bytes = await bytesOf(response);
+    const { bytes } = response;
     const actual = await sha256Base64Url(bytes, o.subtle);
     if (actual !== asset.hash.replace(/=+$/, '')) throw new UpdateRefused('hash', `file ${asset.key} does not match its hash`);
     files.push({ asset, bytes, isLaunchAsset });

@@ -275,6 +275,75 @@ describe('protocol pieces', () => {
   });
 });
 
+describe('an answer that stops halfway', () => {
+  // A body fed by hand, with the clock of the time-out driven by fake timers.
+  function trickle(contentType = 'application/octet-stream') {
+    let feed!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (feed = c) });
+    const fetchStub = (async () => new Response(body, { status: 200, headers: { 'content-type': contentType } })) as typeof fetch;
+    return { fetchStub, push: (text: string) => feed.enqueue(new Uint8Array(Buffer.from(text))), end: () => feed.close() };
+  }
+
+  async function settled<T>(p: Promise<T>) {
+    const seen: { value?: T; error?: unknown; done: boolean } = { done: false };
+    p.then(
+      (value) => Object.assign(seen, { value, done: true }),
+      (error) => Object.assign(seen, { error, done: true }),
+    );
+    return seen;
+  }
+
+  async function tick(ms: number) {
+    await jest.advanceTimersByTimeAsync(ms);
+  }
+
+  const fileManifest = async (text: string): Promise<UpdateManifest> => {
+    const hash = Buffer.from(await crypto.subtle.digest('SHA-256', Buffer.from(text))).toString('base64url');
+    const asset = { hash, key: 'bundle', contentType: 'application/javascript', url: 'http://127.0.0.1:1/files/bundle' };
+    return { id: 'u1', createdAt: '', runtimeVersion: '1', launchAsset: asset, assets: [] };
+  };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up a manifest whose body goes silent, once the time-out has passed without a piece', async () => {
+    const t = trickle('application/json');
+    const seen = await settled(checkForUpdate(clientOptions({ fetch: t.fetchStub, timeoutMs: 150 })));
+    await tick(0);
+    t.push('{"id":');
+    await tick(149);
+    expect(seen.done).toBe(false);
+    await tick(1);
+    expect(seen.error).toMatchObject({ name: 'UpdateRefused', reason: 'network' });
+  });
+
+  it.each([
+    ['goes silent after its first piece', false],
+    ['arrives slowly, each piece within the time-out', true],
+  ])('a file that %s', async (_what, keepsComing) => {
+    const text = 'one-two-three-four-five';
+    const manifest = await fileManifest(text);
+    const t = trickle();
+    const download = downloadUpdate(manifest, clientOptions({ fetch: t.fetchStub, timeoutMs: 150 }));
+    const seen = await settled(download);
+    await tick(0);
+    const pieces = text.match(/.{1,5}/g) as string[];
+    t.push(pieces[0]);
+    for (const piece of pieces.slice(1)) {
+      await tick(100);
+      if (keepsComing) t.push(piece);
+      else expect(seen.done).toBe(piece !== pieces[1]);
+    }
+    if (!keepsComing) {
+      await expect(download).rejects.toMatchObject({ name: 'UpdateRefused', reason: 'network' });
+      return;
+    }
+    t.end();
+    const [file] = await download;
+    expect(Buffer.from(file.bytes).toString()).toBe(text);
+  });
+});
+
 describe('the keys the app trusts', () => {
   const root = path.join(__dirname, '..', '..', '..', '..');
   const spki = (key: string | KeyObject) => (typeof key === 'string' ? createPublicKey(key) : key).export({ type: 'spki', format: 'pem' }).toString().trim();
