@@ -10,13 +10,17 @@ import type { PermissionKind, PermissionService, PermissionStatus } from '../typ
 
 interface Answer {
   status: string;
+  android?: { accuracy?: string };
 }
 
 const toStatus = (a: Answer): PermissionStatus =>
   a.status === 'granted' ? 'granted' : a.status === 'denied' ? 'denied' : 'undetermined';
 
+/** Location here means precise location: on Android a grant of approximate location only does not count. */
+const precise = (a: Answer): Answer => (a.status === 'granted' && a.android?.accuracy === 'coarse' ? { status: 'denied' } : a);
+
 const checks: Record<PermissionKind, () => Promise<Answer>> = {
-  location: () => Location.getForegroundPermissionsAsync(),
+  location: async () => precise(await Location.getForegroundPermissionsAsync()),
   locationAlways: () => Location.getBackgroundPermissionsAsync(),
   camera: () => Camera.getCameraPermissionsAsync(),
   microphone: () => Camera.getMicrophonePermissionsAsync(),
@@ -25,7 +29,7 @@ const checks: Record<PermissionKind, () => Promise<Answer>> = {
 };
 
 const requests: Record<PermissionKind, () => Promise<Answer>> = {
-  location: () => Location.requestForegroundPermissionsAsync(),
+  location: async () => precise(await Location.requestForegroundPermissionsAsync()),
   // Location "always" can only be asked for once location in use is granted.
   locationAlways: async () => {
     const foreground = await Location.requestForegroundPermissionsAsync();
