@@ -20,6 +20,8 @@ export function formatBytes(value: number | string, digits?: number): string {
   }
   let d = digits === undefined ? 3 : digits + 1;
   if (!(d > 0)) d = 3;
+  // More decimals than a number can be written with would throw.
+  d = Math.min(d, 100);
 
   const size = Math.abs(n);
   let k = size >= 1 ? Math.trunc(Math.log(size) / Math.log(1000)) : 0;

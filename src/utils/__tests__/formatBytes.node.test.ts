@@ -21,6 +21,9 @@ describe('formatBytes', () => {
     [1234567, undefined, '1.235 MB'],
     [1234567, -1, '1.235 MB'],
     [1234567, 0, '1.2 MB'],
+    // more decimals than can be written: as many as there are
+    [1536, 150, '1.536 KB'],
+    [1536, Infinity, '1.536 KB'],
   ])('formatBytes(%p, %p) is %p', (value, digits, text) => {
     expect(formatBytes(value, digits)).toBe(text);
   });
