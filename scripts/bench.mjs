@@ -9,10 +9,20 @@ const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+// The web benchmark runs its own build and trial service, on ports of its own
+// so that it never meets a test run; the build is made fresh, since the ports
+// are baked into it.
+const env = {
+  E2E_SERVICE_PORT_1: '29081',
+  E2E_SERVICE_PORT_2: '29000',
+  E2E_WEB_DIR: 'dist-bench',
+  BENCH_BUILD: '1',
+  ...process.env,
+};
 let failed = 0;
 for (const f of files) {
   console.log(`\n### bench/${f}`);
-  const r = spawnSync('npx', ['tsx', '--expose-gc', `bench/${f}`], { stdio: 'inherit' });
+  const r = spawnSync('npx', ['tsx', '--expose-gc', `bench/${f}`], { stdio: 'inherit', env });
   if (r.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);
