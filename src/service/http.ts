@@ -83,18 +83,24 @@ export function utf8Length(text: string): number {
 
 // ---- transports ------------------------------------------------------------
 
+/** A transport's outcome: the first report wins, later ones (an abort after the answer) are dropped. */
+export function outcomeOnce(): { done: Promise<TransportOutcome>; settle: (o: TransportOutcome) => void } {
+  let settle!: (o: TransportOutcome) => void;
+  let settled = false;
+  const done = new Promise<TransportOutcome>((resolve) => {
+    settle = (o) => {
+      if (settled) return;
+      settled = true;
+      resolve(o);
+    };
+  });
+  return { done, settle };
+}
+
 /** The transport of the app: XMLHttpRequest, which React Native and browsers both have. */
 export const xhrTransport: Transport = {
   send(request, events) {
-    let settle!: (o: TransportOutcome) => void;
-    let settled = false;
-    const done = new Promise<TransportOutcome>((resolve) => {
-      settle = (o) => {
-        if (settled) return;
-        settled = true;
-        resolve(o);
-      };
-    });
+    const { done, settle } = outcomeOnce();
     const xhr = new XMLHttpRequest();
     try {
       xhr.open(request.method, request.url, true);

@@ -4,22 +4,14 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import type { Transport, TransportOutcome } from './http';
+import { outcomeOnce, type Transport } from './http';
 
 /** Bytes written per step; the write callback of each step reports progress. */
 const CHUNK_BYTES = 16 * 1024;
 
 export const nodeTransport: Transport = {
   send(request, events) {
-    let settle!: (o: TransportOutcome) => void;
-    let settled = false;
-    const done = new Promise<TransportOutcome>((resolve) => {
-      settle = (o) => {
-        if (settled) return;
-        settled = true;
-        resolve(o);
-      };
-    });
+    const { done, settle } = outcomeOnce();
     let req: http.ClientRequest | null = null;
     const noAnswer = (reason: string) => settle({ kind: 'noAnswer', reason });
 
