@@ -12,4 +12,14 @@ export const screenStyles = StyleSheet.create({
     paddingVertical: 12,
   },
   title: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
+  /** The wide rounded button that leads on from a start screen ("NEXT", sign in). */
+  primaryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: '#1c6fb8',
+    borderRadius: 24,
+    paddingVertical: 12,
+  },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SelectList } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { useCheckStatus } from './useCheckStatus';
+import { screenStyles } from '../../components/screenStyles';
 
 function Row({ label, children, last = false }: { label: string; children: React.ReactNode; last?: boolean }) {
   const { size } = useSizing();
@@ -80,7 +81,7 @@ export default function CheckStatusScreen() {
           accessibilityState={{ disabled: s.nextDisabled }}
           disabled={s.nextDisabled}
           onPress={() => void s.onClickNextPage()}
-          style={({ pressed }) => [styles.next, s.nextDisabled && styles.nextDisabled, pressed && styles.nextPressed]}
+          style={({ pressed }) => [screenStyles.primaryButton, styles.next, s.nextDisabled && styles.nextDisabled, pressed && styles.nextPressed]}
           testID="status-next"
         >
           <Text style={[styles.nextText, { fontSize: size(16) }]}>NEXT</Text>
@@ -115,16 +116,7 @@ const styles = StyleSheet.create({
   valueText: { color: '#222', textAlign: 'right' },
   select: { alignSelf: 'stretch' },
   dot: {},
-  next: {
-    marginTop: 28,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    backgroundColor: '#1c6fb8',
-    borderRadius: 24,
-    paddingVertical: 12,
-  },
+  next: { marginTop: 28 },
   nextDisabled: { backgroundColor: '#9fb7cc' },
   nextPressed: { opacity: 0.8 },
   nextText: { color: '#fff', fontWeight: '700', letterSpacing: 1 },

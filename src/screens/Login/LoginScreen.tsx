@@ -15,6 +15,7 @@ import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useSizing } from '../../components/sizing';
 import { PASSWORD_MAX, useLogin, USERNAME_MAX } from './useLogin';
+import { screenStyles } from '../../components/screenStyles';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -109,7 +110,7 @@ export default function LoginScreen() {
             <Pressable
               accessibilityRole="button"
               onPress={() => void s.OnClickLogin()}
-              style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+              style={({ pressed }) => [screenStyles.primaryButton, styles.signIn, pressed && styles.pressed]}
               testID="login-submit"
             >
               <Text style={[styles.signInText, { fontSize: size(16) }]}>Sign In</Text>
@@ -161,16 +162,7 @@ const styles = StyleSheet.create({
   eye: { paddingLeft: 8, paddingVertical: 8 },
   remember: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, alignSelf: 'flex-start' },
   rememberText: { color: '#333' },
-  signIn: {
-    marginTop: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    backgroundColor: '#1c6fb8',
-    borderRadius: 24,
-    paddingVertical: 12,
-  },
+  signIn: { marginTop: 20 },
   pressed: { opacity: 0.8 },
   signInText: { color: '#fff', fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1 },
   build: { color: '#dbe9f6', textAlign: 'center', marginTop: 16 },
