@@ -171,27 +171,48 @@ export interface WebViewProps {
 
 // ---------------------------------------------------------------- view capture, camera, pictures
 export interface ViewCapture {
-  /** A JPEG picture of the view behind `ref`, as Base64 text without prefix. */
+  /** A JPEG picture of the view behind `ref`, as Base64 text without prefix. Rejects when no picture can be made. */
   captureJpegBase64(ref: unknown, options?: { quality?: number; width?: number; height?: number }): Promise<string>;
 }
 export interface CameraHandle {
-  /** Takes a picture; resolves to an address of the picture file. */
+  /** Takes a picture at the highest JPEG quality, saved to a file (phone) or an address the image tools read (web). */
   takePicture(): Promise<{ uri: string; width: number; height: number }>;
 }
+export type CameraFacing = 'back' | 'front';
+/** "torch" keeps the light on while the preview runs. */
+export type CameraFlashMode = 'off' | 'on' | 'auto' | 'torch';
+export type CameraWhiteBalance = 'auto' | 'sunny' | 'cloudy' | 'shadow' | 'fluorescent' | 'incandescent';
 export interface CameraViewProps {
   style?: object;
-  flash: 'on' | 'off' | 'auto';
-  facing: 'back' | 'front';
+  facing: CameraFacing;
+  flash: CameraFlashMode;
+  /** Where the camera module has no such setting, the nearest one it has is used (see the implementations). */
+  autoFocus?: 'on' | 'off';
+  whiteBalance?: CameraWhiteBalance;
+  /** 0 (none) to 1 (the most the device offers). */
+  zoom?: number;
+  /** The preview runs and a picture can be taken. */
   onReady?: () => void;
+  /** The camera cannot start (permission refused, no camera); the view shows why instead of a black preview. */
+  onMountError?: (message: string) => void;
   testID?: string;
 }
 export interface ImagePicker {
-  /** Null when the user cancelled. */
+  /** A picture from the gallery; null when the user cancelled. */
   pickImage(): Promise<{ uri: string; width: number; height: number } | null>;
 }
+export interface ResizeOptions {
+  /** true: a smaller picture is scaled up to fill the box; false: only a larger picture shrinks. */
+  upscale: boolean;
+  /** JPEG quality from 0 to 1 (default 1, the highest). */
+  quality?: number;
+}
 export interface ImageTools {
-  /** Scales to fit within width × height (never up) and re-encodes as JPEG; resolves to the new address. */
-  resizeToFit(uri: string, width: number, height: number, quality?: number): Promise<{ uri: string; width: number; height: number }>;
+  /**
+   * Fits the picture into width × height keeping its proportions (see `fitWithin`) and re-encodes
+   * it as JPEG, without rotation and without metadata; resolves to the new address and size.
+   */
+  resizeToFit(uri: string, width: number, height: number, options: ResizeOptions): Promise<{ uri: string; width: number; height: number }>;
   /** The file's bytes as Base64 text without prefix. */
   readBase64(uri: string): Promise<string>;
 }

@@ -1,10 +1,11 @@
 // In-memory platform for tests. Tests build it, hand it to the app through
 // PlatformProvider and drive it: deliver a position fix, switch the network
 // off, press an alert's button, fire the back button, read what was stored.
-import React, { forwardRef, useImperativeHandle } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 import { AlertQueue } from '../shared/alertQueue';
 import { BackChain } from '../shared/backChain';
+import { fitWithin } from '../../utils/pictureFit';
 import { createIntervalTimer } from '../shared/intervalTimer';
 import type {
   CameraHandle,
@@ -184,6 +185,10 @@ function FakeWebView(props: WebViewProps) {
 export class FakeCamera {
   nextPicture = { uri: 'file:///fake/camera/picture-1.jpg', width: 3000, height: 4000 };
   taken = 0;
+  /** The next takePicture rejects with this message. */
+  failNext: string | null = null;
+  /** The props of the camera view last drawn (facing, flash, zoom ...). */
+  lastProps: CameraViewProps | null = null;
 }
 
 export function createFakePlatform() {
@@ -200,16 +205,34 @@ export function createFakePlatform() {
   const timer = createIntervalTimer();
   const camera = new FakeCamera();
   const picker = { next: null as { uri: string; width: number; height: number } | null, calls: 0 };
+  /** Base64 text that readBase64 gives per address (a default picture otherwise). */
   const files = new Map<string, string>();
+  /** Picture sizes per address, for the resizer (the box when unknown). */
+  const sizes = new Map<string, { width: number; height: number }>();
+  /** Calls of the image tools, and failures to inject: set `failResize` / `failRead` to make the next calls reject. */
+  const imageTools = {
+    resizes: [] as { uri: string; width: number; height: number; upscale: boolean; quality?: number }[],
+    reads: [] as string[],
+    failResize: false,
+    failRead: false,
+  };
   const app = { exits: 0 };
 
   const CameraView = forwardRef<CameraHandle, CameraViewProps>(function FakeCameraView(props, ref) {
     useImperativeHandle(ref, () => ({
       takePicture: async () => {
+        if (camera.failNext) {
+          const message = camera.failNext;
+          camera.failNext = null;
+          throw new Error(message);
+        }
         camera.taken++;
         return camera.nextPicture;
       },
     }));
+    useEffect(() => {
+      camera.lastProps = props;
+    });
     return <View testID={props.testID ?? 'camera'} style={props.style} />;
   });
 
@@ -240,8 +263,20 @@ export function createFakePlatform() {
       },
     },
     imageTools: {
-      resizeToFit: async (uri, width, height) => ({ uri: `${uri}#${width}x${height}`, width, height }),
-      readBase64: async (uri) => files.get(uri) ?? '/9j/FAKEPICTURE',
+      resizeToFit: async (uri, width, height, options) => {
+        imageTools.resizes.push({ uri, width, height, upscale: options.upscale, quality: options.quality });
+        if (imageTools.failResize) throw new Error('resize failed');
+        const size = fitWithin(sizes.get(uri) ?? { width: 0, height: 0 }, { width, height }, options.upscale);
+        const out = `${uri}#${size.width}x${size.height}`;
+        sizes.set(out, size);
+        if (files.has(uri) && !files.has(out)) files.set(out, files.get(uri) as string);
+        return { uri: out, ...size };
+      },
+      readBase64: async (uri) => {
+        imageTools.reads.push(uri);
+        if (imageTools.failRead) throw new Error('read failed');
+        return files.get(uri) ?? '/9j/FAKEPICTURE';
+      },
     },
   };
 
@@ -268,6 +303,8 @@ export function createFakePlatform() {
     camera,
     picker,
     files,
+    sizes,
+    imageTools,
   };
 }
 
