@@ -34,7 +34,6 @@ export function useSaveImageNormal() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const titleimage = useAppSelector((s) => s.image.titleimage);
-  const updatephotobase64 = useAppSelector((s) => s.model.updatephotobase64);
 
   const [initialPage, setInitialPage] = useState<PhotoSource>('0');
   const [imgId, setImgId] = useState<number>(0);
@@ -51,6 +50,9 @@ export function useSaveImageNormal() {
   const open = useRef(true);
   // The camera opens once per press, however often the button is pressed during the wait.
   const cameraPending = useRef(false);
+  // The store step under way: the next number is counted only once it is done,
+  // so two pictures never get the same number.
+  const storing = useRef<Promise<void>>(Promise.resolve());
 
   /** What the database steps need, as the store holds it now. */
   const current = () => {
@@ -88,6 +90,7 @@ export function useSaveImageNormal() {
 
   /** The number the next picture gets, or null (with the warning shown) when the set is full or cannot be read. */
   const nextSequence = async (): Promise<number | null> => {
+    await storing.current;
     const { db, jobcode, typeimage, pointidlr } = current();
     let highest: number;
     try {
@@ -161,13 +164,22 @@ export function useSaveImageNormal() {
     else showDialog('Warning', STORE_FAILED_TEXT, false);
   };
 
-  // A picture is waiting: only a change to true starts a store step.
-  const lastFlag = useRef(updatephotobase64);
+  // A picture is waiting: only a change to true starts a store step. The
+  // store is watched at every dispatch rather than at the next drawing, where
+  // a lowered and raised flag (false, then true at once for the next
+  // picture) would look unchanged and the picture would be lost.
+  const storeStep = useRef(insertImageData);
+  storeStep.current = insertImageData;
   useEffect(() => {
-    const was = lastFlag.current;
-    lastFlag.current = updatephotobase64;
-    if (updatephotobase64 && !was) void insertImageData();
-  }, [updatephotobase64]);
+    let was = store.getState().model.updatephotobase64;
+    return store.subscribe(() => {
+      const now = store.getState().model.updatephotobase64;
+      if (now && !was) {
+        storing.current = storing.current.then(() => storeStep.current()).catch((e) => log.error('InsertImage Error', e));
+      }
+      was = now;
+    });
+  }, [store]);
 
   const askDelete = (id: number) => {
     setImgId(id);

@@ -248,6 +248,26 @@ describe('SaveImageNormal: storing a picture', () => {
     expect(rowsOf(db, 'tb_orvan_image')).toEqual([]);
   });
 
+  it('a picture added while the one before is still being fitted gets the next number', async () => {
+    const app = await open();
+    const tools = app.fake.platform.imageTools;
+    const realResize = tools.resizeToFit.bind(tools);
+    let release: () => void = () => undefined;
+    jest.spyOn(tools, 'resizeToFit').mockImplementationOnce(
+      (...args) => new Promise((resolve) => (release = () => resolve(realResize(...args)))),
+    );
+    await addFromGallery(app);
+    await addFromGallery(app, { ...GALLERY_PICTURE, uri: 'blob:http://127.0.0.1/gallery-2' });
+    expect(seqsOfSet()).toEqual([]);
+    release();
+    await flush(8);
+    expect(rowsOf(db, 'tb_orvan_image').map((r) => [r.img_seq, r.img_base64 !== ''])).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    expect(total()).toBe('  Images total : 2 items ');
+  });
+
   it('pressing the camera button twice during the wait opens one camera', async () => {
     const app = await open();
     fireEvent.press(screen.getByTestId('add-from-camera'));
