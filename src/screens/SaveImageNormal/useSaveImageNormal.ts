@@ -111,7 +111,7 @@ export function useSaveImageNormal() {
   };
 
   const handleClickCamera = async () => {
-    if (cameraPending.current) return;
+    if (cameraPending.current || leaving.current) return;
     cameraPending.current = true;
     const next = await nextSequence();
     if (next === null) {
@@ -207,7 +207,15 @@ export function useSaveImageNormal() {
   };
   const closeImage = () => setShowModalImage(false);
 
+  // Set once the screen is on its way back. While the camera is about to open
+  // or the screen is about to close, another way back would take the screen
+  // beneath away too, so it does nothing.
+  const leaving = useRef(false);
+  const moving = () => leaving.current || cameraPending.current;
+
   const handleClickBack = () => {
+    if (moving()) return;
+    leaving.current = true;
     dispatch(configAction.getActionUpdateSurveyScreen(true));
     after(PHOTO_WAIT_MS, back);
   };
@@ -219,6 +227,8 @@ export function useSaveImageNormal() {
       setShowModalImage(false);
       return true;
     }
+    if (moving()) return true;
+    leaving.current = true;
     dispatch(configAction.getActionUpdateSurveyScreen(true));
     back();
     return true;
