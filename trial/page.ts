@@ -68,6 +68,12 @@ export function escapeHtml(text: string): string {
 
 const h = (v: unknown) => escapeHtml(display(v));
 
+/** A time the service wrote ("2026-12-24T08:31:17.846Z") as "2026-12-24 08:31:17 UTC"; anything else as it is. */
+function when(v: unknown): string {
+  const m = typeof v === 'string' ? /^(\d{4}-\d\d-\d\d)T(\d\d:\d\d:\d\d)(?:\.\d+)?Z$/.exec(v) : null;
+  return `<time>${m ? `${m[1]} ${m[2]} UTC` : h(v)}</time>`;
+}
+
 /** Text for a field that may be missing or empty. */
 function orNone(v: unknown, none = '—'): string {
   const t = display(v);
@@ -163,14 +169,14 @@ function answerLine(a: ReceivedEntry, names: Map<string, string>): string {
   const status = own(a, 'status');
   const user = who(names, own(a, 'user_id'));
   const remark = own(a, 'remark');
-  const when = `<time>${h(a.at)}</time>`;
+  const at = when(a.at);
   if (own(a, 'result') !== 200) {
-    return `<li class="refused">${when} ${user} sent ${h(status)}; the service refused it (${h(own(a, 'result'))})</li>`;
+    return `<li class="refused">${at} ${user} sent ${h(status)}; the service refused it (${h(own(a, 'result'))})</li>`;
   }
-  if (status === 'J03') return `<li>${when} accepted by ${user}</li>`;
-  if (status === 'J01') return `<li>${when} rejected by ${user}: <q>${h(remark)}</q></li>`;
-  if (status === 'J02') return `<li>${when} handed back by ${user}: <q>${h(remark)}</q></li>`;
-  return `<li>${when} ${user} sent ${h(status)}</li>`;
+  if (status === 'J03') return `<li>${at} accepted by ${user}</li>`;
+  if (status === 'J01') return `<li>${at} rejected by ${user}: <q>${h(remark)}</q></li>`;
+  if (status === 'J02') return `<li>${at} handed back by ${user}: <q>${h(remark)}</q></li>`;
+  return `<li>${at} ${user} sent ${h(status)}</li>`;
 }
 
 function uploadLink(id: number, pageOf: (id: number) => number): string {
@@ -185,7 +191,7 @@ function jobsSection(views: JobView[], names: Map<string, string>, pageOf: (id: 
       ...view.answers.map((a) => ({ id: a.id, html: answerLine(a, names) })),
       ...view.uploads.map((u) => ({
         id: u.id,
-        html: `<li class="${u.accepted ? '' : 'refused'}"><time>${h(u.at)}</time> ${uploadLink(u.id, pageOf)} ${
+        html: `<li class="${u.accepted ? '' : 'refused'}">${when(u.at)} ${uploadLink(u.id, pageOf)} ${
           u.accepted ? 'taken' : 'refused'
         }</li>`,
       })),
@@ -196,7 +202,7 @@ function jobsSection(views: JobView[], names: Map<string, string>, pageOf: (id: 
 <td><code>${h(job.job_code)}</code></td>
 <td>${h(own(job.record, 'job_type_name'))} <span class="code">(${h(own(job.record, 'job_type_code'))})</span></td>
 <td class="detail">${orNone(own(job.record, 'job_detail'))}</td>
-<td><span class="state ${state.cls}">${state.text}</span><div class="code">status ${h(job.job_status)} · changed <time>${h(job.updated_at)}</time></div></td>
+<td><span class="state ${state.cls}">${state.text}</span><div class="code">status ${h(job.job_status)} · changed ${when(job.updated_at)}</div></td>
 <td>${history.length > 0 ? `<ul class="history">${history.join('')}</ul>` : '<span class="none">nothing yet</span>'}</td>
 </tr>`;
   });
@@ -286,7 +292,7 @@ function uploadArticle(entry: ReceivedEntry, lists: Lists, jobs: Map<string, Job
   const body = own(entry, 'body');
   const accepted = own(entry, 'accepted') === true;
   const sizeKb = Math.round(Number(own(entry, 'bodyBytes')) / 1024);
-  const head = `<p class="meta">Received <time>${h(entry.at)}</time> on port ${h(entry.port)} · ${
+  const head = `<p class="meta">Received ${when(entry.at)} on port ${h(entry.port)} · ${
     Number.isFinite(sizeKb) ? sizeKb : '?'
   } kB · <span class="${accepted ? 'ok' : 'warn'}">${accepted ? 'taken' : 'refused'}</span>: ${h(own(entry, 'message'))}</p>`;
   if (!isObject(body)) {
@@ -327,6 +333,7 @@ body{font:15px/1.45 system-ui,sans-serif;margin:0 auto;max-width:1200px;padding:
 h1{font-size:24px;margin:20px 0 4px}h2{font-size:20px;margin:28px 0 8px}h3{font-size:17px;margin:0 0 4px}
 h4{font-size:15px;margin:14px 0 6px}h5{font-size:15px;margin:0 0 8px}h6{font-size:14px;margin:10px 0 4px;color:#38505e}
 table.jobs{border-collapse:collapse;width:100%;background:#fff}table.jobs th,table.jobs td{border:1px solid #d5dbe0;padding:6px 8px;vertical-align:top;text-align:left}
+table.jobs td:first-child code{white-space:nowrap}
 td.detail{max-width:280px}ul.history{margin:0;padding-left:18px}
 .state{font-weight:600}.state.open{color:#8a5a00}.state.held{color:#0b5cad}.state.done{color:#1b7a35}.state.withdrawn{color:#777}
 .code{color:#5c6b75;font-size:13px}.none{color:#8a959c}.warn,.refused{color:#b3261e}.ok{color:#1b7a35;font-weight:600}
@@ -344,7 +351,7 @@ figure.photo figcaption{font-size:13px;white-space:pre-wrap;overflow-wrap:anywhe
 .pager{margin:10px 0}`;
 
 const SECURITY_HEADERS = {
-  'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'Content-Security-Policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-store',
@@ -389,7 +396,7 @@ export function renderPage(store: TrialStore, page: number, port: number): strin
 
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Trial service: jobs and uploads</title><style>${STYLE}</style></head>
+<link rel="icon" href="data:,"><title>Trial service: jobs and uploads</title><style>${STYLE}</style></head>
 <body>
 <header><h1>Trial service: jobs and uploads</h1>
 <p class="code">What the phones answered and sent, as this service keeps it (port ${port}). <a href="${PAGE_PATH}">Reload</a> · <a href="#jobs">Jobs</a> · <a href="#uploads">Uploads</a></p></header>

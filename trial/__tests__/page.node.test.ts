@@ -154,7 +154,7 @@ describe('the overview page', () => {
       expect(html).not.toMatch(/<script/i);
       const addresses = [...html.matchAll(/(?:src|href)="([^"]*)"/g)].map((m) => m[1]);
       expect(addresses.length).toBeGreaterThan(20);
-      for (const a of addresses) expect(a).toMatch(/^(\/__trial\/|#)/);
+      for (const a of addresses) expect(a).toMatch(/^(\/__trial\/|#|data:,$)/);
       const img = [...html.matchAll(/<img\b[^>]*>/g)].map((m) => m[0]);
       for (const tag of img) expect(tag).toMatch(/^<img (class="tile" )?src="\/__trial\/(uploads|tiles)\//);
     }
