@@ -260,7 +260,7 @@ function photoGroups(uploadId: number, pointIndex: number, photos: unknown[]): s
 <h6>${name ? `${escapeHtml(kind)} ${name}` : `Unknown type <q>${escapeHtml(kind)}</q>`} (${members.length})</h6>
 <div class="photos">${members.map((m) => photoFigure(uploadId, pointIndex, m.index, m.photo)).join('')}</div></div>`);
   }
-  return out.length > 0 ? out.join('\n') : '<p class="none">No pictures.</p>';
+  return out.length > 0 ? `<div class="groups">${out.join('\n')}</div>` : '<p class="none">No pictures.</p>';
 }
 
 function pointSection(uploadId: number, index: number, point: unknown, lists: Lists): string {
@@ -344,7 +344,7 @@ dl{display:grid;grid-template-columns:max-content 1fr;gap:2px 12px;margin:0}dt{c
 .map{position:relative;width:${MAP_W}px;height:${MAP_H}px;overflow:hidden;border:1px solid #c3ccd2;border-radius:4px;background:#eee}
 .map img.tile{position:absolute}
 .pin{position:absolute;left:${MAP_W / 2 - 7}px;top:${MAP_H / 2 - 7}px;width:10px;height:10px;border:2px solid #fff;border-radius:50%;background:#d22;box-shadow:0 0 0 1px #d22}
-.photos{display:flex;flex-wrap:wrap;gap:10px}figure.photo{margin:0;width:170px}
+.groups{display:flex;flex-wrap:wrap;gap:0 28px}.photos{display:flex;flex-wrap:wrap;gap:10px}figure.photo{margin:0;width:170px}
 figure.photo img{max-width:170px;max-height:170px;display:block;border:1px solid #c3ccd2;background:#eee}
 figure.photo figcaption{font-size:13px;white-space:pre-wrap;overflow-wrap:anywhere}
 .slot{width:120px;height:90px;display:flex;align-items:center;justify-content:center;border:1px dashed #aab4ba;color:#8a959c;font-size:13px}
