@@ -29,7 +29,7 @@ export interface UpdateManifest {
   extra?: Record<string, unknown>;
 }
 
-export type RefusalReason = 'network' | 'http' | 'format' | 'signature' | 'runtime' | 'hash';
+export type RefusalReason = 'network' | 'http' | 'format' | 'signature' | 'runtime' | 'hash' | 'older';
 
 /** The feed could not be reached, or what it sent is not trusted. */
 export class UpdateRefused extends Error {
@@ -53,6 +53,12 @@ export interface FeedClientOptions {
   keyId: string;
   /** Id of the update that is running now (none: the version built into the app). */
   currentUpdateId?: string | null;
+  /**
+   * When the update the app runs was made (its manifest's createdAt). A manifest
+   * that is not later than this is refused: a replayed older update, however
+   * validly signed, never replaces a newer one.
+   */
+  currentUpdateCreatedAt?: string | null;
   fetch?: typeof fetch;
   subtle?: SubtleCrypto;
   /** Per request; 15000 ms when not given. */
@@ -458,6 +464,13 @@ export async function checkForUpdate(o: FeedClientOptions): Promise<CheckResult>
   await verifySignature(manifestSignature, manifestBody, o);
   const manifest = readManifest(manifestBody, o);
   if (o.currentUpdateId && manifest.id.toLowerCase() === o.currentUpdateId.toLowerCase()) return { kind: 'upToDate' };
+  if (o.currentUpdateCreatedAt) {
+    const running = Date.parse(o.currentUpdateCreatedAt);
+    const offered = Date.parse(String(manifest.createdAt));
+    if (!Number.isFinite(offered) || (Number.isFinite(running) && offered <= running)) {
+      throw new UpdateRefused('older', `the update of ${String(manifest.createdAt)} is not newer than the running one of ${o.currentUpdateCreatedAt}`);
+    }
+  }
   return { kind: 'update', manifest };
 }
 
