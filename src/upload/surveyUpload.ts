@@ -2,11 +2,12 @@
 // at that moment, refuses a survey without points that has no remark, and
 // sends the upload with its progress. One upload per job is in flight at a
 // time; a second start while one runs is turned away, so a survey is never
-// sent twice over.
+// sent twice over. The request itself goes through the job upload.
 import type { DbHandle, Key, PointRow } from '../database/LocalDb';
 import { JOB_UPLOADED, type SendJobReply } from '../service/records';
-import { type ProgressCallback, ServiceApi, type Value } from '../service/ServiceApi';
+import type { ProgressCallback, Value } from '../service/ServiceApi';
 import { log } from '../utils/log';
+import { uploadJob } from './jobUpload';
 import { readSurveyUpload, type SurveyReadStep } from './surveyRecords';
 
 export interface SurveyJob {
@@ -68,23 +69,28 @@ export async function submitSurvey(s: SurveySubmit): Promise<SurveySubmitOutcome
     const withoutPoints = read.records.length === 0;
     if (withoutPoints && isBlank(s.remark)) return { kind: 'remarkRequired', points: read.points };
     s.onSending?.();
-    const res = await ServiceApi.SendJob(
-      s.base,
-      s.job.job_code,
-      s.job.job_type_code as Value,
-      JOB_UPLOADED,
-      s.job.address as Value,
-      s.job.team_id as Value,
-      '',
-      withoutPoints ? s.remark : '',
-      read.records,
+    const sent = await uploadJob(
+      {
+        base: s.base,
+        jobCode: key,
+        jobTypeCode: s.job.job_type_code as Value,
+        status: JOB_UPLOADED,
+        address: s.job.address as Value,
+        teamId: s.job.team_id as Value,
+        closeReason: '',
+        remark: withoutPoints ? s.remark : '',
+        pointList: read.records,
+      },
       s.onProgress,
     );
-    if (res.status !== true) {
-      log.error('SendJob Error :', res.error);
-      return { kind: 'noAnswer', error: res.error, points: read.points };
+    switch (sent.kind) {
+      case 'busy':
+        return { kind: 'busy' };
+      case 'noAnswer':
+        return { kind: 'noAnswer', error: sent.result.error, points: read.points };
+      default:
+        return { kind: 'answered', data: sent.result.data ?? null, points: read.points };
     }
-    return { kind: 'answered', data: res.data ?? null, points: read.points };
   } finally {
     inFlight.delete(key);
   }

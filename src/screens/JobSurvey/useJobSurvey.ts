@@ -15,8 +15,8 @@ import { log } from '../../utils/log';
 import { currentOs } from '../../utils/osName';
 import { readCompletedPoints } from '../../upload/surveyRecords';
 import { submitSurvey } from '../../upload/surveyUpload';
+import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { useBackHandler } from '../shared/useBackHandler';
-import { startSurveyPositionTimer, stopSurveyPositionTimer } from './surveyPositionTimer';
 
 export const ALERT_TITLE = 'Alert Message !';
 export const REMARK_REQUIRED = 'Please input text remark.';
@@ -135,10 +135,11 @@ export function useJobSurvey() {
   useEffect(() => {
     open.current = true;
     void onLoadSurveyPoint();
-    startSurveyPositionTimer(platform, () => ({
-      base: latest.current.configuri,
-      userId: latest.current.userdata?.user_id,
-    }));
+    const handle = startJobPositionTimer('JobSurvey', {
+      timer: platform.timer,
+      position: platform.position,
+      source: () => ({ base: latest.current.configuri, userId: latest.current.userdata?.user_id }),
+    });
     const waits = pending.current;
     return () => {
       open.current = false;
@@ -147,7 +148,7 @@ export function useJobSurvey() {
       } catch (e) {
         log.error('Position watching not stopped', e);
       }
-      stopSurveyPositionTimer();
+      stopJobPositionTimer('JobSurvey', handle);
       for (const cancel of waits) cancel();
       waits.clear();
     };
@@ -211,7 +212,7 @@ export function useJobSurvey() {
     setIsModalLoadding(false);
     setShowModalCloseJobSurvey(false);
     setTotalpointsurvey('0');
-    stopSurveyPositionTimer();
+    stopJobPositionTimer('JobSurvey');
     later(HAND_BACK_WAIT_MS, () => navigateReset('Home'));
   };
 
@@ -326,7 +327,7 @@ export function useJobSurvey() {
   };
 
   const closeSuccess = () => {
-    stopSurveyPositionTimer();
+    stopJobPositionTimer('JobSurvey');
     setShowModalSuccess(false);
     navigateReset('Home');
   };
