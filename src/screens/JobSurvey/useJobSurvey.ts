@@ -131,6 +131,21 @@ export function useJobSurvey() {
     dispatch(configAction.getActionUpdateSurveyScreen(false));
   }, [dispatch, takePoints]);
 
+  // The back handler first, then the count and the position report.
+  const handleBackButton = useCallback(() => {
+    platform.alerts.alert(
+      ALERT_TITLE,
+      EXIT_QUESTION,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'OK', onPress: () => platform.app.exitApp() },
+      ],
+      { cancelable: false },
+    );
+    return true;
+  }, [platform]);
+  useBackHandler(handleBackButton);
+
   // ---------------------------------------------------------------- open and close
   useEffect(() => {
     open.current = true;
@@ -153,20 +168,6 @@ export function useJobSurvey() {
       waits.clear();
     };
   }, [platform, onLoadSurveyPoint]);
-
-  const handleBackButton = useCallback(() => {
-    platform.alerts.alert(
-      ALERT_TITLE,
-      EXIT_QUESTION,
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'OK', onPress: () => platform.app.exitApp() },
-      ],
-      { cancelable: false },
-    );
-    return true;
-  }, [platform]);
-  useBackHandler(handleBackButton);
 
   // ---------------------------------------------------------------- operations
   const handleClickSurveyPoint = (row: StoreRecord) => {

@@ -155,6 +155,22 @@ describe('opening the survey screen', () => {
     expect(app.fake.urls.opened).toEqual([dialLink('0812345678')]);
   });
 
+  test('reports the position every 5000 ms while open, and no more once the screen has gone', async () => {
+    const app = await openSurvey(db);
+    advance(5000);
+    act(() => app.fake.position.deliver(13.7431234, 100.5085678));
+    await settle();
+    expect(api.CurrentLocation).toHaveBeenCalledWith(SERVICE, USER.user_id, '13.743123', '100.508568');
+    const { navigateReset } = jest.requireActual('../../../app/navigation');
+    act(() => navigateReset('Home'));
+    advance(1000);
+    await settle();
+    expect(screen.queryByTestId('screen-JobSurvey')).toBeNull();
+    expect(isJobPositionTimerRunning('JobSurvey')).toBe(false);
+    advance(10000);
+    expect(api.CurrentLocation).toHaveBeenCalledTimes(1);
+  });
+
   test('the hardware back button asks before leaving the app and never leaves the screen', async () => {
     const app = await openSurvey(db);
     expect(app.pressBack()).toBe(true);
