@@ -10,21 +10,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Resolves once the page's popstate listeners (the app's back button among them) have run for the next back step. */
-function nextBackStep(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown>((resolve) => {
-        window.addEventListener('popstate', () => setTimeout(() => resolve(window.history.state), 0), { once: true });
-      }),
-  );
-}
+// Page-side code goes as text: the test files are compiled for Node, and
+// compiled helpers do not exist inside the page.
+const COUNT_BACK_STEPS = "window.__backSteps = 0; window.addEventListener('popstate', () => { window.__backSteps++; });";
 
 async function firstScreen(page: Page) {
-  const screen = page.getByTestId('screen-CheckUpdateApp');
-  await screen.waitFor({ timeout: 30000 });
-  await screen.getByText('Orvan', { exact: true }).waitFor();
-  await screen.getByTestId('sync-message').waitFor();
+  await page.getByTestId('screen-CheckUpdateApp').waitFor({ timeout: 30000 });
+  // The screen's own title, subtitle and update status line.
+  await page.getByText('Orvan', { exact: true }).waitFor();
+  await page.getByText('Utility Crew Desk', { exact: true }).waitFor();
+  await page.getByTestId('sync-message').waitFor();
 }
 
 describe('the web build', () => {
@@ -41,11 +36,16 @@ describe('the web build', () => {
   it('keeps the app open on a browser back press that a screen handles', async () => {
     const { page, context } = await openApp(browser, appUrl());
     await firstScreen(page);
+    // Chromium's back skips history entries that a page added before anyone
+    // touched it; a crew has always touched the screen by the time of a press.
+    await page.getByTestId('sync-message').click();
     const before = page.url();
-    const stateAfter = nextBackStep(page);
+    await page.evaluate(COUNT_BACK_STEPS);
     await page.goBack();
-    // The start screens take every press, and the guard entry is put back.
-    expect(await stateAfter).toEqual({ orvanBackGuard: true });
+    await page.waitForFunction('window.__backSteps === 1');
+    // The start screens take every press, and the guard entry is put back
+    // (the app's listener ran before the counter's).
+    expect(await page.evaluate('history.state')).toEqual({ orvanBackGuard: true });
     expect(page.url()).toBe(before);
     expect(await page.getByTestId('app-closed').count()).toBe(0);
     await page.getByTestId('screen-CheckUpdateApp').or(page.getByTestId('screen-CheckStatus')).first().waitFor();

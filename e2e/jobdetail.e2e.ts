@@ -148,7 +148,16 @@ describe('job detail', () => {
     });
     try {
       const opened = context.waitForEvent('page', { timeout: 15000 });
-      await map.getByRole('button', { name: 'Direction' }).click();
+      // A real pointer press at the button's place on the screen: where the
+      // button stands in the map's frame, plus where the frame stands.
+      const frameBox = await page.getByTestId('job-location-map').locator('iframe').boundingBox();
+      const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc');
+      if (!frameBox || !frame) throw new Error('the map frame is not on screen');
+      const button = await frame.getByRole('button', { name: 'Direction' }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      });
+      await page.mouse.click(frameBox.x + button.x, frameBox.y + button.y);
       const search = await opened;
       await search.waitForLoadState();
       expect(searched).toEqual([`https://www.google.com/maps?q=${Number(point?.point_gis_y)},${Number(point?.point_gis_x)}`]);
