@@ -12,6 +12,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { PAGE_PATH } from './page';
 import { USERS } from './seed';
 import { DEFAULT_PORTS, DEFAULT_TRIAL_PASSWORD, startTrialService } from './server';
 
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
     `  server choice 1: service ${one.service}, scripts ${one.script}, map server ${one.geoserver}`,
     `  server choice 2: service ${two.service}, scripts ${two.script}, map server ${two.geoserver}`,
     `  device registration: ${registration}`,
+    `  jobs and received uploads: ${handle.urls[0]}${PAGE_PATH} (open it on this machine)`,
     `  database: ${dbFile}`,
     `  demo sign-in: user ${USERS.map((u) => u.username).join(', ')}; password ${
       passwordFromSetting ? 'from TRIAL_PASSWORD' : `"${DEFAULT_TRIAL_PASSWORD}" (trial default; set TRIAL_PASSWORD to change it)`

@@ -8,6 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { addResourceRoutes } from './resources';
 import { HttpError, Router, json, jsonBody, type TrialReply, type TrialRequest } from './router';
+import { addTrialPage } from './page';
 import { leakPhoto } from './pictures';
 import { TEAMS, bangkokIso } from './seed';
 import { addServiceRoutes, type ServiceContext } from './service';
@@ -255,7 +256,8 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     const view = store.received();
     const kind = req.query.get('kind');
     if (kind === null) return json(200, view);
-    if (!(kind in view)) throw new HttpError(400, `kind must be one of ${Object.keys(view).join(', ')}`);
+    // Only the view's own keys name a kind ("constructor" and the like do not).
+    if (!Object.prototype.hasOwnProperty.call(view, kind)) throw new HttpError(400, `kind must be one of ${Object.keys(view).join(', ')}`);
     return json(200, view[kind as keyof ReceivedView]);
   });
   control.get('/__trial/jobs', () => json(200, store.allJobs()));
@@ -286,6 +288,7 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
   });
   mountUpdateFeed(router, control, createUpdateFeed({ dir: updatesDirFor(options.dbFile), ...options.updates }));
   addTileRoutes(control);
+  addTrialPage(control, store);
   control.get('/__trial/routes', () => json(200, { service: router.list(), controls: control.list() }));
   options.extend?.(router, ctx, control);
 
