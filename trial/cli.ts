@@ -8,6 +8,8 @@
 //   TRIAL_PASSWORD  sign-in password of every demo user (default crew-trial-2024)
 //   TRIAL_RESET     "1" puts the demo data back at start
 //   TRIAL_QUIET     "1" leaves out the request lines
+//   TRIAL_PUBLIC_URL  the address phones reach the service at (for the update feed's
+//                   addresses, e.g. behind an HTTPS proxy); default the address it listens on
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +36,7 @@ async function main(): Promise<void> {
     servicePorts: [port('TRIAL_PORT_1', env.TRIAL_PORT_1, DEFAULT_PORTS[0]), port('TRIAL_PORT_2', env.TRIAL_PORT_2, DEFAULT_PORTS[1])],
     dbFile,
     password: passwordFromSetting ? env.TRIAL_PASSWORD : DEFAULT_TRIAL_PASSWORD,
+    publicUrl: env.TRIAL_PUBLIC_URL || undefined,
     log: quiet ? undefined : (line) => console.log(`[trial] ${line}`),
   });
   if (env.TRIAL_RESET === '1') handle.reset();

@@ -72,6 +72,12 @@ export interface TrialOptions {
   extend?: (router: Router, ctx: ServiceContext, control: Router) => void;
   /** The signed update feed: its directory of published updates (default: "updates" beside dbFile) and signing key. */
   updates?: Partial<UpdateFeedOptions>;
+  /**
+   * The service's public address ("https://trial.example.org"), which the
+   * update feed builds its addresses from; by default the address it listens
+   * on, for the port that took the request.
+   */
+  publicUrl?: string;
   bodyLimitBytes?: number;
   now?: () => number;
 }
@@ -286,7 +292,12 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     faults.clear();
     return json(200, { reset: true });
   });
-  mountUpdateFeed(router, control, createUpdateFeed({ dir: updatesDirFor(options.dbFile), ...options.updates }));
+  const listenHost = urlHost(host);
+  mountUpdateFeed(
+    router,
+    control,
+    createUpdateFeed({ dir: updatesDirFor(options.dbFile), publicUrl: options.publicUrl ?? ((port) => `http://${listenHost}:${port}`), ...options.updates }),
+  );
   addTileRoutes(control);
   addTrialPage(control, store);
   control.get('/__trial/routes', () => json(200, { service: router.list(), controls: control.list() }));
