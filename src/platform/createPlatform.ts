@@ -15,12 +15,13 @@ import { createNativePositionService } from './position/native';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
+  const app = { exitApp: () => BackHandler.exitApp() };
   return {
     alerts: {
       alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true }),
     },
-    backButton: createNativeBackButton(),
-    app: { exitApp: () => BackHandler.exitApp() },
+    backButton: createNativeBackButton(app),
+    app,
     keyValue: createKeyValueStore(),
     secure: createNativeSecureStore(),
     timer: createIntervalTimer(),
