@@ -46,10 +46,10 @@ const rowCount = (table: string, id: number) =>
 
 describe('point numbers', () => {
   it.each([
-    ['no point yet', [], 1],
-    ['points 1, 2 and 5', [1, 2, 5], 6],
-    ['points 2 and 10 (10 ranks above 2)', [2, 10], 11],
-  ])('%s: the next new point is %p', async (_name, ids, expected) => {
+    ['no point yet', 1, []],
+    ['points 1, 2 and 5', 6, [1, 2, 5]],
+    ['points 2 and 10 (10 ranks above 2)', 11, [2, 10]],
+  ])('%s: the next new point is %d', async (_name, expected, ids) => {
     for (const id of ids as number[]) await point(id);
     expect(await nextId()).toBe(expected);
   });
