@@ -235,7 +235,7 @@ describe('reloading and leaving', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  const jobScreenKey = () => navigationRef.getRootState().routes[0].key;
+  const jobScreenKey = () => navigationRef.getRootState()?.routes[0]?.key;
 
   test.each([
     ['the header arrow starts the survey job screen afresh', 'arrow', false],
