@@ -1,6 +1,7 @@
 // Shows PointMarkerMapPage in the platform's web view and hands each dragged
 // position, six decimals, to `onClickSave`.
-import React, { useCallback, useMemo, useRef } from 'react';
+import React, { type Ref, useCallback, useMemo, useRef } from 'react';
+import { View } from 'react-native';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useAppSelector } from '../../store/hooks';
 import { mapTileServices } from './mapTiles';
@@ -18,9 +19,11 @@ export interface PointMarkerMapProps {
   onClickSave: OnClickSave;
   style?: object;
   testID?: string;
+  /** The view that holds the page, for a picture of the map. */
+  ref?: Ref<View>;
 }
 
-export function PointMarkerMap({ pointlatitude, pointlongitude, latitude, longitude, onClickSave, style, testID }: PointMarkerMapProps) {
+export function PointMarkerMap({ pointlatitude, pointlongitude, latitude, longitude, onClickSave, style, testID, ref }: PointMarkerMapProps) {
   const platform = usePlatform();
   const configuriscript = useAppSelector((s) => s.config.configuriscript);
   const configgeoserver = useAppSelector((s) => s.config.configgeoserver);
@@ -33,5 +36,10 @@ export function PointMarkerMap({ pointlatitude, pointlongitude, latitude, longit
   save.current = onClickSave;
   const onMessage = useCallback((data: string) => handlePointMarkerMessage(data, (...args) => save.current(...args)), []);
   const WebView = platform.WebView;
-  return <WebView html={html} onMessage={onMessage} style={style ?? { flex: 1 }} testID={testID ?? 'point-marker-map'} />;
+  // Not collapsed away on Android, so the view can be photographed.
+  return (
+    <View ref={ref} collapsable={false} style={style ?? { flex: 1 }}>
+      <WebView html={html} onMessage={onMessage} style={{ flex: 1 }} testID={testID ?? 'point-marker-map'} />
+    </View>
+  );
 }
