@@ -5,10 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { back, navigate } from '../../app/navigation';
 import { type DbHandle, LocalDb } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
-import type { ImageTools } from '../../platform/types';
 import { modelAction, photoActions, useAppDispatch, useAppSelector } from '../../store';
 import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
+import { preparePicture } from '../shared/pictures';
 import { useBackHandler } from '../shared/useBackHandler';
 
 export const SLOTS = [1, 2, 3] as const;
@@ -19,24 +19,11 @@ export const EMPTY_SET_WARNING = 'Please take a photo or upload photo.';
 export const PICTURE_FAILED_WARNING = 'The picture could not be read. Please try again.';
 export const SAVE_FAILED_WARNING = 'The photos could not be saved. The stored photos are unchanged. Please try again.';
 
-/** The box every picture is fitted into. */
-export const PICTURE_WIDTH = 720;
-export const PICTURE_HEIGHT = 960;
 /** Wait before the camera opens, and after a confirmed question. */
 export const CAMERA_WAIT_MS = 500;
 export const CONFIRM_WAIT_MS = 500;
 /** Wait after a save before going back. */
 export const SAVED_WAIT_MS = 800;
-
-/**
- * A picture as it is kept: fitted into 720 × 960 and encoded as JPEG, then read
- * as Base64 text. Camera pictures are scaled up to the box when smaller; gallery
- * pictures only shrink.
- */
-async function pictureBase64(tools: ImageTools, uri: string, upscale: boolean): Promise<string> {
-  const fitted = await tools.resizeToFit(uri, PICTURE_WIDTH, PICTURE_HEIGHT, { upscale, quality: 1 });
-  return tools.readBase64(fitted.uri);
-}
 
 type Triple = [string, string, string];
 const EMPTY: Triple = ['', '', ''];
@@ -167,7 +154,8 @@ export function useSaveImageSurvey() {
       const uri = latest.current.photobase64;
       try {
         if (!isSlot(slot)) throw new Error(`no slot ${slot} waits for a picture`);
-        const base64 = await pictureBase64(platform.imageTools, uri, true);
+        // Camera pictures are scaled up to the box when smaller.
+        const base64 = await preparePicture(platform.imageTools, uri, { upscale: true });
         if (open.current) putPicture(slot, base64);
       } catch (e) {
         log.error('Camera picture not taken into the set', e);
@@ -200,7 +188,8 @@ export function useSaveImageSurvey() {
       }
       if (!picked) return;
       try {
-        const base64 = await pictureBase64(platform.imageTools, picked.uri, false);
+        // Gallery pictures only shrink; either way they are kept as JPEG.
+        const base64 = await preparePicture(platform.imageTools, picked.uri, { upscale: false });
         if (open.current) putPicture(slot, base64);
       } catch (e) {
         log.error('Gallery picture not taken into the set', e);
