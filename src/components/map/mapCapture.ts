@@ -38,6 +38,12 @@ export const CAPTURE_SCRIPT = `
     if (busy) return true;
     var imgs = map.getContainer().querySelectorAll('.leaflet-marker-pane img, .leaflet-shadow-pane img');
     for (var i = 0; i < imgs.length; i++) if (!imgs[i].complete) return true;
+    // Tiles fade in after they load.
+    var tiles = map.getContainer().querySelectorAll('img.leaflet-tile-loaded');
+    for (var t = 0; t < tiles.length; t++) {
+      var o = parseFloat(tiles[t].style.opacity);
+      if (!isNaN(o) && o < 1) return true;
+    }
     return false;
   }
 
