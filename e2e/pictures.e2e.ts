@@ -282,7 +282,6 @@ describe('map capture in Chromium', () => {
         colours: number;
         meanDiff: number;
       };
-      // eslint-disable-next-line no-console
       console.log(`map capture vs screenshot: ${JSON.stringify(cmp)}`);
       expect(cmp).toMatchObject({ width: 412, height: 600 });
       // A map, not a blank or single-colour picture ...
