@@ -9,7 +9,8 @@ import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 
-const USER = 'somchai';
+// The job is offered to this crew member alone.
+const USER = 'anan';
 const JOB = 'LD6712-0009';
 const SETS = [
   { type: '02', title: 'Nearby places image' },
@@ -71,7 +72,9 @@ function galleryPhoto(width: number, height: number, shade: number): Buffer {
 
 async function choose(placeholder: string, label: string) {
   await page.getByLabel(placeholder, { exact: true }).click();
-  await page.getByLabel(`${placeholder} list`, { exact: true }).getByText(label, { exact: true }).click();
+  const list = page.getByLabel(`${placeholder} list`, { exact: true });
+  await list.getByText(label, { exact: true }).click();
+  await list.waitFor({ state: 'detached' });
 }
 
 async function confirmDialog(button: 'Confirm' | 'Confrim') {
@@ -86,10 +89,14 @@ async function pinPoint(n: number, shots: boolean) {
   const frame = screen.frameLocator('iframe');
   const marker = frame.locator('img.leaflet-marker-icon.leaflet-marker-draggable');
   await marker.waitFor({ timeout: 30000 });
-  const box = await marker.boundingBox();
-  if (!box) throw new Error('marker has no box');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height - 8;
+  const rect = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  };
+  const outer = await screen.locator('iframe').evaluate(rect);
+  const box = await marker.evaluate(rect);
+  const x = outer.x + box.x + box.width / 2;
+  const y = outer.y + box.y + box.height - 8;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + 15 * n, y + 10, { steps: 5 });
@@ -164,6 +171,9 @@ beforeAll(async () => {
   await page.getByPlaceholder('Enter username').fill(USER);
   await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
   await page.getByText('Sign In', { exact: true }).last().click();
+  await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+  // The job may sit below the cards drawn first: the search brings it up.
+  await page.getByPlaceholder('Search data meter...').fill(JOB);
   await page.getByTestId(`job-description-${JOB}`).waitFor({ timeout: 30000 });
 }, 120000);
 
