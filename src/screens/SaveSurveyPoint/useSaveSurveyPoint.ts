@@ -283,18 +283,27 @@ export function useSaveSurveyPoint() {
   }, [savemeterlocation, saveimage, getPointData, getImageData, warn]);
 
   // ---------------------------------------------------------------- leading on
+  /** The point's number is known; without it nothing may be stored for the point. */
+  const numbered = useCallback(() => {
+    if (latest.current.pointId > 0) return true;
+    warn(READ_FAILED_WARNING);
+    return false;
+  }, [warn]);
+
   const handleAddLocationPoint = useCallback(() => {
+    if (!numbered()) return;
     dispatch(pointAction.getActionPointID(latest.current.pointId));
     navigate('SaveLocationPointSurvey', { pointdata });
-  }, [dispatch, pointdata]);
+  }, [dispatch, numbered, pointdata]);
 
   const handleSetImageClick = useCallback(
     (title: string, type: string) => {
+      if (!numbered()) return;
       dispatch(pointAction.getActionPointID(latest.current.pointId));
       dispatch(imageAction.getActionImageData(title, type));
       navigate('SaveImageSurvey');
     },
-    [dispatch],
+    [dispatch, numbered],
   );
 
   // ---------------------------------------------------------------- questions
@@ -310,6 +319,7 @@ export function useSaveSurveyPoint() {
 
   /** The first check a save fails, or null when it may go ahead. */
   const firstFailedCheck = (): string | null => {
+    if (latest.current.pointId <= 0) return READ_FAILED_WARNING;
     const v = values.current;
     if (!v.CheckMarker) return CHECK_TEXTS.marker;
     if (v.totals.some((n) => n === 0)) return CHECK_TEXTS.photos;

@@ -19,7 +19,7 @@ import {
   surveyStore,
   USER,
 } from '../../shared/__tests__/surveyHarness';
-import { CANCEL_QUESTION, CHECK_TEXTS, SAVE_FAILED_WARNING, SAVE_QUESTION, UPDATE_QUESTION } from '../useSaveSurveyPoint';
+import { CANCEL_QUESTION, CHECK_TEXTS, READ_FAILED_WARNING, SAVE_FAILED_WARNING, SAVE_QUESTION, UPDATE_QUESTION } from '../useSaveSurveyPoint';
 
 jest.mock('../../../app/routes', () => {
   const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
@@ -302,6 +302,20 @@ describe('leading on', () => {
     fireEvent.press(screen.getByTestId('tile-03'));
     expect(app.currentRoute()).toBe('SaveImageSurvey');
     expect(app.store.getState().image).toEqual({ titleimage: 'House image', typeimage: '03' });
+  });
+
+  test('when the next point number cannot be read the overlay ends, the crew is told, and nothing leads on', async () => {
+    db.raw.exec('DROP TABLE tb_orvan_point');
+    const app = await openNew();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(dialogText()).toBe(READ_FAILED_WARNING);
+    pressDialogButton('Close');
+    for (const tile of ['tile-location', 'tile-02']) {
+      fireEvent.press(screen.getByTestId(tile));
+      expect(app.currentRoute()).toBe('SaveSurveyPoint');
+      expect(dialogText()).toBe(READ_FAILED_WARNING);
+      pressDialogButton('Close');
+    }
   });
 
   test('a master list that fails ends the loading: the lists after it stay empty', async () => {
