@@ -90,7 +90,7 @@ export function DropDownPicker({
         </Text>
         <FontAwesome name="angle-down" size={size(18)} color="#777" />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
         <View style={styles.menuRoot}>
           <Pressable
             style={styles.backdrop}
