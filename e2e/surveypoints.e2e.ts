@@ -3,11 +3,14 @@
 // three photo sets from the fake camera and the file chooser, with remarks, and
 // the four values), reviews them in the list, edits one, deletes one, and
 // submits the survey; the trial service then holds the two points whole.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encodeJpeg, isJpeg } from '../trial/jpeg';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
 import { launchBrowser, openApp, screenshot } from './support/browser';
+import { ARTIFACTS } from './support/env';
 
 // The job is offered to this crew member alone.
 const USER = 'anan';
@@ -280,12 +283,19 @@ describe('survey points', () => {
     await page.getByTestId('dialog-message').getByText('Close', { exact: true }).click();
     await page.getByTestId('screen-Home').waitFor({ timeout: 15000 });
 
-    const overview = await fetch(`${serviceUrl()}/__trial/`);
-    if (overview.ok) {
-      await page.goto(`${serviceUrl()}/__trial/`);
-      await page.waitForLoadState('networkidle');
-      await screenshot(page, 'points-13-trial-page');
-    }
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+
+    // What the trial service shows of the upload, on a desktop-sized page.
+    const trial = await context.newPage();
+    await trial.setViewportSize({ width: 1280, height: 1000 });
+    await trial.goto(`${serviceUrl()}/__trial/`);
+    await trial.waitForLoadState('networkidle');
+    // Thumbnails below the fold load only once they come into view.
+    await trial.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await trial.waitForLoadState('networkidle');
+    await trial.evaluate(() => window.scrollTo(0, 0));
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await trial.screenshot({ path: path.join(ARTIFACTS, 'points-13-trial-page.png'), fullPage: true });
+    await trial.close();
   }, 300000);
 });
