@@ -1,5 +1,6 @@
 // Shows PointMarkerMapPage in the platform's web view and hands each dragged
-// position, six decimals, to `onClickSave`.
+// position, six decimals, to `onClickSave`. Its ref is the view that holds the
+// map, which the platform's view capture takes a picture of.
 import React, { type Ref, useCallback, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -19,26 +20,27 @@ export interface PointMarkerMapProps {
   onClickSave: OnClickSave;
   style?: object;
   testID?: string;
-  /** The view that holds the page, for a picture of the map. */
+  /** The view that holds the map: give it to `viewCapture.captureJpegBase64`. */
   ref?: Ref<View>;
 }
 
 export function PointMarkerMap({ pointlatitude, pointlongitude, latitude, longitude, onClickSave, style, testID, ref }: PointMarkerMapProps) {
   const platform = usePlatform();
+  const drawable = platform.viewCapture.framesDrawThemselves === true;
   const configuriscript = useAppSelector((s) => s.config.configuriscript);
   const configgeoserver = useAppSelector((s) => s.config.configgeoserver);
   const html = useMemo(
-    () => PointMarkerMapPage({ pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver, tiles: mapTileServices() }),
-    [pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver],
+    () => PointMarkerMapPage({ pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver, tiles: mapTileServices(), drawable }),
+    [pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver, drawable],
   );
   // The newest callback is used, so a screen may pass a new function on every render.
   const save = useRef(onClickSave);
   save.current = onClickSave;
   const onMessage = useCallback((data: string) => handlePointMarkerMessage(data, (...args) => save.current(...args)), []);
   const WebView = platform.WebView;
-  // Not collapsed away on Android, so the view can be photographed.
+  // Not collapsed away on Android, so the capture finds this view.
   return (
-    <View ref={ref} collapsable={false} style={style ?? { flex: 1 }}>
+    <View ref={ref} collapsable={false} style={style ?? { flex: 1 }} testID={`${testID ?? 'point-marker-map'}-capture`}>
       <WebView html={html} onMessage={onMessage} style={{ flex: 1 }} testID={testID ?? 'point-marker-map'} />
     </View>
   );
