@@ -10,7 +10,7 @@ import { isJpeg } from '../trial/jpeg';
 import { serviceUrl } from './support/app';
 import { launchBrowser, screenshot } from './support/browser';
 import { ARTIFACTS } from './support/env';
-import { pictureFacilitiesBundle } from './support/pictureBundle';
+import { cameraViewBundle, pictureFacilitiesBundle } from './support/pictureBundle';
 
 let browser: Browser;
 let bundle: string;
@@ -85,6 +85,12 @@ window.T = {
       }
     }
     return { width: a.w, height: a.h, colours: colours.size, meanDiff: n ? diff / n : -1 };
+  },
+  colours: async function (b64) {
+    var p = await T.pixels('data:image/jpeg;base64,' + b64);
+    var seen = new Set();
+    for (var i = 0; i < p.d.length; i += 4) seen.add(((p.d[i] >> 3) << 10) | ((p.d[i + 1] >> 3) << 5) | (p.d[i + 2] >> 3));
+    return seen.size;
   },
   asPng: async function (b64) {
     var p = await T.pixels('data:image/jpeg;base64,' + b64);
@@ -312,6 +318,106 @@ describe('map capture in Chromium', () => {
       await page.clock.runFor(200);
       const expected = await page.evaluate(() => (window as any).Pictures.CAPTURE_TIMEOUT_MESSAGE);
       expect(await page.evaluate(() => (window as any).outcome)).toBe(expected);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('camera view in Chromium (the fake camera device)', () => {
+  const CAMERA_PAGE = 'http://127.0.0.1:9/camera';
+  let cameraBundle: string;
+
+  beforeAll(() => {
+    cameraBundle = cameraViewBundle();
+  });
+
+  /** A page at a loopback address (the camera needs a secure context) with the view mounted at once. */
+  async function mountCamera(context: BrowserContext, opts: { refuse?: boolean; undecided?: boolean } = {}) {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    if (opts.undecided) {
+      // The test browser's fake media UI answers every camera query with "granted"; a crew member's
+      // browser that was never asked says "prompt".
+      await page.addInitScript(() => {
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = ((d: PermissionDescriptor) =>
+          d.name === ('camera' as PermissionName) ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(d)) as typeof navigator.permissions.query;
+      });
+    }
+    if (opts.refuse) {
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+    }
+    await page.route(CAMERA_PAGE, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><html><body style="margin:0"><div id="root" style="width:412px;height:600px;display:flex"></div></body></html>' }),
+    );
+    await page.goto(CAMERA_PAGE);
+    await page.addScriptTag({ content: cameraBundle });
+    await page.addScriptTag({ content: PAGE_HELPERS });
+    await page.evaluate(() => {
+      const w = window as any;
+      w.Pictures = w.Camera;
+      w.cam = w.Camera.mount(document.getElementById('root'), {});
+    });
+    return { page, errors };
+  }
+
+  it('a picture asked for at once waits for the first frames: a JPEG of the camera, which the image tools fit', async () => {
+    const context = await browser.newContext({ permissions: ['camera'] });
+    try {
+      const { page, errors } = await mountCamera(context);
+      // Asked for as soon as the view is there, before onReady: the view itself waits for frames.
+      await page.waitForFunction(() => !!(window as any).cam.ref.current);
+      expect(await page.evaluate(() => (window as any).cam.events)).toEqual([]);
+      const taken = (await page.evaluate(() => (window as any).cam.ref.current.takePicture())) as { uri: string; width: number; height: number };
+      expect(taken.uri).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+      expect(taken).toMatchObject({ width: 640, height: 480 });
+      await page.waitForFunction(() => (window as any).cam.events.length > 0);
+      expect(await page.evaluate(() => (window as any).cam.events)).toEqual(['ready']);
+      await screenshot(page, 'camera-fake-device');
+      const fitted = (await page.evaluate((uri) => (window as any).T.resize(uri, true), taken.uri)) as {
+        out: { width: number; height: number };
+        b64: string;
+        seen: { width: number; height: number };
+      };
+      expect(fitted.seen).toEqual(expect.objectContaining({ width: 720, height: 540 }));
+      expect(isJpeg(Buffer.from(fitted.b64, 'base64'))).toBe(true);
+      // The fake camera's picture, not a blank one.
+      expect(await page.evaluate((b64) => (window as any).T.colours(b64), fitted.b64)).toBeGreaterThan(20);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('without a granted permission the question comes first; "Ok" starts the camera', async () => {
+    const context = await browser.newContext();
+    try {
+      const { page } = await mountCamera(context, { undecided: true });
+      await page.waitForFunction(() => (window as any).cam.alerts.current?.title === 'Permission to use camera');
+      expect(await page.locator('video').count()).toBe(0);
+      await page.evaluate(() => (window as any).cam.alerts.press('Ok'));
+      await page.waitForFunction(() => (window as any).cam.events.length > 0);
+      expect(await page.evaluate(() => (window as any).cam.events)).toEqual(['ready']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a refused camera shows a clear line instead of a black preview, and the picture fails', async () => {
+    const context = await browser.newContext({ permissions: ['camera'] });
+    try {
+      const { page } = await mountCamera(context, { refuse: true });
+      const refused = (await page.evaluate(() => (window as any).Camera.CAMERA_REFUSED)) as string;
+      await page.getByText(refused).waitFor();
+      expect(await page.evaluate(() => (window as any).cam.events)).toEqual([`error:${refused}`]);
+      expect(await page.locator('video').count()).toBe(0);
+      await screenshot(page, 'camera-refused');
+      const outcome = await page.evaluate(() => (window as any).T.failure(() => (window as any).cam.ref.current.takePicture()));
+      expect(outcome).toMatch(/not ready/);
     } finally {
       await context.close();
     }
