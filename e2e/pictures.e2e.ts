@@ -98,6 +98,13 @@ window.T = {
     c.getContext('2d').putImageData(new ImageData(p.d, p.w, p.h), 0, 0);
     return c.toDataURL('image/png').split(',')[1];
   },
+  pick: function () {
+    window.picked = undefined;
+    Pictures.createImagePicker().pickImage().then(
+      function (p) { window.picked = p; },
+      function (e) { window.picked = 'failed: ' + e.message; }
+    );
+  },
   startCapture: function () {
     window.outcome = null;
     Pictures.createWebViewCapture().captureJpegBase64(document.getElementById('holder')).then(
@@ -213,6 +220,44 @@ describe('web image tools in Chromium', () => {
     expect(msg).toMatch(/could not be read/);
     // The one console line is the browser's own about the missing blob: of the read test.
     expect(errors.filter((e) => !e.includes('blob:null/00000000'))).toEqual([]);
+  });
+});
+
+describe('gallery picker in Chromium (the file chooser)', () => {
+  it.each([
+    ['a chosen picture gives its address and size', true],
+    ['a cancelled chooser gives null', false],
+  ])('%s', async (_name, choose) => {
+    const context = await browser.newContext();
+    try {
+      const { page } = await hostPage(context);
+      const jpeg = Buffer.from(((await page.evaluate(() => (window as any).T.makeJpeg(300, 200))) as string).split(',')[1], 'base64');
+      const chooser = page.waitForEvent('filechooser');
+      // A chooser needs a user gesture: the click runs the pick.
+      await page.evaluate(() => {
+        const b = document.createElement('button');
+        b.textContent = 'Browse Image';
+        b.onclick = () => (window as any).T.pick();
+        document.body.appendChild(b);
+      });
+      await page.getByText('Browse Image').click();
+      const fc = await chooser;
+      expect(fc.isMultiple()).toBe(false);
+      if (choose) await fc.setFiles({ name: 'leak.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      else await fc.setFiles([]);
+      await page.waitForFunction(() => (window as any).picked !== undefined);
+      const picked = await page.evaluate(() => (window as any).picked);
+      if (!choose) {
+        expect(picked).toBeNull();
+        return;
+      }
+      expect(picked).toMatchObject({ width: 300, height: 200 });
+      // The image tools read what the picker gave.
+      const b64 = await page.evaluate((uri) => (window as any).Pictures.createWebImageTools().readBase64(uri), (picked as { uri: string }).uri);
+      expect(Buffer.from(b64 as string, 'base64').equals(jpeg)).toBe(true);
+    } finally {
+      await context.close();
+    }
   });
 });
 

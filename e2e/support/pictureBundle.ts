@@ -29,6 +29,7 @@ export function pictureFacilitiesBundle(): string {
     [
       "export { createWebImageTools, pictureSize } from './src/platform/pictures/web';",
       "export { createWebViewCapture } from './src/platform/capture/web';",
+      "export { createImagePicker } from './src/platform/pictures/picker';",
       "export { CAPTURE_TIMEOUT_MESSAGE } from './src/platform/capture/frameCapture';",
       "export { FRAME_SANDBOX, listenToFrame, withBridgeShim } from './src/platform/web/frameBridge';",
     ].join('\n'),
