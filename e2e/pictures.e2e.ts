@@ -348,6 +348,38 @@ describe('map capture in Chromium', () => {
     }
   });
 
+  it('a map page whose map library never arrived says so after waiting for it', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.setContent('<!DOCTYPE html><html><body style="margin:0"></body></html>');
+      await page.addScriptTag({ content: bundle });
+      await page.addScriptTag({ content: PAGE_HELPERS });
+      // Nothing listens at this script address: no map library, no map.
+      const html = PointMarkerMapPage({
+        pointlatitude: '13.757000',
+        pointlongitude: '100.502000',
+        latitude: CREW.lat,
+        longitude: CREW.lng,
+        configuriscript: 'http://127.0.0.1:9',
+        configgeoserver: 'http://127.0.0.1:9',
+        tiles,
+        drawable: true,
+      });
+      const { frame } = await showMap(page, html);
+      await frame.waitForLoadState('load');
+      await page.evaluate(() => (window as any).T.startCapture());
+      await page.clock.runFor(5000);
+      expect(await page.evaluate(() => (window as any).outcome)).toBeNull();
+      await page.clock.runFor(3500);
+      await page.waitForFunction(() => (window as any).outcome !== null, undefined, { timeout: 5000 });
+      expect(await page.evaluate(() => (window as any).outcome)).toBe('The map is not shown');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a page that never answers fails the capture after 10 s', async () => {
     const context = await browser.newContext();
     try {
