@@ -81,6 +81,7 @@ describe.each(['native', 'web'] as const)('%s camera view', (kind) => {
     expect(t.fake.alerts.current).toMatchObject({ title: q.title, message: q.message, cancelable: false });
     expect(t.fake.alerts.current!.buttons.map((b) => b.text)).toEqual(['Ok', 'Cancel']);
     expect(screen.queryByTestId('expo-camera')).toBeNull();
+    expect(screen.getByText('Waiting for permission to use the camera…')).toBeTruthy();
     act(() => t.fake.alerts.press('Cancel'));
     await flush();
     expect(t.fake.permissions.requests).toEqual([]);
