@@ -31,13 +31,26 @@ function setup(kind: 'native' | 'web', props: Partial<CameraViewProps> = {}, gra
   const fake = createFakePlatform();
   if (granted) fake.permissions.statuses.set('camera', 'granted');
   const deps = { permissions: fake.platform.permissions, alerts: fake.alerts };
-  const View = kind === 'native' ? createNativeCameraView(deps) : createWebCameraView(deps);
+  // The browser's video element, as far as the view watches it: the test says when frames show.
+  const frames = { show: () => undefined as void, watching: 0 };
+  const watcher = (_box: unknown, onFrames: () => void) => {
+    frames.watching++;
+    frames.show = onFrames;
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      frames.watching--;
+      frames.show = () => undefined;
+    };
+  };
+  const View = kind === 'native' ? createNativeCameraView(deps) : createWebCameraView(deps, watcher);
   const ref = createRef<CameraHandle>();
   const onMountError = jest.fn();
   const onReady = jest.fn();
   const all: CameraViewProps = { facing: 'back', flash: 'off', autoFocus: 'on', whiteBalance: 'auto', zoom: 0, onMountError, onReady, testID: 'camera', ...props };
   const utils = render(<View ref={ref} {...all} />);
-  return { fake, ref, onMountError, onReady, rerender: (p: Partial<CameraViewProps>) => utils.rerender(<View ref={ref} {...all} {...p} />) };
+  return { fake, ref, onMountError, onReady, frames, rerender: (p: Partial<CameraViewProps>) => utils.rerender(<View ref={ref} {...all} {...p} />) };
 }
 
 let restoreLog: (l: string) => void;
@@ -149,9 +162,55 @@ describe('native camera view', () => {
 describe('web camera view', () => {
   const notReady = () => Object.assign(new Error('HTMLVideoElement does not have enough camera data'), { code: 'ERR_CAMERA_NOT_READY' });
 
-  it('asks for a JPEG, waiting through "not ready" until the first frames', async () => {
+  it('tells onReady once the video has shown frames, not when the module says ready', async () => {
     const t = setup('web');
     await flush();
+    act(() => camera.last.onCameraReady());
+    expect(t.onReady).not.toHaveBeenCalled();
+    act(() => t.frames.show());
+    act(() => t.frames.show());
+    expect(t.onReady).toHaveBeenCalledTimes(1);
+  });
+
+  it('a picture asked for before the first frames waits for them', async () => {
+    const t = setup('web');
+    await flush();
+    jest.useFakeTimers();
+    camera.take.mockResolvedValue({ uri: 'data:image/jpeg;base64,/9j/AA', width: 640, height: 480, format: 'jpg' });
+    let got: unknown = null;
+    void t.ref.current!.takePicture().then((p) => (got = p));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    // Drawn from a video that shows nothing yet, the picture would be blank.
+    expect(camera.take).not.toHaveBeenCalled();
+    act(() => camera.last.onCameraReady());
+    act(() => t.frames.show());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(150);
+    });
+    expect(got).toEqual({ uri: 'data:image/jpeg;base64,/9j/AA', width: 640, height: 480 });
+    expect(camera.take).toHaveBeenCalledTimes(1);
+  });
+
+  it('without frames a picture fails after a while, never drawn', async () => {
+    const t = setup('web');
+    await flush();
+    jest.useFakeTimers();
+    let error = '';
+    void t.ref.current!.takePicture().catch((e: Error) => (error = e.message));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(PICTURE_WAIT_MS + 200);
+    });
+    expect(error).toBe('The camera shows no picture yet');
+    expect(camera.take).not.toHaveBeenCalled();
+  });
+
+  it('asks for a JPEG, waiting through the module\'s "not ready"', async () => {
+    const t = setup('web');
+    await flush();
+    act(() => camera.last.onCameraReady());
+    act(() => t.frames.show());
     jest.useFakeTimers();
     camera.take
       .mockRejectedValueOnce(notReady())
@@ -167,9 +226,11 @@ describe('web camera view', () => {
     for (const call of camera.take.mock.calls) expect(call[0]).toEqual({ quality: 1, imageType: 'jpg', exif: false });
   });
 
-  it('gives up waiting for frames after a while; other errors fail at once', async () => {
+  it('gives up waiting through "not ready" after a while; other errors fail at once', async () => {
     const t = setup('web');
     await flush();
+    act(() => camera.last.onCameraReady());
+    act(() => t.frames.show());
     jest.useFakeTimers();
     camera.take.mockRejectedValue(notReady());
     let error = '';
@@ -208,6 +269,7 @@ describe('web camera view', () => {
     expect(t.onReady).not.toHaveBeenCalled();
     expect(t.onMountError.mock.calls).toEqual([['The camera started but shows no picture.']]);
     expect(screen.getByTestId('camera-unavailable')).toBeTruthy();
+    expect(t.frames.watching).toBe(0);
   });
 
   it.each([
