@@ -22,10 +22,11 @@ export function createPlatform(): Platform {
     alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true }),
   };
   const permissions = createNativePermissions();
+  const app = { exitApp: () => BackHandler.exitApp() };
   return {
     alerts,
-    backButton: createNativeBackButton(),
-    app: { exitApp: () => BackHandler.exitApp() },
+    backButton: createNativeBackButton(app),
+    app,
     keyValue: createKeyValueStore(),
     secure: createNativeSecureStore(),
     timer: createIntervalTimer(),
