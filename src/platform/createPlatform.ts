@@ -12,9 +12,11 @@ import { createKeyValueStore } from './shared/keyValue';
 import { unavailable } from './shared/notAvailable';
 import { createUrlOpener } from './shared/urls';
 import { createNativePositionService } from './position/native';
+import { createNativePositionReporter } from './positionReport/native';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
+  const position = createNativePositionService();
   return {
     alerts: {
       alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true }),
@@ -23,9 +25,9 @@ export function createPlatform(): Platform {
     app: { exitApp: () => BackHandler.exitApp() },
     keyValue: createKeyValueStore(),
     secure: createNativeSecureStore(),
-    timer: createIntervalTimer(),
+    timer: createIntervalTimer(createNativePositionReporter(position)),
     urls: createUrlOpener(),
-    position: createNativePositionService(),
+    position,
     device: createNativeDevice(),
     network: createNativeNetwork(),
     permissions: createNativePermissions(),

@@ -5,6 +5,7 @@ import { createKeyValueStore } from './shared/keyValue';
 import { unavailable } from './shared/notAvailable';
 import { createUrlOpener } from './shared/urls';
 import { createWebPositionService } from './position/web';
+import { createTimedPositionReporter } from './positionReport/timed';
 import type { Platform } from './types';
 import { createWebAppControl } from './web/appControl';
 import { createWebBackButton } from './web/backButton';
@@ -17,15 +18,16 @@ import { WebView } from './web/WebView';
 
 export function createPlatform(): Platform {
   const app = createWebAppControl();
+  const position = createWebPositionService();
   return {
     alerts: new AlertQueue(),
     backButton: createWebBackButton(app),
     app,
     keyValue: createKeyValueStore(),
     secure: createWebSecureStore(),
-    timer: createIntervalTimer(),
+    timer: createIntervalTimer(createTimedPositionReporter(position)),
     urls: createUrlOpener(),
-    position: createWebPositionService(),
+    position,
     device: createWebDevice(),
     network: createWebNetwork(),
     permissions: createWebPermissions(),
