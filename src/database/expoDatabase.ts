@@ -37,6 +37,13 @@ async function hasAllTables(db: ExpoSQLite.SQLiteDatabase): Promise<boolean> {
  * is none. A copy without the tables (left by a first start that was cut
  * short) is replaced by a fresh copy; it cannot hold any work.
  */
+// expo-sqlite marks importDatabaseFromAssetAsync as exposed for testing: its
+// public form is the SQLiteProvider component (its `assetSource`), which runs
+// this same function and then opens the file inside a React provider. The job
+// database is opened by the server screen and kept in the store, and a copy
+// without the tables must be replaced (`forceOverwrite`) after looking into
+// it, which the provider cannot do; so the function is called directly. It is
+// typed in the package's index, so an SDK without it fails the typecheck.
 export async function openShippedDatabase(sqlite: SQLiteModule, assetId: number): Promise<DbHandle> {
   await sqlite.importDatabaseFromAssetAsync(DB_NAME, { assetId });
   let db = await sqlite.openDatabaseAsync(DB_NAME);
