@@ -12,17 +12,24 @@ export const expoEnv = {
   EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
 };
 
-export function buildWeb(outDir = 'dist', extraEnv = {}) {
-  // Build settings are inlined into the bundle, and Metro's cache does not
-  // notice when they change: every build starts from a cleared cache of its
-  // own (one folder per output folder, so two builds never share one).
+/**
+ * Exports the build of one platform ("web", "android" or "ios") into outDir.
+ * Build settings are inlined into the bundle, and Metro's cache does not
+ * notice when they change: every build starts from a cleared cache of its
+ * own (one folder per output folder, so two builds never share one).
+ */
+export function buildExport(platform, outDir, extraEnv = {}) {
   const cacheDir = path.join(os.tmpdir(), `orvan-metro-${path.basename(path.resolve(outDir))}`);
   mkdirSync(cacheDir, { recursive: true });
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
     stdio: 'inherit',
     env: { ...process.env, ...expoEnv, ...extraEnv, TMPDIR: cacheDir },
   });
-  if (r.status !== 0) throw new Error(`web build failed (exit ${r.status})`);
+  if (r.status !== 0) throw new Error(`${platform} build failed (exit ${r.status})`);
+}
+
+export function buildWeb(outDir = 'dist', extraEnv = {}) {
+  buildExport('web', outDir, extraEnv);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

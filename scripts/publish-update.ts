@@ -1,18 +1,24 @@
-// Publishes a newer web build to the trial update feed:
+// Publishes newer builds to the trial update feed:
 //
-//   npx tsx scripts/publish-update.ts [--build-dir <dir>] [--feed-dir <dir>] [--runtime-version <v>]
+//   npx tsx scripts/publish-update.ts [--platform android,ios,web] [--build-dir <dir>]
+//                                     [--feed-dir <dir>] [--runtime-version <v>]
+//
+// --platform names the platforms to publish, several at once (default all
+// three). For each it exports that platform's build into dist-update-<platform>/
+// with the build settings (EXPO_PUBLIC_*) of the environment, which must be
+// those of the app that is to receive it: a phone build is its Hermes bundle
+// and assets (described by metadata.json), a web build its whole site.
+// --build-dir takes an export made before instead (one platform only).
 //
 // The feed directory is by default the one of `npm run trial` (trial/.data/updates,
-// or "updates" beside TRIAL_DB). Without --build-dir it first exports the web build into dist-update/ with the
-// build settings (EXPO_PUBLIC_*) of the environment, which must be those of the
-// app that is to receive it. The feed (trial/updates) signs the manifest with
-// keys/private-key.pem when an app asks; the app installs the update only if
-// it was built to trust that key (scripts/make-update-keys.mjs).
+// or "updates" beside TRIAL_DB). The feed (trial/updates) signs each manifest with
+// keys/private-key.pem when an app asks; an app installs the update only if it
+// was built to trust that key (scripts/make-update-keys.mjs).
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { updatesDirFor } from '../trial/updates/feed';
-import { publishWebBuild } from '../trial/updates/store';
-import { buildWeb } from './build-web.mjs';
+import { platformsOf, publishExport } from '../trial/updates/store';
+import { buildExport } from './build-web.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 /** The feed of `npm run trial` reads updates beside its database (TRIAL_DB, by default trial/.data/). */
@@ -28,16 +34,21 @@ function main() {
   const runtimeVersion = arg('--runtime-version') ?? String(appJson.expo.runtimeVersion);
   const feedDir = arg('--feed-dir') ?? DEFAULT_FEED_DIR;
   if (!feedDir) throw new Error('an in-memory trial keeps no updates: give --feed-dir');
-  let buildDir = arg('--build-dir');
-  if (!buildDir) {
-    buildDir = 'dist-update';
-    buildWeb(buildDir);
-  }
+  const platforms = platformsOf(arg('--platform'));
+  const givenBuild = arg('--build-dir');
+  if (givenBuild && platforms.length !== 1) throw new Error('--build-dir goes with one --platform');
   if (!existsSync(path.join(ROOT, 'keys', 'private-key.pem'))) {
     console.warn('keys/private-key.pem is missing: the feed will offer no update until `node scripts/make-update-keys.mjs` has made it.');
   }
-  const update = publishWebBuild({ buildDir: path.resolve(buildDir), dir: path.resolve(feedDir), runtimeVersion });
-  console.log(`published update ${update.id} (runtime ${runtimeVersion}, ${update.webFiles.length} files) to ${feedDir}`);
+  for (const platform of platforms) {
+    let buildDir = givenBuild;
+    if (!buildDir) {
+      buildDir = `dist-update-${platform}`;
+      buildExport(platform, buildDir);
+    }
+    const update = publishExport(platform, path.resolve(buildDir), path.resolve(feedDir), runtimeVersion);
+    console.log(`published ${platform} update ${update.id} (runtime ${runtimeVersion}, ${update.assets.length + 1} files) to ${feedDir}`);
+  }
 }
 
 main();

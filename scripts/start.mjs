@@ -37,6 +37,7 @@ trial.on('exit', (code) => {
 const web = await serveWeb({ dir: 'dist', host, port: webPort });
 console.log(`\nThe app:           ${web.url}`);
 console.log(`Trial service:     ${trialBase} (server "LUMAR") and http://${host}:${port2} (server "Pellion Dev")`);
+console.log(`What arrived:      ${trialBase}/__trial/ (jobs and their states, received uploads with their pictures)`);
 console.log('Stop with Ctrl-C.\n');
 
 function stop() {

@@ -34,9 +34,10 @@ Object.assign(process.env, env);
 
 step('typecheck', () => command('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
 step('lint', () => command('npx', ['eslint', '--max-warnings=0', '.']));
-step('unit and component tests', () => runJest([]));
 // The phone build shares the code; bundling it catches a web-only or Node-only import on the native path.
+// It comes first: the update feed's tests publish this export as an Android update.
 step('android bundle', () => command('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']));
+step('unit and component tests', () => runJest([]));
 step('end-to-end tests', () => runE2e());
 
 console.log(failedSteps.length ? `\nFailed: ${failedSteps.join(', ')}` : '\nAll steps passed.');

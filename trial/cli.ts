@@ -8,10 +8,13 @@
 //   TRIAL_PASSWORD  sign-in password of every demo user (default crew-trial-2024)
 //   TRIAL_RESET     "1" puts the demo data back at start
 //   TRIAL_QUIET     "1" leaves out the request lines
+//   TRIAL_PUBLIC_URL  the address phones reach the service at (for the update feed's
+//                   addresses, e.g. behind an HTTPS proxy); default the address it listens on
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { PAGE_PATH } from './page';
 import { USERS } from './seed';
 import { DEFAULT_PORTS, DEFAULT_TRIAL_PASSWORD, startTrialService } from './server';
 
@@ -33,6 +36,7 @@ async function main(): Promise<void> {
     servicePorts: [port('TRIAL_PORT_1', env.TRIAL_PORT_1, DEFAULT_PORTS[0]), port('TRIAL_PORT_2', env.TRIAL_PORT_2, DEFAULT_PORTS[1])],
     dbFile,
     password: passwordFromSetting ? env.TRIAL_PASSWORD : DEFAULT_TRIAL_PASSWORD,
+    publicUrl: env.TRIAL_PUBLIC_URL || undefined,
     log: quiet ? undefined : (line) => console.log(`[trial] ${line}`),
   });
   if (env.TRIAL_RESET === '1') handle.reset();
@@ -43,6 +47,7 @@ async function main(): Promise<void> {
     `  server choice 1: service ${one.service}, scripts ${one.script}, map server ${one.geoserver}`,
     `  server choice 2: service ${two.service}, scripts ${two.script}, map server ${two.geoserver}`,
     `  device registration: ${registration}`,
+    `  jobs and received uploads: ${handle.urls[0]}${PAGE_PATH} (open it on this machine)`,
     `  database: ${dbFile}`,
     `  demo sign-in: user ${USERS.map((u) => u.username).join(', ')}; password ${
       passwordFromSetting ? 'from TRIAL_PASSWORD' : `"${DEFAULT_TRIAL_PASSWORD}" (trial default; set TRIAL_PASSWORD to change it)`

@@ -8,6 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { addResourceRoutes } from './resources';
 import { HttpError, Router, json, jsonBody, type TrialReply, type TrialRequest } from './router';
+import { addTrialPage } from './page';
 import { leakPhoto } from './pictures';
 import { TEAMS, bangkokIso } from './seed';
 import { addServiceRoutes, type ServiceContext } from './service';
@@ -71,6 +72,12 @@ export interface TrialOptions {
   extend?: (router: Router, ctx: ServiceContext, control: Router) => void;
   /** The signed update feed: its directory of published updates (default: "updates" beside dbFile) and signing key. */
   updates?: Partial<UpdateFeedOptions>;
+  /**
+   * The service's public address ("https://trial.example.org"), which the
+   * update feed builds its addresses from; by default the address it listens
+   * on, for the port that took the request.
+   */
+  publicUrl?: string;
   bodyLimitBytes?: number;
   now?: () => number;
 }
@@ -255,7 +262,8 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     const view = store.received();
     const kind = req.query.get('kind');
     if (kind === null) return json(200, view);
-    if (!(kind in view)) throw new HttpError(400, `kind must be one of ${Object.keys(view).join(', ')}`);
+    // Only the view's own keys name a kind ("constructor" and the like do not).
+    if (!Object.prototype.hasOwnProperty.call(view, kind)) throw new HttpError(400, `kind must be one of ${Object.keys(view).join(', ')}`);
     return json(200, view[kind as keyof ReceivedView]);
   });
   control.get('/__trial/jobs', () => json(200, store.allJobs()));
@@ -284,8 +292,14 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     faults.clear();
     return json(200, { reset: true });
   });
-  mountUpdateFeed(router, control, createUpdateFeed({ dir: updatesDirFor(options.dbFile), ...options.updates }));
+  const listenHost = urlHost(host);
+  mountUpdateFeed(
+    router,
+    control,
+    createUpdateFeed({ dir: updatesDirFor(options.dbFile), publicUrl: options.publicUrl ?? ((port) => `http://${listenHost}:${port}`), ...options.updates }),
+  );
   addTileRoutes(control);
+  addTrialPage(control, store);
   control.get('/__trial/routes', () => json(200, { service: router.list(), controls: control.list() }));
   options.extend?.(router, ctx, control);
 

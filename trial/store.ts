@@ -148,6 +148,18 @@ function demoPictures(): { portrait: string; photos: Buffer[][] } {
   return pictures;
 }
 
+interface RawReceived {
+  id: number;
+  kind: ReceivedKind;
+  at: string;
+  port: number;
+  entry: string;
+}
+
+function toReceived(r: RawReceived): ReceivedEntry {
+  return { ...(JSON.parse(r.entry) as Record<string, unknown>), id: r.id, at: r.at, port: r.port };
+}
+
 function toJob(raw: RawJob): JobRow {
   return { ...raw, record: JSON.parse(raw.record) as Record<string, unknown> };
 }
@@ -305,6 +317,12 @@ export class TrialStore {
     return raw ? toJob(raw) : null;
   }
 
+  /** Every job with the time of its last change, the most recently changed first. */
+  jobsByLastChange(): (JobRow & { updated_at: string })[] {
+    const rows = this.db.prepare('SELECT * FROM jobs ORDER BY updated_at DESC, seq DESC').all() as (RawJob & { updated_at: string })[];
+    return rows.map((r) => ({ ...toJob(r), updated_at: r.updated_at }));
+  }
+
   allJobs(): JobRow[] {
     return (this.db.prepare('SELECT * FROM jobs ORDER BY seq').all() as RawJob[]).map(toJob);
   }
@@ -370,6 +388,61 @@ export class TrialStore {
     this.db
       .prepare('INSERT INTO received (kind, at, port, entry) VALUES (?, ?, ?, ?)')
       .run(kind, new Date(now).toISOString(), port, JSON.stringify(entry));
+  }
+
+  /** How many entries of the kind the service received. */
+  receivedCount(kind: ReceivedKind): number {
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM received WHERE kind = ?').get(kind) as { n: number };
+    return row.n;
+  }
+
+  /** Entries of the kind, newest first, `limit` of them after skipping `offset`. */
+  receivedNewestFirst(kind: ReceivedKind, limit: number, offset = 0): ReceivedEntry[] {
+    const rows = this.db
+      .prepare('SELECT * FROM received WHERE kind = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(kind, limit, offset) as RawReceived[];
+    return rows.map(toReceived);
+  }
+
+  /** Every entry of the kind in the order received. */
+  receivedOfKind(kind: ReceivedKind): ReceivedEntry[] {
+    return (this.db.prepare('SELECT * FROM received WHERE kind = ? ORDER BY id').all(kind) as RawReceived[]).map(toReceived);
+  }
+
+  /**
+   * One value inside a received entry, read by SQLite without decoding the
+   * rest of the entry (an upload carries megabytes of pictures). `path` is a
+   * JSON path such as "$.body.point_list[0].photo_list[2].photo_base64".
+   */
+  receivedValue(kind: ReceivedKind, id: number, path: string): { type: string | null; value: unknown } {
+    const row = this.db
+      .prepare('SELECT json_extract(entry, ?) AS value, json_type(entry, ?) AS type FROM received WHERE kind = ? AND id = ?')
+      .get(path, path, kind, id) as { value: unknown; type: string | null } | undefined;
+    return row ? { type: row.type, value: row.value } : { type: null, value: undefined };
+  }
+
+  /** The uploads as job code, time and outcome, in the order received (their bodies stay in the database). */
+  uploadOutcomes(): { id: number; at: string; job_code: unknown; accepted: boolean }[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id, at,
+           CASE WHEN json_type(entry, '$.body') = 'object' THEN json_extract(entry, '$.body.job_code') END AS job_code,
+           json_extract(entry, '$.accepted') AS accepted
+         FROM received WHERE kind = 'upload' ORDER BY id`,
+      )
+      .all() as { id: number; at: string; job_code: unknown; accepted: number | null }[];
+    return rows.map((r) => ({ ...r, accepted: r.accepted === 1 }));
+  }
+
+  /** Name and surname of each user, by user id. */
+  userNames(): Map<string, string> {
+    const rows = this.db.prepare('SELECT user_id, record FROM users ORDER BY user_id').all() as { user_id: string; record: string }[];
+    return new Map(
+      rows.map((r) => {
+        const rec = JSON.parse(r.record) as { name?: unknown; sur_name?: unknown };
+        return [r.user_id, [rec.name, rec.sur_name].filter((v) => typeof v === 'string' && v !== '').join(' ')];
+      }),
+    );
   }
 
   received(): ReceivedView {

@@ -2,8 +2,8 @@
 // driver.native.ts on the phone and driver.web.ts in the browser (the bundler
 // picks them by suffix). Anywhere else there is no app database: Node code
 // opens one with openNodeDatabase (nodeDriver.ts).
-import type { DbHandle } from './handle';
+import type { OpenedDatabase } from './expoDatabase';
 
-export async function openAppDatabase(): Promise<DbHandle> {
+export async function openAppDatabase(): Promise<OpenedDatabase> {
   throw new Error('No app database on this platform; in Node open one with openNodeDatabase');
 }

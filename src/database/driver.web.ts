@@ -3,14 +3,39 @@
 // system for this site, so rows survive a reload and a browser restart. Only
 // one tab at a time can hold it open.
 import * as SQLite from 'expo-sqlite';
-import { openShippedDatabase } from './expoDatabase';
-import type { DbHandle } from './handle';
+import { DB_NAME } from './dbFile';
+import { datedName, openShippedDatabase, type DamagedCopyKeeper, type OpenedDatabase } from './expoDatabase';
 
-export async function openAppDatabase(): Promise<DbHandle> {
+/** Local storage: the name of the copy in use, once a damaged one was kept under the usual name. */
+export const CURRENT_NAME_KEY = 'orvan.jobDatabase';
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The browser's database storage cannot rename a file: the damaged copy stays
+ * under its name and the fresh copy gets a dated name of its own, which later
+ * starts open.
+ */
+const keepInPlace: DamagedCopyKeeper = {
+  async keep(name, at) {
+    const freshName = datedName(DB_NAME, at, 'fresh');
+    storage()?.setItem(CURRENT_NAME_KEY, freshName);
+    return { keptAs: name, freshName };
+  },
+};
+
+export async function openAppDatabase(): Promise<OpenedDatabase> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const assetId: number = require('../../assets/OrvanDB.sqlite3');
+  const name = storage()?.getItem(CURRENT_NAME_KEY) || DB_NAME;
   try {
-    return await openShippedDatabase(SQLite, assetId);
+    return await openShippedDatabase(SQLite, assetId, { name: /^OrvanDB[\w.-]*\.sqlite3$/.test(name) ? name : DB_NAME, keeper: keepInPlace });
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     if (/NoModificationAllowed|createSyncAccessHandle|Access Handles/i.test(message)) {

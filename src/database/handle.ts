@@ -1,6 +1,7 @@
 // The small asynchronous handle that LocalDb runs its statements on. The same
 // handle is built over expo-sqlite (phone and browser) and better-sqlite3
 // (Node), so the same statements run everywhere.
+import { after } from '../utils/delay';
 //
 // One handle runs one thing at a time, in the order things were started: a
 // statement, or a whole transaction with every statement inside it. This is
@@ -38,7 +39,9 @@ export interface DbHandle {
    * is kept when `work` completes, and none is when it fails (the failure is
    * passed on). Nothing else runs on the handle meanwhile. Inside `work`, use
    * `tx` only: a statement started on the outer handle waits for the
-   * transaction to end. A transaction started on `tx` nests as a savepoint.
+   * transaction to end (and fails with TransactionWaitError when the
+   * transaction makes no progress meanwhile). A transaction started on `tx`
+   * nests as a savepoint.
    */
   transaction<T>(work: (tx: DbHandle) => Promise<T>): Promise<T>;
   /** Closes the database; later operations fail. */
@@ -68,6 +71,23 @@ export class TransactionEndedError extends Error {
   }
 }
 
+/**
+ * A call on the outer handle waited behind a transaction whose work made no
+ * progress: almost always the work itself awaiting the outer handle instead of
+ * its own, which could never finish.
+ */
+export class TransactionWaitError extends Error {
+  constructor(ms: number) {
+    super(
+      `A call on the database waited ${ms} ms behind a transaction that did no work meanwhile; inside a transaction use the handle it gives, not the outer one`,
+    );
+    this.name = 'TransactionWaitError';
+  }
+}
+
+/** How long a call may wait behind a transaction that does nothing before it fails. */
+export const TRANSACTION_IDLE_LIMIT_MS = 3000;
+
 export function toSqlValues(params: readonly SqlParam[] | undefined): SqlValue[] {
   if (!params) return [];
   return params.map((p) => {
@@ -80,19 +100,59 @@ export function toSqlValues(params: readonly SqlParam[] | undefined): SqlValue[]
 }
 
 /** Builds the serialising handle over one connection. */
-export function createHandle(conn: Connection): DbHandle {
+export function createHandle(conn: Connection, idleLimitMs = TRANSACTION_IDLE_LIMIT_MS): DbHandle {
   let tail: Promise<unknown> = Promise.resolve();
   let open = true;
   let savepoints = 0;
+  /** While a transaction runs: counts its statements, so that a waiting call can tell whether it moves. */
+  let running: { progress: number } | null = null;
 
-  /** Runs `job` after everything started before it, whatever became of that. */
+  /**
+   * Runs `job` after everything started before it, whatever became of that.
+   * A call that waits behind a transaction which makes no progress for
+   * `idleLimitMs` fails with TransactionWaitError and is never run; the
+   * transaction's work then usually fails with it and is rolled back.
+   */
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const result = tail.then(job, job);
-    tail = result.then(
+    let dropped = false;
+    const queued = tail.then(
+      () => (dropped ? undefined : job()),
+      () => (dropped ? undefined : job()),
+    ) as Promise<T>;
+    tail = queued.then(
       () => undefined,
       () => undefined,
     );
-    return result;
+    const behind = running;
+    if (!behind) return queued;
+    return new Promise<T>((resolve, reject) => {
+      let started = false;
+      let cancel: () => void = () => {};
+      const watch = (tx: { progress: number }, seen: number) => {
+        cancel = after(idleLimitMs, () => {
+          if (started || !running) return;
+          if (running !== tx || running.progress !== seen) {
+            watch(behind, behind.progress);
+            return;
+          }
+          dropped = true;
+          reject(new TransactionWaitError(idleLimitMs));
+        });
+      };
+      watch(behind, behind.progress);
+      queued.then(
+        (v) => {
+          started = true;
+          cancel();
+          if (!dropped) resolve(v);
+        },
+        (e) => {
+          started = true;
+          cancel();
+          if (!dropped) reject(e);
+        },
+      );
+    });
   }
 
   function ensureOpen(): void {
@@ -123,6 +183,10 @@ export function createHandle(conn: Connection): DbHandle {
     },
   };
 
+  const moved = () => {
+    if (running) running.progress++;
+  };
+
   /** The handle given to the work of a transaction; it stops working when the transaction ends. */
   function transactionHandle(): { tx: DbHandle; end(): void } {
     let active = true;
@@ -135,18 +199,22 @@ export function createHandle(conn: Connection): DbHandle {
       },
       async run(sql, params) {
         check();
+        moved();
         return direct.run(sql, params);
       },
       async all<T extends Row = Row>(sql: string, params?: readonly SqlParam[]) {
         check();
+        moved();
         return direct.all<T>(sql, params);
       },
       async get<T extends Row = Row>(sql: string, params?: readonly SqlParam[]) {
         check();
+        moved();
         return (await direct.all<T>(sql, params))[0];
       },
       async exec(sql) {
         check();
+        moved();
         return direct.exec(sql);
       },
       async transaction<T>(work: (inner: DbHandle) => Promise<T>): Promise<T> {
@@ -199,13 +267,16 @@ export function createHandle(conn: Connection): DbHandle {
         ensureOpen();
         await conn.exec('BEGIN IMMEDIATE');
         const t = transactionHandle();
+        running = { progress: 0 };
         try {
           const value = await work(t.tx);
           t.end();
+          running = null;
           await conn.exec('COMMIT');
           return value;
         } catch (e) {
           t.end();
+          running = null;
           await rollbackQuietly('ROLLBACK');
           throw e;
         }

@@ -42,8 +42,10 @@ export interface ServiceApiOptions {
   transport?: Transport;
   /** Time-out of every call but the upload, in all. */
   timeoutMs?: number;
-  /** Time-out of the upload, counted from the last byte sent or received. */
+  /** Time-out of the upload's body, counted from the last byte sent. */
   uploadIdleTimeoutMs?: number;
+  /** Time-out of the upload's reply in all, counted from the body's last byte. */
+  uploadReplyTimeoutMs?: number;
 }
 
 export interface ServiceApiClient {
@@ -160,6 +162,7 @@ interface CallPlan {
 export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiClient {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const uploadIdleTimeoutMs = options.uploadIdleTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const uploadReplyTimeoutMs = options.uploadReplyTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
   async function call<T>(base: string, plan: CallPlan): Promise<ServiceResult<T>> {
     let request: TransportRequest;
@@ -185,6 +188,7 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
       transport: options.transport ?? getDefaultTransport(),
       timeoutMs,
       idleTimeoutMs: plan.upload ? uploadIdleTimeoutMs : undefined,
+      replyTimeoutMs: plan.upload ? uploadReplyTimeoutMs : undefined,
       onProgress: plan.onProgress,
     });
     if (outcome.kind === 'noAnswer') {

@@ -19,15 +19,19 @@ export interface TransportRequest {
 }
 
 export interface TransportEvents {
-  /** Something moved: a byte was sent or received, or the reply's head arrived. */
+  /** The reply moved: its head arrived or a byte of it was received. */
   onActivity(): void;
-  /** Bytes of the body handed to the network so far. Counts as activity too. */
+  /** Bytes of the body handed to the network so far. */
   onUploadProgress(sentBytes: number): void;
+  /** The last byte of the body has been handed to the network. */
+  onUploadDone?(): void;
 }
 
 export type TransportOutcome =
   | { kind: 'answer'; status: number; bodyText: string }
-  | { kind: 'noAnswer'; reason: string };
+  | { kind: 'noAnswer'; reason: string }
+  /** The reply was larger than the client takes. */
+  | { kind: 'tooLarge'; status: number; bytes: number };
 
 export interface TransportCall {
   /** Settles once; never rejects. */
@@ -59,6 +63,11 @@ export const NETWORK_ERROR = 'Network Error';
 export const EMPTY_REFUSAL = 'Service connection timed out';
 export const NOT_JSON_REPLY = 'The service answered with something that is not JSON';
 export const REQUEST_NOT_BUILT = 'The request could not be built';
+export const UPLOAD_TOO_LARGE = 'The upload is too large for the service';
+export const REPLY_TOO_LARGE = 'The service answered with more than this phone takes';
+
+/** Replies above this size are failures, not data: far above any job list or picture list. */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
 
 /** Each request is given up after this long without an answer. */
 export const REQUEST_TIMEOUT_MS = 20000;
@@ -98,44 +107,65 @@ export function outcomeOnce(): { done: Promise<TransportOutcome>; settle: (o: Tr
 }
 
 /** The transport of the app: XMLHttpRequest, which React Native and browsers both have. */
-export const xhrTransport: Transport = {
-  send(request, events) {
-    const { done, settle } = outcomeOnce();
-    const xhr = new XMLHttpRequest();
-    try {
-      xhr.open(request.method, request.url, true);
-      for (const [k, v] of Object.entries(request.headers)) xhr.setRequestHeader(k, v);
-      xhr.onreadystatechange = () => {
-        if (xhr.readyState >= 2) events.onActivity();
-      };
-      xhr.onprogress = () => events.onActivity();
-      if (request.body !== undefined && xhr.upload) {
-        xhr.upload.onprogress = (e: ProgressEvent) => events.onUploadProgress(e.loaded);
-      }
-      xhr.onload = () => {
-        if (xhr.status === 0) settle({ kind: 'noAnswer', reason: 'no status' });
-        else settle({ kind: 'answer', status: xhr.status, bodyText: xhr.responseText ?? '' });
-      };
-      xhr.onerror = () => settle({ kind: 'noAnswer', reason: 'network error' });
-      xhr.onabort = () => settle({ kind: 'noAnswer', reason: 'aborted' });
-      xhr.ontimeout = () => settle({ kind: 'noAnswer', reason: 'timeout' });
-      xhr.send(request.body ?? null);
-    } catch (e) {
-      settle({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
-    }
-    return {
-      done,
-      abort() {
-        settle({ kind: 'noAnswer', reason: 'aborted' });
+export const xhrTransport: Transport = createXhrTransport();
+
+export function createXhrTransport(maxReplyBytes = MAX_REPLY_BYTES): Transport {
+  return { send: (request, events) => xhrSend(request, events, maxReplyBytes) };
+}
+
+function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyBytes: number): TransportCall {
+  const { done, settle } = outcomeOnce();
+  const xhr = new XMLHttpRequest();
+  try {
+    xhr.open(request.method, request.url, true);
+    for (const [k, v] of Object.entries(request.headers)) xhr.setRequestHeader(k, v);
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= 2) events.onActivity();
+    };
+    xhr.onprogress = (e: ProgressEvent) => {
+      events.onActivity();
+      if (e.loaded > maxReplyBytes) {
+        settle({ kind: 'tooLarge', status: xhr.status, bytes: e.loaded });
         try {
           xhr.abort();
         } catch {
           // already finished
         }
-      },
+      }
     };
-  },
-};
+    if (request.body !== undefined && xhr.upload) {
+      xhr.upload.onprogress = (e: ProgressEvent) => events.onUploadProgress(e.loaded);
+      xhr.upload.onload = () => events.onUploadDone?.();
+    }
+    xhr.onload = () => {
+      if (xhr.status === 0) settle({ kind: 'noAnswer', reason: 'no status' });
+      else settle({ kind: 'answer', status: xhr.status, bodyText: xhr.responseText ?? '' });
+    };
+    // A service that refuses a body as too large answers 413 before reading
+    // it and closes the connection; the browser may then report an error,
+    // but the status it saw is kept where it has one.
+    xhr.onerror = () => {
+      if (xhr.status === 413) settle({ kind: 'answer', status: 413, bodyText: xhr.responseText ?? '' });
+      else settle({ kind: 'noAnswer', reason: 'network error' });
+    };
+    xhr.onabort = () => settle({ kind: 'noAnswer', reason: 'aborted' });
+    xhr.ontimeout = () => settle({ kind: 'noAnswer', reason: 'timeout' });
+    xhr.send(request.body ?? null);
+  } catch (e) {
+    settle({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
+  }
+  return {
+    done,
+    abort() {
+      settle({ kind: 'noAnswer', reason: 'aborted' });
+      try {
+        xhr.abort();
+      } catch {
+        // already finished
+      }
+    },
+  };
+}
 
 /** Stands in where no HTTP client exists: every request goes unanswered. */
 const missingTransport: Transport = {
@@ -170,19 +200,33 @@ export interface SendOptions {
    * whenever a byte is sent or received, and gives up after this long of silence.
    */
   idleTimeoutMs?: number;
+  /**
+   * With `idleTimeoutMs`: once the last byte of the body is out (or the reply
+   * has begun), the whole reply must arrive within this long, however it
+   * trickles. Defaults to `timeoutMs`.
+   */
+  replyTimeoutMs?: number;
   /** Bytes of the body sent so far, and the body's total in bytes. */
   onProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
-/** Sends one request; settles with what the transport saw, or a time-out. Never rejects. */
+/**
+ * Sends one request; settles with what the transport saw, or a time-out. Never rejects.
+ *
+ * A plain call has `timeoutMs` in all. An upload (`idleTimeoutMs`) may take as
+ * long as its body needs while bytes keep moving out; from the body's last
+ * byte on (or from the first sign of a reply) the reply has `replyTimeoutMs`
+ * in all, so a service that drips its answer cannot hold the upload open.
+ */
 export function send(request: TransportRequest, options: SendOptions): Promise<TransportOutcome> {
   const totalBytes = request.body === undefined ? 0 : utf8Length(request.body);
   const idle = options.idleTimeoutMs !== undefined;
-  const limit = idle ? (options.idleTimeoutMs as number) : options.timeoutMs;
+  const replyLimit = options.replyTimeoutMs ?? options.timeoutMs;
   let lastSent = -1;
 
   return new Promise<TransportOutcome>((resolve) => {
     let finished = false;
+    let replyPhase = !idle;
     let cancelTimer: () => void = () => {};
     let call: TransportCall | null = null;
 
@@ -202,25 +246,30 @@ export function send(request: TransportRequest, options: SendOptions): Promise<T
         // a fault in the caller's progress display must not end the upload
       }
     };
-    const startClock = () => {
+    const startClock = (limit: number) => {
       cancelTimer();
       cancelTimer = after(limit, () => {
         call?.abort();
         finish({ kind: 'noAnswer', reason: `no answer within ${limit} ms` });
       });
     };
-    const activity = () => {
-      if (!finished && idle) startClock();
+    const enterReplyPhase = () => {
+      if (finished || replyPhase) return;
+      replyPhase = true;
+      startClock(replyLimit);
     };
 
-    startClock();
+    startClock(idle ? (options.idleTimeoutMs as number) : options.timeoutMs);
     try {
       call = options.transport.send(request, {
-        onActivity: activity,
+        onActivity: enterReplyPhase,
         onUploadProgress(sent) {
-          activity();
-          if (!finished) report(sent);
+          if (finished) return;
+          report(sent);
+          if (sent >= totalBytes) enterReplyPhase();
+          else if (!replyPhase) startClock(options.idleTimeoutMs as number);
         },
+        onUploadDone: enterReplyPhase,
       });
     } catch (e) {
       finish({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
@@ -228,8 +277,8 @@ export function send(request: TransportRequest, options: SendOptions): Promise<T
     }
     call.done.then(
       (outcome) => {
-        // An answer means the whole body went out.
-        if (!finished && outcome.kind === 'answer' && request.body !== undefined) report(totalBytes);
+        // An answer means the whole body went out, unless the service refused it early.
+        if (!finished && outcome.kind === 'answer' && request.body !== undefined && outcome.status !== 413) report(totalBytes);
         finish(outcome);
       },
       (e: unknown) => finish({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) }),
@@ -254,6 +303,16 @@ export function toResult<T>(outcome: TransportOutcome): ServiceResult<T> {
   const result: ServiceResult<T> = { data: null, error: null, status: false };
   if (outcome.kind === 'noAnswer') {
     result.error = NETWORK_ERROR;
+    return result;
+  }
+  if (outcome.kind === 'tooLarge') {
+    result.error = REPLY_TOO_LARGE;
+    return result;
+  }
+  if (outcome.status === 413) {
+    // Refused for its size before it was read: the crew must not retry the same upload for ever.
+    const decoded = decode(outcome.bodyText);
+    result.error = decoded.ok && decoded.value !== null && typeof decoded.value === 'object' ? decoded.value : UPLOAD_TOO_LARGE;
     return result;
   }
   const empty = outcome.bodyText.trim() === '';

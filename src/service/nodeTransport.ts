@@ -4,81 +4,97 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import { outcomeOnce, type Transport } from './http';
+import { MAX_REPLY_BYTES, outcomeOnce, type Transport } from './http';
 
 /** Bytes written per step; the write callback of each step reports progress. */
 const CHUNK_BYTES = 16 * 1024;
 
-export const nodeTransport: Transport = {
-  send(request, events) {
-    const { done, settle } = outcomeOnce();
-    let req: http.ClientRequest | null = null;
-    const noAnswer = (reason: string) => settle({ kind: 'noAnswer', reason });
+export const nodeTransport: Transport = createNodeTransport();
 
-    try {
-      const url = new URL(request.url);
-      const mod = url.protocol === 'https:' ? https : http;
-      const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
-      const headers: Record<string, string | number> = { ...request.headers };
-      if (body) headers['Content-Length'] = body.length;
-      const r = mod.request(url, { method: request.method, headers, agent: false });
-      req = r;
+/** A node:http transport that takes replies up to `maxReplyBytes`. */
+export function createNodeTransport(maxReplyBytes = MAX_REPLY_BYTES): Transport {
+  return { send: (request, events) => nodeSend(request, events, maxReplyBytes) };
+}
 
-      let answered = false;
-      r.on('error', (e: NodeJS.ErrnoException) => noAnswer(e.code ?? e.message));
-      r.on('close', () => {
-        if (!answered) noAnswer('connection closed before a reply');
-      });
-      r.on('response', (res) => {
-        answered = true;
+function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<Transport['send']>[1], maxReplyBytes: number): ReturnType<Transport['send']> {
+  const { done, settle } = outcomeOnce();
+  let req: http.ClientRequest | null = null;
+  const noAnswer = (reason: string) => settle({ kind: 'noAnswer', reason });
+
+  try {
+    const url = new URL(request.url);
+    const mod = url.protocol === 'https:' ? https : http;
+    const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+    const headers: Record<string, string | number> = { ...request.headers };
+    if (body) headers['Content-Length'] = body.length;
+    const r = mod.request(url, { method: request.method, headers, agent: false });
+    req = r;
+
+    let answered = false;
+    // A service that refuses the body early (413) answers and closes while
+    // the body is still going out; the write then fails, but the answer counts.
+    r.on('error', (e: NodeJS.ErrnoException) => {
+      if (!answered) noAnswer(e.code ?? e.message);
+    });
+    r.on('close', () => {
+      if (!answered) noAnswer('connection closed before a reply');
+    });
+    r.on('response', (res) => {
+      answered = true;
+      events.onActivity();
+      const parts: Buffer[] = [];
+      let length = 0;
+      res.on('data', (chunk: Buffer) => {
+        parts.push(chunk);
+        length += chunk.length;
         events.onActivity();
-        const parts: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => {
-          parts.push(chunk);
-          events.onActivity();
-        });
-        res.on('end', () => {
-          settle({ kind: 'answer', status: res.statusCode ?? 0, bodyText: Buffer.concat(parts).toString('utf8') });
-        });
-        res.on('close', () => {
-          if (!res.complete) noAnswer('reply cut off');
-        });
-        res.on('error', (e) => noAnswer(e.message));
+        if (length > maxReplyBytes) {
+          settle({ kind: 'tooLarge', status: res.statusCode ?? 0, bytes: length });
+          r.destroy();
+        }
       });
+      res.on('end', () => {
+        settle({ kind: 'answer', status: res.statusCode ?? 0, bodyText: Buffer.concat(parts).toString('utf8') });
+      });
+      res.on('close', () => {
+        if (!res.complete) noAnswer('reply cut off');
+      });
+      res.on('error', (e) => noAnswer(e.message));
+    });
 
-      if (!body) {
-        r.end();
-      } else {
-        let offset = 0;
-        let sent = 0;
-        const pump = () => {
-          while (offset < body.length) {
-            const chunk = body.subarray(offset, offset + CHUNK_BYTES);
-            offset += chunk.length;
-            const more = r.write(chunk, (err) => {
-              if (err) return;
-              sent += chunk.length;
-              events.onUploadProgress(sent);
-            });
-            if (!more) {
-              r.once('drain', pump);
-              return;
-            }
+    if (!body) {
+      r.end();
+    } else {
+      let offset = 0;
+      let sent = 0;
+      const pump = () => {
+        while (offset < body.length) {
+          const chunk = body.subarray(offset, offset + CHUNK_BYTES);
+          offset += chunk.length;
+          const more = r.write(chunk, (err) => {
+            if (err) return;
+            sent += chunk.length;
+            events.onUploadProgress(sent);
+            if (sent === body.length) events.onUploadDone?.();
+          });
+          if (!more) {
+            r.once('drain', pump);
+            return;
           }
-          r.end();
-        };
-        pump();
-      }
-    } catch (e) {
-      noAnswer(e instanceof Error ? e.message : String(e));
+        }
+        r.end();
+      };
+      pump();
     }
+  } catch (e) {
+    noAnswer(e instanceof Error ? e.message : String(e));
+  }
 
-    return {
-      done,
-      abort() {
-        noAnswer('aborted');
-        req?.destroy();
-      },
-    };
-  },
-};
+  return {
+    done,
+    abort() {
+      noAnswer('aborted');
+      req?.destroy();
+    },
+  };
+}

@@ -5,7 +5,16 @@
 import { isErrorLike } from './errors';
 
 const MAX_TEXT = 200;
-const SECRET_KEYS = /pass(word)?|pwd|secret|token|authorization/i;
+const SECRET_KEYS = /pass|pwd|^pw$|secret|token|authorization/i;
+/** Key names that hold a password, in query pairs, JSON text and free text. */
+const SECRET_NAME = '(?:password|passwd|pass|pwd|pw)';
+/** "=" and "?" also in their percent-encoded forms, once or twice encoded. */
+const EQ = '(?:=|%3D|%253D)';
+const QMARK = '(?:\\?|%3F|%253F)';
+const SIGN_IN_ADDRESS = new RegExp(`(LogIn)${QMARK}[^\\s"']*`, 'gi');
+const SECRET_PAIR = new RegExp(`(${SECRET_NAME}\\s*${EQ}\\s*)[^&\\s"',;]*`, 'gi');
+const SECRET_JSON = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`, 'gi');
+const SECRET_PROSE = new RegExp(`\\b(${SECRET_NAME}\\s*:\\s*)(?!\\*\\*\\*)(?:"[^"]*"|'[^']*'|\\S+)`, 'gi');
 const PICTURE_KEYS = /base64|picture|photo|image|img/i;
 
 type Sink = (line: string) => void;
@@ -27,12 +36,17 @@ export function setLogEnabled(on: boolean): void {
   enabled = on;
 }
 
-/** Removes the query of any sign-in address and masks `password=` pairs and JSON password keys. */
+/**
+ * Removes the query of any sign-in address (also percent-encoded) and masks
+ * every password it can recognise: `key=value` pairs (also encoded), JSON
+ * keys and "password: ..." in free text, under the usual key names.
+ */
 function scrubText(text: string): string {
   let out = text
-    .replace(/(LogIn[^\s?"']*)\?[^\s"']*/gi, '$1?…')
-    .replace(/([?&](?:password|pass|pwd)=)[^&\s"']*/gi, '$1***')
-    .replace(/("(?:password|pass|pwd)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"')
+    .replace(SIGN_IN_ADDRESS, '$1?…')
+    .replace(SECRET_PAIR, '$1***')
+    .replace(SECRET_JSON, '$1"***"')
+    .replace(SECRET_PROSE, '$1***')
     .replace(/data:image\/[a-z]+;base64,[A-Za-z0-9+/=]+/g, 'data:image/…')
     .replace(/[A-Za-z0-9+/]{120,}={0,2}/g, '<base64 …>');
   if (out.length > MAX_TEXT) out = `${out.slice(0, MAX_TEXT)}… (${out.length} chars)`;

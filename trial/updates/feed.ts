@@ -22,8 +22,9 @@
 import { createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { HttpError, json, jsonBody, type Router, type TrialReply, type TrialRequest } from '../router';
-import { clearPublished, isPlatform, isRuntimeVersion, latestUpdate, listPublished, readAsset, type StoredAsset, type StoredUpdate } from './store';
+import { clearPublished, isPlatform, isRuntimeVersion, latestUpdate, listPublished, readAsset, readUpdate, type StoredAsset, type StoredUpdate } from './store';
 
 export const TAMPER_MODES = ['none', 'manifest', 'asset', 'unsigned', 'foreign-key'] as const;
 export type TamperMode = (typeof TAMPER_MODES)[number];
@@ -39,6 +40,12 @@ export interface UpdateFeedOptions {
   /** Where the signing key is read from when privateKeyPem is not given. */
   keyFile?: string;
   keyId?: string;
+  /**
+   * The feed's public address (scheme, host and port, e.g. "https://updates.example.org"),
+   * from which manifest and file addresses are made; given per local port when
+   * the feed listens on several. Never taken from the request's Host header.
+   */
+  publicUrl?: string | ((localPort: number) => string);
 }
 
 export interface UpdateFeed {
@@ -55,6 +62,36 @@ export const DEFAULT_KEY_FILE = path.join(ROOT, 'keys', 'private-key.pem');
 // The web build reads the signature and protocol headers across origins.
 const EXPOSE = { 'Access-Control-Expose-Headers': 'Content-Length, Content-Type, expo-protocol-version, expo-sfv-version, expo-signature' };
 const NO_STORE = { 'Cache-Control': 'private, max-age=0' };
+/** A file never changes at its address: the address holds the update's id and the file's own hash. */
+const FOREVER = { 'Cache-Control': 'public, max-age=31536000, immutable' };
+const SFV = { 'expo-protocol-version': '1', 'expo-sfv-version': '0' };
+
+/** What an Accept header lets the feed answer with: a multipart body, a JSON manifest, or neither. */
+export function acceptedForm(accept: string | undefined): 'multipart' | 'json' | null {
+  if (!accept || !accept.trim()) return 'multipart';
+  const types = accept.split(',').map((part) => {
+    const [type, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return { type: type.trim(), q: q ? Number(q.slice(2)) : 1 };
+  });
+  const ok = (t: string) => types.some((x) => x.q > 0 && (x.type === t || x.type === '*/*' || (x.type.endsWith('/*') && t.startsWith(x.type.slice(0, -1)))));
+  if (ok('multipart/mixed')) return 'multipart';
+  if (ok('application/expo+json') || ok('application/json')) return 'json';
+  return null;
+}
+
+/** The encoding an Accept-Encoding header asks for, of those the feed offers. */
+export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const asked = (acceptEncoding ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((p) => p.trim().split(';'))
+    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+    .map(([e]) => e.trim());
+  if (asked.includes('br')) return 'br';
+  if (asked.includes('gzip')) return 'gzip';
+  return null;
+}
 
 function readKey(o: UpdateFeedOptions): string | null {
   if (o.privateKeyPem !== undefined) return o.privateKeyPem;
@@ -76,6 +113,11 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
   const keyId = options.keyId ?? 'main';
   const dir = options.dir;
   let foreignKey: string | null = null;
+  const baseFor = (req: TrialRequest): string => {
+    const p = options.publicUrl;
+    const base = typeof p === 'function' ? p(req.port) : (p ?? `http://127.0.0.1:${req.port}`);
+    return base.replace(/\/+$/, '');
+  };
 
   function signatureFor(body: string): string | null {
     if (feed.mode === 'unsigned' || !keyPem) return null;
@@ -91,32 +133,33 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
     const boundary = `orvan-${randomBytes(12).toString('hex')}`;
     let out = '';
     for (const part of parts) {
-      out += `--${boundary}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-disposition: form-data; name="${part.name}"\r\n`;
+      out += `--${boundary}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-disposition: inline; name="${part.name}"\r\n`;
       if (part.signature) out += `expo-signature: ${part.signature}\r\n`;
       out += `\r\n${part.body}\r\n`;
     }
     out += `--${boundary}--\r\n`;
     return {
       status: 200,
-      headers: { 'Content-Type': `multipart/mixed; boundary=${boundary}`, 'expo-protocol-version': '1', 'expo-sfv-version': '0', ...NO_STORE, ...EXPOSE },
+      headers: { 'Content-Type': `multipart/mixed; boundary=${boundary}`, ...SFV, ...NO_STORE, ...EXPOSE },
       body: out,
     };
   }
 
   function manifestOf(u: StoredUpdate, base: string) {
-    const toAsset = (a: StoredAsset) => ({
+    const toAsset = (a: StoredAsset, launch: boolean) => ({
       hash: a.hash,
       key: a.key,
       contentType: a.contentType,
-      fileExtension: a.fileExtension,
+      // The launch asset has no file extension in a manifest.
+      ...(launch || a.fileExtension === undefined ? {} : { fileExtension: a.fileExtension }),
       url: `${base}/updates/assets/${u.platform}/${u.runtimeVersion}/${u.id}/${a.key}`,
     });
     return {
       id: u.id,
       createdAt: u.createdAt,
       runtimeVersion: u.runtimeVersion,
-      launchAsset: toAsset(u.launchAsset),
-      assets: u.assets.map(toAsset),
+      launchAsset: toAsset(u.launchAsset, true),
+      assets: u.assets.map((a) => toAsset(a, false)),
       metadata: {},
       extra: u.webFiles.length ? { webFiles: u.webFiles } : {},
     };
@@ -136,16 +179,27 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
       }
       // Without the signing key nothing can be offered that the app would trust.
       const update = keyPem && dir ? latestUpdate(dir, platform, runtimeVersion) : null;
-      if (!update) return { status: 204, headers: { 'expo-protocol-version': '1', ...NO_STORE, ...EXPOSE } };
+      const form = acceptedForm(headerOf(req, 'accept'));
+      if (!form) throw new HttpError(406, 'The feed answers with multipart/mixed or application/expo+json only.');
+      if (!update) return { status: 204, headers: { ...SFV, ...NO_STORE, ...EXPOSE } };
       if ((headerOf(req, 'expo-current-update-id') ?? '').toLowerCase() === update.id) {
+        // A directive needs the multipart form; a client taking only JSON is told "no update" by 204.
+        if (form === 'json') return { status: 204, headers: { ...SFV, ...NO_STORE, ...EXPOSE } };
         const directive = JSON.stringify({ type: 'noUpdateAvailable' });
         return multipart([{ name: 'directive', body: directive, signature: signatureFor(directive) }]);
       }
-      const body = JSON.stringify(manifestOf(update, req.origin));
+      const body = JSON.stringify(manifestOf(update, baseFor(req)));
       const signature = signatureFor(body);
       // A manifest changed after it was signed: the signature no longer covers it.
       const hash = update.launchAsset.hash;
       const sent = feed.mode === 'manifest' ? body.replace(hash, `${hash.slice(0, -1)}${hash.endsWith('A') ? 'B' : 'A'}`) : body;
+      if (form === 'json') {
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/expo+json', ...(signature ? { 'expo-signature': signature } : {}), ...SFV, ...NO_STORE, ...EXPOSE },
+          body: sent,
+        };
+      }
       return multipart([
         { name: 'manifest', body: sent, signature },
         { name: 'extensions', body: JSON.stringify({ assetRequestHeaders: {} }) },
@@ -155,16 +209,24 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
       const { platform, runtime, id, key } = req.params;
       const bytes = dir ? readAsset(dir, platform, runtime, id, key) : null;
       if (!dir || !bytes) throw new HttpError(404, 'No such file in the published updates.');
-      const u = latestUpdate(dir, platform, runtime);
-      const meta = u && u.id === id ? [u.launchAsset, ...u.assets].find((a) => a.key === key) : undefined;
-      let out = bytes;
+      // The file's own update tells its type, also after newer updates were published.
+      const u = readUpdate(dir, platform, runtime, id);
+      const meta = u ? [u.launchAsset, ...u.assets].find((a) => a.key === key) : undefined;
+      let out: Buffer = bytes;
       if (feed.mode === 'asset') {
         // One changed byte: the file no longer matches the manifest's hash.
         out = Buffer.from(bytes);
         if (out.length) out[out.length - 1] ^= 0x01;
         else out = Buffer.from([0]);
       }
-      return { status: 200, headers: { 'Content-Type': meta?.contentType ?? 'application/octet-stream', 'Cache-Control': 'no-cache', ...EXPOSE }, body: out };
+      const headers: Record<string, string> = { 'Content-Type': meta?.contentType ?? 'application/octet-stream', Vary: 'Accept-Encoding', ...EXPOSE };
+      // A tampered file is a test of the app's check, not a file to keep.
+      Object.assign(headers, feed.mode === 'asset' ? { 'Cache-Control': 'no-store' } : FOREVER);
+      const encoding = chosenEncoding(headerOf(req, 'accept-encoding'));
+      if (encoding === 'br') out = brotliCompressSync(out, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } });
+      else if (encoding === 'gzip') out = gzipSync(out);
+      if (encoding) headers['Content-Encoding'] = encoding;
+      return { status: 200, headers, body: out };
     },
   };
   return feed;

@@ -14,7 +14,8 @@ export interface StoredAsset {
   key: string;
   hash: string;
   contentType: string;
-  fileExtension: string;
+  /** With its dot (".png"); absent for a launch asset. */
+  fileExtension?: string;
 }
 
 export interface StoredUpdate {
@@ -24,9 +25,11 @@ export interface StoredUpdate {
   platform: string;
   launchAsset: StoredAsset;
   assets: StoredAsset[];
-  /** Web builds: where each file lives in the site (several paths may share a key). */
+  /** Web builds: where each file lives in the site (several paths may share a key); empty for phone builds. */
   webFiles: { path: string; key: string }[];
 }
+
+export type PhonePlatform = 'android' | 'ios';
 
 export const PLATFORMS = ['web', 'android', 'ios'] as const;
 const RUNTIME = /^[A-Za-z0-9._-]{1,64}$/;
@@ -77,6 +80,16 @@ export function latestUpdate(dir: string, platform: string, runtimeVersion: stri
   try {
     const { id } = JSON.parse(readFileSync(latestFile, 'utf8')) as { id: unknown };
     if (!isUpdateId(id)) return null;
+    return JSON.parse(readFileSync(path.join(updateDir(dir, platform, runtimeVersion, id), 'update.json'), 'utf8')) as StoredUpdate;
+  } catch {
+    return null;
+  }
+}
+
+/** One published update by its id; null when there is none. */
+export function readUpdate(dir: string, platform: string, runtimeVersion: string, id: string): StoredUpdate | null {
+  if (!isPlatform(platform) || !isRuntimeVersion(runtimeVersion) || !isUpdateId(id)) return null;
+  try {
     return JSON.parse(readFileSync(path.join(updateDir(dir, platform, runtimeVersion, id), 'update.json'), 'utf8')) as StoredUpdate;
   } catch {
     return null;
@@ -135,6 +148,33 @@ export interface PublishOptions {
   createdAt?: Date;
 }
 
+/** A file of an update: its stored description and its bytes. */
+function assetOf(bytes: Buffer, contentType: string, fileExtension?: string): { asset: StoredAsset; bytes: Buffer } {
+  const asset: StoredAsset = {
+    key: createHash('md5').update(bytes).digest('hex'),
+    hash: createHash('sha256').update(bytes).digest('base64url'),
+    contentType,
+  };
+  if (fileExtension !== undefined) asset.fileExtension = fileExtension;
+  return { asset, bytes };
+}
+
+/** Writes an update and its files, then makes it the one offered (a half-written update is never offered). */
+function writeUpdate(dir: string, update: StoredUpdate, files: Map<string, Buffer>): StoredUpdate {
+  const target = updateDir(dir, update.platform, update.runtimeVersion, update.id);
+  if (existsSync(target)) throw new Error(`update ${update.id} is already published`);
+  const staging = `${target}.partial`;
+  rmSync(staging, { recursive: true, force: true });
+  mkdirSync(path.join(staging, 'files'), { recursive: true });
+  for (const [key, bytes] of files) writeFileSync(path.join(staging, 'files', key), bytes);
+  writeFileSync(path.join(staging, 'update.json'), JSON.stringify(update, null, 2));
+  renameSync(staging, target);
+  const latest = path.join(runtimeDir(dir, update.platform, update.runtimeVersion), 'latest.json');
+  writeFileSync(`${latest}.tmp`, JSON.stringify({ id: update.id }));
+  renameSync(`${latest}.tmp`, latest);
+  return update;
+}
+
 /**
  * Publishes an exported web build as the newest update for its runtime
  * version. Every file of the build goes into the update; the start script
@@ -142,49 +182,101 @@ export interface PublishOptions {
  */
 export function publishWebBuild(o: PublishOptions): StoredUpdate {
   const id = o.id ?? randomUUID();
-  const target = updateDir(o.dir, 'web', o.runtimeVersion, id);
-  if (existsSync(target)) throw new Error(`update ${id} is already published`);
   const indexFile = path.join(o.buildDir, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`${o.buildDir} holds no index.html: not an exported web build`);
   const launchPath = launchScriptOf(readFileSync(indexFile, 'utf8'));
   if (!launchPath) throw new Error('index.html names no start script');
 
-  const staging = `${target}.partial`;
-  rmSync(staging, { recursive: true, force: true });
-  mkdirSync(path.join(staging, 'files'), { recursive: true });
-  const byKey = new Map<string, StoredAsset>();
+  const byKey = new Map<string, { asset: StoredAsset; bytes: Buffer }>();
   const webFiles: { path: string; key: string }[] = [];
   for (const rel of filesUnder(o.buildDir)) {
-    const bytes = readFileSync(path.join(o.buildDir, rel));
-    const key = createHash('md5').update(bytes).digest('hex');
     const ext = path.extname(rel).toLowerCase();
-    if (!byKey.has(key)) {
-      byKey.set(key, {
-        key,
-        hash: createHash('sha256').update(bytes).digest('base64url'),
-        contentType: CONTENT_TYPES[ext] ?? 'application/octet-stream',
-        fileExtension: ext,
-      });
-      writeFileSync(path.join(staging, 'files', key), bytes);
-    }
-    webFiles.push({ path: `/${rel}`, key });
+    const file = assetOf(readFileSync(path.join(o.buildDir, rel)), CONTENT_TYPES[ext] ?? 'application/octet-stream', ext);
+    if (!byKey.has(file.asset.key)) byKey.set(file.asset.key, file);
+    webFiles.push({ path: `/${rel}`, key: file.asset.key });
   }
   const launch = webFiles.find((f) => f.path === launchPath);
   if (!launch) throw new Error(`the start script ${launchPath} is not in the build`);
-  const launchAsset = byKey.get(launch.key) as StoredAsset;
+  const { fileExtension: _launchExtension, ...launchAsset } = (byKey.get(launch.key) as { asset: StoredAsset }).asset;
   const update: StoredUpdate = {
     id,
     createdAt: (o.createdAt ?? new Date()).toISOString(),
     runtimeVersion: o.runtimeVersion,
     platform: 'web',
     launchAsset,
-    assets: [...byKey.values()].filter((a) => a.key !== launchAsset.key),
+    assets: [...byKey.values()].map((f) => f.asset).filter((a) => a.key !== launchAsset.key),
     webFiles,
   };
-  writeFileSync(path.join(staging, 'update.json'), JSON.stringify(update, null, 2));
-  renameSync(staging, target);
-  const latest = path.join(runtimeDir(o.dir, 'web', o.runtimeVersion), 'latest.json');
-  writeFileSync(`${latest}.tmp`, JSON.stringify({ id }));
-  renameSync(`${latest}.tmp`, latest);
-  return update;
+  return writeUpdate(o.dir, update, new Map([...byKey].map(([k, f]) => [k, f.bytes])));
+}
+
+export interface PublishPhoneOptions {
+  /** The output of `expo export --platform android|ios` (its metadata.json, bundle and assets). */
+  exportDir: string;
+  platform: PhonePlatform;
+  dir: string;
+  runtimeVersion: string;
+  id?: string;
+  createdAt?: Date;
+}
+
+interface ExportMetadata {
+  fileMetadata?: Record<string, { bundle?: unknown; assets?: { path?: unknown; ext?: unknown }[] } | undefined>;
+}
+
+/**
+ * Publishes a phone build exported by `expo export --platform android|ios` as
+ * the newest update of that platform: its bundle is the launch asset, the
+ * files listed in metadata.json for that platform are its assets.
+ */
+export function publishPhoneBuild(o: PublishPhoneOptions): StoredUpdate {
+  const metaFile = path.join(o.exportDir, 'metadata.json');
+  if (!existsSync(metaFile)) throw new Error(`${o.exportDir} holds no metadata.json: not an exported phone build`);
+  const meta = JSON.parse(readFileSync(metaFile, 'utf8')) as ExportMetadata;
+  const entry = meta.fileMetadata?.[o.platform];
+  if (!entry || typeof entry.bundle !== 'string') throw new Error(`${o.exportDir} holds no ${o.platform} build`);
+  const inside = (rel: string) => {
+    const full = path.resolve(o.exportDir, rel);
+    if (!full.startsWith(path.resolve(o.exportDir) + path.sep)) throw new Error(`${rel} lies outside the export`);
+    return full;
+  };
+  const launch = assetOf(readFileSync(inside(entry.bundle)), 'application/javascript');
+  const byKey = new Map<string, { asset: StoredAsset; bytes: Buffer }>();
+  for (const a of entry.assets ?? []) {
+    if (typeof a.path !== 'string' || typeof a.ext !== 'string' || !/^[A-Za-z0-9]{1,10}$/.test(a.ext)) throw new Error('metadata.json lists a file without a path or extension');
+    const ext = `.${a.ext.toLowerCase()}`;
+    const file = assetOf(readFileSync(inside(a.path)), CONTENT_TYPES[ext] ?? 'application/octet-stream', ext);
+    if (!byKey.has(file.asset.key) && file.asset.key !== launch.asset.key) byKey.set(file.asset.key, file);
+  }
+  const update: StoredUpdate = {
+    id: o.id ?? randomUUID(),
+    createdAt: (o.createdAt ?? new Date()).toISOString(),
+    runtimeVersion: o.runtimeVersion,
+    platform: o.platform,
+    launchAsset: launch.asset,
+    assets: [...byKey.values()].map((f) => f.asset),
+    webFiles: [],
+  };
+  const files = new Map([[launch.asset.key, launch.bytes], ...[...byKey].map(([k, f]) => [k, f.bytes] as [string, Buffer])]);
+  return writeUpdate(o.dir, update, files);
+}
+
+export const PUBLISHED_PLATFORMS = ['android', 'ios', 'web'] as const;
+export type PublishedPlatform = (typeof PUBLISHED_PLATFORMS)[number];
+
+/** The platforms of a --platform value ("android,ios"); all three when not given. */
+export function platformsOf(value: string | undefined): PublishedPlatform[] {
+  if (value === undefined) return [...PUBLISHED_PLATFORMS];
+  const asked = value
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  const unknown = asked.filter((p) => !(PUBLISHED_PLATFORMS as readonly string[]).includes(p));
+  if (unknown.length || asked.length === 0) throw new Error(`--platform takes ${PUBLISHED_PLATFORMS.join(', ')} (several with commas), not "${value}"`);
+  return PUBLISHED_PLATFORMS.filter((p) => asked.includes(p));
+}
+
+/** Publishes one exported build of `platform` (a web site, or a phone export with metadata.json). */
+export function publishExport(platform: PublishedPlatform, buildDir: string, dir: string, runtimeVersion: string): StoredUpdate {
+  return platform === 'web' ? publishWebBuild({ buildDir, dir, runtimeVersion }) : publishPhoneBuild({ exportDir: buildDir, platform, dir, runtimeVersion });
 }

@@ -11,6 +11,8 @@ import { checkForUpdate, downloadUpdate, type DownloadedFile, type FeedClientOpt
 export interface InstallStore {
   /** Id of the update the app runs now; null for the version built into the app. */
   currentUpdateId(): Promise<string | null>;
+  /** When the running update was made (its manifest's createdAt); null for the built-in version or when unknown. */
+  currentUpdateCreatedAt?(): Promise<string | null>;
   /** Throws when this device cannot install updates (then nothing is downloaded). */
   assertCanInstall?(): Promise<void>;
   /** Keeps the verified files so that the next start runs them. */
@@ -32,7 +34,8 @@ export function createFeedUpdateService(options: FeedUpdateServiceOptions): Upda
     onStatus('CHECKING_FOR_UPDATE');
     try {
       const currentUpdateId = await store.currentUpdateId();
-      const found = await checkForUpdate({ ...feed, currentUpdateId });
+      const currentUpdateCreatedAt = currentUpdateId ? ((await store.currentUpdateCreatedAt?.()) ?? null) : null;
+      const found = await checkForUpdate({ ...feed, currentUpdateId, currentUpdateCreatedAt });
       if (found.kind === 'upToDate') {
         onStatus('UP_TO_DATE');
         return;

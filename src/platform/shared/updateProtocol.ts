@@ -29,7 +29,7 @@ export interface UpdateManifest {
   extra?: Record<string, unknown>;
 }
 
-export type RefusalReason = 'network' | 'http' | 'format' | 'signature' | 'runtime' | 'hash';
+export type RefusalReason = 'network' | 'http' | 'format' | 'signature' | 'runtime' | 'hash' | 'older';
 
 /** The feed could not be reached, or what it sent is not trusted. */
 export class UpdateRefused extends Error {
@@ -53,10 +53,33 @@ export interface FeedClientOptions {
   keyId: string;
   /** Id of the update that is running now (none: the version built into the app). */
   currentUpdateId?: string | null;
+  /**
+   * When the update the app runs was made (its manifest's createdAt). A manifest
+   * that is not later than this is refused: a replayed older update, however
+   * validly signed, never replaces a newer one.
+   */
+  currentUpdateCreatedAt?: string | null;
   fetch?: typeof fetch;
   subtle?: SubtleCrypto;
-  /** Per request; 15000 ms when not given. */
+  /** Silence allowed while a file arrives; 15000 ms when not given. */
   timeoutMs?: number;
+  /** The manifest's whole answer must arrive within this; 20000 ms when not given. */
+  manifestTimeoutMs?: number;
+  /**
+   * Each file must arrive in all within 20 s plus the time its declared size
+   * takes at this rate (bytes a second); 16 KiB/s when not given.
+   */
+  minFileBytesPerSecond?: number;
+}
+
+/** A file whose size is not declared gets this long in all. */
+const UNDECLARED_FILE_LIMIT_MS = 10 * 60 * 1000;
+
+/** How long a file may take in all: a fixed part and the time its size needs at a slow rate. */
+export function fileTimeLimitMs(declaredBytes: number | null, o: Pick<FeedClientOptions, 'minFileBytesPerSecond'>): number {
+  if (declaredBytes === null || !Number.isFinite(declaredBytes) || declaredBytes < 0) return UNDECLARED_FILE_LIMIT_MS;
+  const rate = o.minFileBytesPerSecond ?? 16 * 1024;
+  return 20000 + Math.ceil((declaredBytes / rate) * 1000);
 }
 
 export type CheckResult = { kind: 'upToDate' } | { kind: 'update'; manifest: UpdateManifest };
@@ -318,12 +341,13 @@ interface FeedAnswer {
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * One request to the feed, its whole body included. The time-out counts
- * silence: it starts again with every piece of the body that arrives, so a
- * large file on a slow line goes on, while an answer that stops halfway is
- * given up instead of being waited for without end.
+ * One request to the feed, its whole body included. Two clocks: silence (it
+ * starts again with every piece of the body, so an answer that stops halfway
+ * is given up), and a limit in all, which `wholeLimit` sets once the answer's
+ * head tells its size, so that an answer dripping a byte at a time cannot
+ * hold the start for ever.
  */
-async function request(url: string, init: RequestInit, o: FeedClientOptions): Promise<FeedAnswer> {
+async function request(url: string, init: RequestInit, o: FeedClientOptions, wholeLimit: (declaredBytes: number | null) => number): Promise<FeedAnswer> {
   const doFetch = o.fetch ?? globalThis.fetch;
   const limit = o.timeoutMs ?? 15000;
   const controller = new AbortController();
@@ -338,6 +362,10 @@ async function request(url: string, init: RequestInit, o: FeedClientOptions): Pr
       giveUp(new Error(`nothing came within ${limit} ms`));
     });
   };
+  let cancelWhole = after(wholeLimit(null), () => {
+    controller.abort();
+    giveUp(new Error('the answer took longer than its limit in all'));
+  });
   restartClock();
   try {
     let response: Response;
@@ -346,6 +374,13 @@ async function request(url: string, init: RequestInit, o: FeedClientOptions): Pr
     } catch (e) {
       throw new UpdateRefused('network', `the feed could not be reached (${messageOf(e)})`);
     }
+    const declared = Number(response.headers.get('content-length'));
+    const whole = wholeLimit(response.headers.get('content-length') !== null && Number.isFinite(declared) ? declared : null);
+    cancelWhole();
+    cancelWhole = after(whole, () => {
+      controller.abort();
+      giveUp(new Error(`the answer took longer than ${whole} ms in all`));
+    });
     try {
       return { status: response.status, headers: response.headers, bytes: await readBody(response, silence, restartClock) };
     } catch (e) {
@@ -353,6 +388,7 @@ async function request(url: string, init: RequestInit, o: FeedClientOptions): Pr
     }
   } finally {
     cancel();
+    cancelWhole();
   }
 }
 
@@ -413,7 +449,8 @@ export async function checkForUpdate(o: FeedClientOptions): Promise<CheckResult>
     'expo-expect-signature': expectSignatureHeader(o.keyId),
   };
   if (o.currentUpdateId) headers['expo-current-update-id'] = o.currentUpdateId;
-  const response = await request(o.url, { method: 'GET', headers }, o);
+  const manifestLimit = o.manifestTimeoutMs ?? 20000;
+  const response = await request(o.url, { method: 'GET', headers }, o, () => manifestLimit);
   if (response.status === 204) return { kind: 'upToDate' };
   if (response.status !== 200) throw new UpdateRefused('http', `the feed answered ${response.status}`);
   const body = response.bytes;
@@ -458,6 +495,13 @@ export async function checkForUpdate(o: FeedClientOptions): Promise<CheckResult>
   await verifySignature(manifestSignature, manifestBody, o);
   const manifest = readManifest(manifestBody, o);
   if (o.currentUpdateId && manifest.id.toLowerCase() === o.currentUpdateId.toLowerCase()) return { kind: 'upToDate' };
+  if (o.currentUpdateCreatedAt) {
+    const running = Date.parse(o.currentUpdateCreatedAt);
+    const offered = Date.parse(String(manifest.createdAt));
+    if (!Number.isFinite(offered) || (Number.isFinite(running) && offered <= running)) {
+      throw new UpdateRefused('older', `the update of ${String(manifest.createdAt)} is not newer than the running one of ${o.currentUpdateCreatedAt}`);
+    }
+  }
   return { kind: 'update', manifest };
 }
 
@@ -481,7 +525,7 @@ export async function downloadUpdate(
     } catch {
       throw new UpdateRefused('format', `bad address of file ${asset.key}`);
     }
-    const response = await request(url, { method: 'GET' }, o);
+    const response = await request(url, { method: 'GET' }, o, (declared) => fileTimeLimitMs(declared, o));
     if (response.status !== 200) throw new UpdateRefused('http', `file ${asset.key}: the feed answered ${response.status}`);
     const { bytes } = response;
     const actual = await sha256Base64Url(bytes, o.subtle);

@@ -60,12 +60,16 @@ export function createWebSecureStore(
     async getItem(key) {
       const stored = storage.getItem(PREFIX + key);
       if (!stored) return null;
-      const [iv, data] = stored.split('.');
+      // Without the key (the key store busy, closed or refused) nothing can be
+      // said about the value: the read fails and the item stays for a later try.
+      const cryptoKey = await getKey();
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(iv) }, await getKey(), fromB64(data));
+        const [iv, data] = stored.split('.');
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(iv) }, cryptoKey, fromB64(data ?? ''));
         return new TextDecoder().decode(plain);
       } catch {
-        // Written under a key that is gone (site data partly cleared): unreadable, so forget it.
+        // The key is there and the value does not open under it (written under
+        // a key that is gone, or altered): unreadable for good, so forget it.
         storage.removeItem(PREFIX + key);
         return null;
       }

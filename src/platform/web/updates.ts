@@ -28,6 +28,8 @@ interface Pointer {
   id: string;
   cache: string;
   installedAt: string;
+  /** The manifest's createdAt (absent in pointers written by older builds). */
+  createdAt?: string;
 }
 
 /** How long the worker may take to become active before the install counts as failed. */
@@ -96,6 +98,10 @@ export function createCacheInstallStore(): InstallStore {
       }
       return running;
     },
+    async currentUpdateCreatedAt() {
+      const pointer = await readPointer();
+      return typeof pointer?.createdAt === 'string' ? pointer.createdAt : null;
+    },
     async assertCanInstall() {
       if (!hasCacheStorage() || !hasWorkers()) throw new Error('this browser cannot install updates (no service workers or Cache Storage here)');
     },
@@ -112,7 +118,7 @@ export function createCacheInstallStore(): InstallStore {
       }
       await navigator.serviceWorker.register(WORKER_PATH, { scope: '/' });
       await within(WORKER_READY_MS, 'starting the update worker', navigator.serviceWorker.ready);
-      const pointer: Pointer = { id: manifest.id, cache: cacheName, installedAt: new Date().toISOString() };
+      const pointer: Pointer = { id: manifest.id, cache: cacheName, installedAt: new Date().toISOString(), createdAt: String(manifest.createdAt) };
       await (await caches.open(META_CACHE)).put(POINTER_PATH, new Response(JSON.stringify(pointer), { headers: { 'content-type': 'application/json' } }));
     },
     async restart(updateId: string) {

@@ -6,6 +6,7 @@ import { navigate } from '../../app/navigation';
 import type { SelectListItem } from '../../components/SelectList';
 import { openAppDatabase } from '../../database/driver';
 import type { DbHandle } from '../../database/handle';
+import type { OpenedDatabase } from '../../database/expoDatabase';
 import { LocalDb } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { NetworkState, TimerId } from '../../platform/types';
@@ -31,6 +32,9 @@ export const MOVE_DELAY_MS = 500;
 export const TEXT = {
   alertTitle: 'Alert Message',
   dbFailed: 'Connect SQLiteDB failed',
+  dbSetAsideTitle: 'Warning message!',
+  dbSetAside:
+    'The job data on this phone could not be read. It has been kept aside (not deleted) and the app goes on with empty job data. Jobs accepted before may have to be accepted again.',
   noInternet: 'Please check "Internet" connect.',
   serverFailed: 'Please check server connect !',
   disconnected: 'Disconnected',
@@ -71,7 +75,9 @@ const initialState = (): CheckStatusState => ({
 // Held once for the screen kind, not per screen: the open database (the
 // handle of the latest opening replaces an earlier one, which stays open) and
 // the status timer.
-let kindDatabase: Promise<DbHandle> | null = null;
+let kindDatabase: Promise<OpenedDatabase> | null = null;
+/** Opened databases whose damaged predecessor the crew has been told about. */
+const damageTold = new WeakSet<OpenedDatabase>();
 let kindStatusTimer: { id: TimerId; clear: (id: TimerId) => void } | null = null;
 
 function stopKindStatusTimer(): void {
@@ -208,7 +214,13 @@ export function useCheckStatus() {
   const serverStart = async () => {
     try {
       if (!kindDatabase) throw new Error('the database was not opened');
-      await LocalDb.Select.GetConfig(await kindDatabase);
+      const db = await kindDatabase;
+      await LocalDb.Select.GetConfig(db);
+      // Told once: the next start opens the fresh copy.
+      if (db.setAsideAs && !damageTold.has(db)) {
+        damageTold.add(db);
+        platform.alerts.alert(TEXT.dbSetAsideTitle, TEXT.dbSetAside);
+      }
     } catch (e) {
       log.error('open database', e);
       if (open.current) platform.alerts.alert(TEXT.alertTitle, TEXT.dbFailed);

@@ -1,6 +1,213 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CloseJobSurveyModal } from '../../components/CloseJobSurveyModal';
+import { ConfirmSurveyDataPanel } from '../../components/ConfirmSurveyDataPanel';
+import { DialogMessage } from '../../components/DialogMessage';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { screenStyles } from '../../components/screenStyles';
+import { useSizing } from '../../components/sizing';
+import { UploadProgressOverlay } from '../../components/UploadProgressOverlay';
+import { DATE_TIME, formatDate } from '../../utils/dates';
+import { useJobSurvey } from './useJobSurvey';
+
+const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const orDash = (v: unknown) => (shown(v).trim() === '' ? '-' : shown(v));
 
 export default function JobSurveyScreen() {
-  return <PlaceholderScreen route="JobSurvey" />;
+  const m = useJobSurvey();
+  const { size } = useSizing();
+  const insets = useSafeAreaInsets();
+  const j = m.job;
+  const openDt = formatDate(j.job_open_dt, DATE_TIME);
+  const counted = m.totalpointsurvey !== null;
+  const hasPoints = counted && Number(m.totalpointsurvey) !== 0;
+
+  const infoRow = (label: string, value: React.ReactNode, testID: string) => (
+    <View style={styles.infoRow}>
+      <Text style={[styles.infoLabel, { fontSize: size(14) }]}>{label}</Text>
+      <View style={styles.infoValue} testID={testID}>
+        {typeof value === 'string' ? <Text style={[styles.infoText, { fontSize: size(14) }]}>{value}</Text> : value}
+      </View>
+    </View>
+  );
+
+  let listBadge: React.ReactNode = null;
+  if (m.countError) {
+    listBadge = (
+      <View style={[styles.badge, styles.badgeWarning]} testID="point-count-warning">
+        <FontAwesome name="exclamation" size={size(12)} color="#fff" />
+      </View>
+    );
+  } else if (hasPoints) {
+    listBadge = (
+      <View style={[styles.badge, styles.badgeDone]} testID="point-count-badge">
+        <FontAwesome name="check" size={size(12)} color="#fff" />
+      </View>
+    );
+  }
+
+  let listCount: React.ReactNode;
+  if (m.countError) {
+    listCount = (
+      <Text style={[styles.tileWarning, { fontSize: size(13) }]} testID="point-count-error">
+        {m.countError}
+      </Text>
+    );
+  } else if (!counted) {
+    listCount = <ActivityIndicator testID="point-count-spinner" color="#1c6fb8" />;
+  } else {
+    listCount = (
+      <Text style={[styles.tileCount, { fontSize: size(22) }]} testID="point-count">
+        {m.totalpointsurvey}
+      </Text>
+    );
+  }
+
+  return (
+    <View style={screenStyles.root} testID="screen-JobSurvey">
+      <View style={[screenStyles.header, styles.header, { paddingTop: insets.top + 12 }]}>
+        <Text style={[screenStyles.title, styles.title, { fontSize: size(18) }]} testID="job-survey-title">
+          Leak detection
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={[styles.heading, { fontSize: size(16) }]}> Information</Text>
+        <View style={styles.card}>
+          {infoRow('Job code', shown(j.job_code), 'info-job-code')}
+          {infoRow('Job type detail', shown(j.job_type_name), 'info-job-type')}
+          {infoRow('Create date/time', openDt, 'info-open-dt')}
+          {infoRow('Team', shown(j.team_name), 'info-team')}
+          <Text style={[styles.infoLabel, { fontSize: size(14) }]}>Address</Text>
+          <View style={styles.addressBox} testID="info-address">
+            <Text style={[styles.infoText, { fontSize: size(14) }]}>{orDash(j.address)}</Text>
+          </View>
+          {infoRow(
+            'Phone number',
+            shown(j.tel_no).trim() === '' ? (
+              '-'
+            ) : (
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel={`Call ${shown(j.tel_no)}`}
+                onPress={() => m.callContact(j.tel_no)}
+                style={styles.phone}
+                testID="info-phone-link"
+              >
+                <FontAwesome name="phone" size={size(16)} color="#1c6fb8" />
+                <Text style={[styles.link, { fontSize: size(14) }]}> {shown(j.tel_no)}</Text>
+              </Pressable>
+            ),
+            'info-phone',
+          )}
+          {infoRow('Request name', shown(j.request_by), 'info-request-by')}
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save Leak Point"
+          testID="tile-save-point"
+          style={styles.tile}
+          onPress={() => m.handleClickSurveyPoint(j)}
+        >
+          <MaterialCommunityIcons name="map-marker-plus" size={size(34)} color="#1c6fb8" />
+          <Text style={[styles.tileTitle, { fontSize: size(16) }]}>Save Leak Point</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Leak Point List"
+          accessibilityValue={{ text: m.countError ?? (counted ? String(m.totalpointsurvey) : 'counting') }}
+          testID="tile-point-list"
+          style={[styles.tile, m.countError ? styles.tileWarningFrame : null]}
+          onPress={m.openPointList}
+        >
+          <MaterialCommunityIcons name="format-list-text" size={size(34)} color="#1c6fb8" />
+          <Text style={[styles.tileTitle, { fontSize: size(16) }]}>Leak Point List</Text>
+          <View style={styles.tileRight}>{listCount}</View>
+          {listBadge}
+        </Pressable>
+
+        <Pressable accessibilityRole="button" testID="submit-data" style={styles.submit} onPress={m.openCloseDialog}>
+          <FontAwesome name="upload" size={size(18)} color="#fff" />
+          <Text style={[styles.submitText, { fontSize: size(16) }]}> Submit Data</Text>
+        </Pressable>
+      </ScrollView>
+
+      <CloseJobSurveyModal
+        configUrl={m.configuri}
+        showModalCloseJobSurvey={m.showModalCloseJobSurvey}
+        isModalLoadding={m.isModalLoadding}
+        onCloseModal={m.closeCloseDialog}
+        onConfrimModal={m.onClickConfrimModalCloseJobSurvey}
+      />
+      <ConfirmSurveyDataPanel
+        jobCode={shown(j.job_code)}
+        jobDetail={shown(j.job_type_name)}
+        jobOpenDt={openDt}
+        totalPointSurvey={m.totalpointsurvey}
+        showModalSavePoint={m.showModalSavePoint}
+        isModalLoadding={m.isModalLoadding}
+        onCloseModal={m.closeSavePoint}
+        onConfrimModal={(remark) => void m.onClickConfrimModalSavePoint(remark)}
+      />
+      <UploadProgressOverlay visible={m.upload !== null} sent={m.upload?.sent ?? 0} total={m.upload?.total ?? 0} />
+      <DialogMessage visible={m.showModalSuccess} typeIcon="Success" textBody={m.modalTextSuccess} textClose="Close" onClickClose={m.closeSuccess} />
+      <DialogMessage visible={m.showModalWarning} typeIcon="Warning" textBody={m.modalTextWarning} textClose="Close" onClickClose={m.closeWarning} />
+      <LoadingOverlay visible={m.isloadding} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: { justifyContent: 'center' },
+  title: { textTransform: 'uppercase', textAlign: 'center' },
+  body: { padding: 14, paddingBottom: 40 },
+  heading: { fontWeight: '700', color: '#1f4e8c', marginBottom: 8 },
+  card: { backgroundColor: '#fff', borderRadius: 10, padding: 14, marginBottom: 16 },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  infoLabel: { width: 130, color: '#666', fontWeight: '600', marginBottom: 4 },
+  infoValue: { flex: 1 },
+  infoText: { color: '#222' },
+  addressBox: { backgroundColor: '#eef1f5', borderRadius: 6, padding: 10, marginBottom: 8 },
+  phone: { flexDirection: 'row', alignItems: 'center' },
+  link: { color: '#1c6fb8', textDecorationLine: 'underline' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    padding: 16,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: '#dde3ea',
+  },
+  tileWarningFrame: { borderColor: '#f0ad4e', borderWidth: 2 },
+  tileTitle: { marginLeft: 12, color: '#222', fontWeight: '600', flex: 1 },
+  tileRight: { marginLeft: 8, alignItems: 'flex-end', flexShrink: 1, maxWidth: '45%' },
+  tileCount: { color: '#1f4e8c', fontWeight: '700' },
+  tileWarning: { color: '#b8860b' },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeDone: { backgroundColor: '#28a745' },
+  badgeWarning: { backgroundColor: '#f0ad4e' },
+  submit: {
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#1c6fb8',
+    borderRadius: 10,
+    paddingVertical: 14,
+  },
+  submitText: { color: '#fff', fontWeight: '700', textTransform: 'uppercase' },
+});

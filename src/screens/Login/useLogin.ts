@@ -130,7 +130,8 @@ export function useLogin() {
       if (remember === '1') update({ checked: false });
       else if (remember === '0') {
         const username = (await keyValue.getItem(KEY_USERNAME)) ?? '';
-        const password = (await secure.getItem(SECURE_PASSWORD)) ?? '';
+        // A password that cannot be read just now leaves the field empty; the user name still shows.
+        const password = (await secure.getItem(SECURE_PASSWORD).catch(() => null)) ?? '';
         update({ username, password, checked: true });
       }
     });

@@ -72,7 +72,8 @@ describe('the upload clock (fake time)', () => {
     const progress: [number, number][] = [];
     const api = createServiceApi({ transport });
 
-    const pending = upload(api, 'http://svc', 1000, (sent, total) => progress.push([sent, total]));
+    // A body larger than what the steps report, so that it is still going out at the last step.
+    const pending = upload(api, 'http://svc', 1100000, (sent, total) => progress.push([sent, total]));
     await jest.advanceTimersByTimeAsync(180000);
     const result = await pending;
 
@@ -134,7 +135,7 @@ describe('the upload clock (fake time)', () => {
 describe('the upload over a real connection', () => {
   // A short idle limit stands in for the 20 s, so that no test waits long.
   const IDLE_MS = 500;
-  const api = createServiceApi({ transport: nodeTransport, uploadIdleTimeoutMs: IDLE_MS });
+  const api = createServiceApi({ transport: nodeTransport, uploadIdleTimeoutMs: IDLE_MS, uploadReplyTimeoutMs: 4 * IDLE_MS });
   let server: Loopback;
 
   beforeAll(async () => {
@@ -165,7 +166,9 @@ describe('the upload over a real connection', () => {
     const progress: number[] = [];
     let total = 0;
     const started = Date.now();
-    const result = await upload(api, server.base, 3 * 1024 * 1024, (sent, t) => {
+    // The reply's own limit in all is the full 20 s here; the idle limit is what must not cut it.
+    const patient = createServiceApi({ transport: nodeTransport, uploadIdleTimeoutMs: IDLE_MS });
+    const result = await upload(patient, server.base, 3 * 1024 * 1024, (sent, t) => {
       progress.push(sent);
       total = t;
     });

@@ -1,0 +1,77 @@
+import React, { useEffect, useState } from 'react';
+import { ServiceApi } from '../service/ServiceApi';
+import { CloseJobPanel, type CloseJobFields, toOptions } from './CloseJobPanel';
+import type { PickerOption } from './DropDownPicker';
+
+export interface CloseJobModalProps {
+  configUrl?: string;
+  showModalCloseJob?: boolean;
+  isModalLoadding?: boolean;
+  onCloseModal?: () => void;
+  /** Handed whatever the fields hold, "" for an empty one. */
+  onConfrimModal?: (closeStatus: string, closeReason: string, remark: string) => void;
+}
+
+export const REPAIR_COMPLETED = 'Repair Completed';
+/** The close reason whose close needs a remark. */
+export const REASON_NEEDING_REMARK = 28;
+
+const nothing = () => {};
+
+/**
+ * The repair variant's status list: "2" is offered as "Repair Completed",
+ * "1" is not offered, every other status keeps the service's label.
+ */
+export function repairCloseTypes(rows: unknown): PickerOption[] {
+  return toOptions(rows)
+    .filter((o) => o.value !== '1')
+    .map((o) => (o.value === '2' ? { value: '2', label: REPAIR_COMPLETED } : o));
+}
+
+const showsReason = (f: CloseJobFields) => f.favCloseType === '2';
+// A completed repair with reason 28 needs a remark, so the box shows for it too.
+const showsRemark = (f: CloseJobFields) =>
+  f.favCloseType === '3' || (f.favCloseType === '2' && f.favCloseReason !== '' && Number(f.favCloseReason) === REASON_NEEDING_REMARK);
+
+/** The repair job's close dialog: status, reason for a completed repair, remark for a hand-back. */
+export function CloseJobModal({
+  configUrl = '',
+  showModalCloseJob = false,
+  isModalLoadding = false,
+  onCloseModal = nothing,
+  onConfrimModal = nothing,
+}: CloseJobModalProps) {
+  const [dataCloseType, setDataCloseType] = useState<PickerOption[]>([]);
+  const [dataCloseReason, setDataCloseReason] = useState<PickerOption[]>([]);
+
+  // The lists are loaded once, when the dialog comes to be with its screen.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const types = await ServiceApi.GetMtCloseType(configUrl);
+      if (!live || !types.status) return;
+      setDataCloseType(repairCloseTypes(types.data));
+      const reasons = await ServiceApi.GetMtCloseReason(configUrl, 'CloseReason');
+      if (!live || !reasons.status) return;
+      setDataCloseReason(toOptions(reasons.data));
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <CloseJobPanel
+      visible={showModalCloseJob}
+      isModalLoadding={isModalLoadding}
+      onCloseModal={onCloseModal}
+      dataCloseType={dataCloseType}
+      dataCloseReason={dataCloseReason}
+      showsReason={showsReason}
+      showsRemark={showsRemark}
+      onConfirm={(f) => onConfrimModal(f.favCloseType, f.favCloseReason, f.inputRemark)}
+    />
+  );
+}
+
+export default CloseJobModal;

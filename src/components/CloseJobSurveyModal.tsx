@@ -1,0 +1,62 @@
+import React, { useEffect, useState } from 'react';
+import { ServiceApi } from '../service/ServiceApi';
+import { CloseJobPanel, type CloseJobFields, toOptions } from './CloseJobPanel';
+import type { PickerOption } from './DropDownPicker';
+
+export interface CloseJobSurveyModalProps {
+  configUrl?: string;
+  showModalCloseJobSurvey?: boolean;
+  isModalLoadding?: boolean;
+  onCloseModal?: () => void;
+  /** Handed whatever the fields hold, "" for an empty one. */
+  onConfrimModal?: (closeStatus: string, remark: string) => void;
+}
+
+const nothing = () => {};
+
+/** The survey variant's status list: every status but "2", with the service's labels. */
+export function surveyCloseTypes(rows: unknown): PickerOption[] {
+  return toOptions(rows).filter((o) => o.value !== '2');
+}
+
+const showsReason = () => false;
+const showsRemark = (f: CloseJobFields) => f.favCloseType === '3';
+
+/** The survey job's close dialog: status, and a remark for a hand-back. */
+export function CloseJobSurveyModal({
+  configUrl = '',
+  showModalCloseJobSurvey = false,
+  isModalLoadding = false,
+  onCloseModal = nothing,
+  onConfrimModal = nothing,
+}: CloseJobSurveyModalProps) {
+  const [dataCloseType, setDataCloseType] = useState<PickerOption[]>([]);
+
+  // The list is loaded once, when the dialog comes to be with its screen.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const types = await ServiceApi.GetMtCloseType(configUrl);
+      if (!live || !types.status) return;
+      setDataCloseType(surveyCloseTypes(types.data));
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <CloseJobPanel
+      visible={showModalCloseJobSurvey}
+      isModalLoadding={isModalLoadding}
+      onCloseModal={onCloseModal}
+      dataCloseType={dataCloseType}
+      dataCloseReason={null}
+      showsReason={showsReason}
+      showsRemark={showsRemark}
+      onConfirm={(f) => onConfrimModal(f.favCloseType, f.inputRemark)}
+    />
+  );
+}
+
+export default CloseJobSurveyModal;

@@ -1,0 +1,163 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { LOADING_TEXT } from './LoadingOverlay';
+import { REMARK_MAX_LENGTH } from './RejectReasonPanel';
+import { useSizing } from './sizing';
+
+export const CONFIRM_DATA_TITLE = 'Confirm Data';
+
+export interface ConfirmSurveyDataPanelProps {
+  jobCode?: string;
+  jobDetail?: string;
+  /** "DD/MM/YYYY HH:mm" */
+  jobOpenDt?: string;
+  /** The number of completed points as text; none while not known. */
+  totalPointSurvey?: string | number | null;
+  showModalSavePoint?: boolean;
+  isModalLoadding?: boolean;
+  onCloseModal?: () => void;
+  /** Given the remark typed, unchanged. */
+  onConfrimModal?: (remark: string) => void;
+}
+
+const nothing = () => {};
+
+/** A survey without points is one whose total reads 0 as a number ("0" too). */
+export function isEmptySurvey(total: unknown): boolean {
+  return total !== null && total !== undefined && total !== '' && Number(total) === 0;
+}
+
+/** The last look at a survey before it is sent: job, point total and, for a survey without points, a remark. */
+export function ConfirmSurveyDataPanel({
+  jobCode = '',
+  jobDetail = '',
+  jobOpenDt = '',
+  totalPointSurvey = null,
+  showModalSavePoint = false,
+  isModalLoadding = false,
+  onCloseModal = nothing,
+  onConfrimModal = nothing,
+}: ConfirmSurveyDataPanelProps) {
+  const { size } = useSizing();
+  const [inputRemark, setInputRemark] = useState('');
+  const wasShown = useRef(showModalSavePoint);
+
+  // Each time the panel comes up it starts with an empty remark.
+  useEffect(() => {
+    if (showModalSavePoint && !wasShown.current) setInputRemark('');
+    wasShown.current = showModalSavePoint;
+  }, [showModalSavePoint]);
+
+  const row = (caption: string, value: unknown, testID: string) => (
+    <View style={styles.row}>
+      <Text style={[styles.caption, { fontSize: size(14) }]}>{caption}</Text>
+      <Text style={[styles.value, { fontSize: size(14) }]} testID={testID}>{` ${value === null || value === undefined ? '-' : String(value)}`}</Text>
+    </View>
+  );
+
+  return (
+    <Modal visible={showModalSavePoint} transparent animationType="slide" onRequestClose={onCloseModal}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={styles.dim}>
+          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+            <View style={styles.panel} testID="confirm-data-panel">
+              <View style={styles.top}>
+                <Text style={[styles.title, { fontSize: size(18) }]}>{CONFIRM_DATA_TITLE}</Text>
+                <Pressable accessibilityRole="button" accessibilityLabel="Close" testID="confirm-data-close" onPress={onCloseModal} hitSlop={8}>
+                  <AntDesign name="close-circle" size={size(28)} color="#dc3545" />
+                </Pressable>
+              </View>
+              {row('Job code :', jobCode, 'confirm-job-code')}
+              {row('Job detail :', jobDetail, 'confirm-job-detail')}
+              {row('Create Date/Time :', jobOpenDt, 'confirm-job-open')}
+              {row('Survey point total:', totalPointSurvey, 'confirm-point-total')}
+              {isEmptySurvey(totalPointSurvey) ? (
+                <View>
+                  <Text style={[styles.label, { fontSize: size(14) }]}>
+                    Remark<Text style={styles.star}> *</Text>
+                  </Text>
+                  <TextInput
+                    accessibilityLabel="Remark"
+                    testID="confirm-remark"
+                    style={[styles.input, { fontSize: size(14) }]}
+                    value={inputRemark}
+                    onChangeText={setInputRemark}
+                    placeholder="Enter remark"
+                    multiline
+                    numberOfLines={5}
+                    textAlignVertical="top"
+                    maxLength={REMARK_MAX_LENGTH}
+                  />
+                </View>
+              ) : null}
+              <Pressable
+                accessibilityRole="button"
+                testID="confirm-submit"
+                style={styles.submit}
+                onPress={() => onConfrimModal(inputRemark)}
+              >
+                <FontAwesome name="upload" size={size(16)} color="#fff" />
+                <Text style={[styles.submitText, { fontSize: size(15) }]}> Submit Data</Text>
+              </Pressable>
+              {isModalLoadding ? (
+                <View style={styles.loading} testID="confirm-data-loading">
+                  <ActivityIndicator size="large" color="#fff" />
+                  <Text style={[styles.loadingText, { fontSize: size(15) }]}>{LOADING_TEXT}</Text>
+                </View>
+              ) : null}
+            </View>
+          </TouchableWithoutFeedback>
+        </View>
+      </TouchableWithoutFeedback>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
+  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 16, overflow: 'hidden' },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { fontWeight: '700', color: '#222' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
+  caption: { fontWeight: '700', color: '#333' },
+  value: { color: '#333', flexShrink: 1 },
+  label: { color: '#444', marginTop: 8, marginBottom: 6 },
+  star: { color: '#EA5455' },
+  input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 6, padding: 10, minHeight: 110, color: '#222' },
+  submit: {
+    marginTop: 14,
+    backgroundColor: '#1c6fb8',
+    borderRadius: 8,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  submitText: { color: '#fff', fontWeight: '700', textTransform: 'uppercase' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loadingText: { color: '#fff', marginTop: 8 },
+});
+
+export default ConfirmSurveyDataPanel;

@@ -1,0 +1,159 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { sizingFor } from './sizing';
+
+export interface PickerOption {
+  value: string;
+  label: string;
+}
+
+export interface DropDownPickerProps {
+  /** The choices, in the order shown. */
+  ItemList?: readonly PickerOption[];
+  /** The value the owner holds as chosen; "" means none. */
+  Selected?: string;
+  /** Tablet sizes for the texts and the glyph. */
+  isTablet?: boolean;
+  /** Label of the first, empty entry. */
+  PlaceholderItem?: string;
+  /** The field's label, drawn above the box. */
+  PickerSelectName?: ReactNode;
+  /** Told the chosen value; "" when the placeholder entry is chosen. */
+  OnValueChange?: (value: string) => void;
+  /** The box cannot be opened. */
+  disibleSelect?: boolean;
+  /** "dark" draws the label white. */
+  colortherm?: string;
+}
+
+const NO_OPTIONS: readonly PickerOption[] = [];
+const nothing = () => {};
+
+/**
+ * A labelled drop-down box. Its frame is red while nothing is chosen and grey
+ * once a value is, so a required field that still needs a choice stands out.
+ * The list opens as a menu over the screen (the same on the phone and in the
+ * browser); its first entry is the placeholder, which clears the choice.
+ */
+export function DropDownPicker({
+  ItemList = NO_OPTIONS,
+  Selected = '',
+  isTablet = false,
+  PlaceholderItem = '',
+  PickerSelectName,
+  OnValueChange = nothing,
+  disibleSelect = false,
+  colortherm = '',
+}: DropDownPickerProps) {
+  const { size } = sizingFor(isTablet);
+  const [selectItem, setSelectItem] = useState(Selected);
+  const [open, setOpen] = useState(false);
+  const report = useRef(OnValueChange);
+  report.current = OnValueChange;
+
+  // The owner's value wins whenever it changes, so a reset empties the box.
+  useEffect(() => {
+    setSelectItem(Selected);
+  }, [Selected]);
+
+  const items = Array.isArray(ItemList) ? ItemList : NO_OPTIONS;
+  const chosen = selectItem === '' ? undefined : items.find((item) => String(item.value) === String(selectItem));
+
+  const choose = (value: string) => {
+    setOpen(false);
+    setSelectItem(value);
+    report.current(value);
+  };
+
+  const labelColor = colortherm === 'dark' ? '#fff' : '#444';
+  const placeholderLabel = PlaceholderItem;
+
+  return (
+    <View style={styles.root}>
+      {PickerSelectName !== undefined && PickerSelectName !== null ? (
+        <View style={styles.labelRow}>
+          <Text style={[styles.label, { color: labelColor, fontSize: size(14) }]}>{PickerSelectName}</Text>
+        </View>
+      ) : null}
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={placeholderLabel}
+        accessibilityValue={{ text: chosen ? chosen.label : placeholderLabel }}
+        accessibilityState={{ disabled: disibleSelect, expanded: open }}
+        disabled={disibleSelect}
+        onPress={() => setOpen(true)}
+        style={[styles.box, selectItem === '' ? styles.boxValidate : styles.boxUnValidate, disibleSelect && styles.boxDisabled]}
+      >
+        <Text numberOfLines={1} style={[styles.value, { fontSize: size(14) }, !chosen && styles.placeholder]}>
+          {chosen ? chosen.label : placeholderLabel}
+        </Text>
+        <FontAwesome name="angle-down" size={size(18)} color="#777" />
+      </Pressable>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+        <View style={styles.menuRoot}>
+          <Pressable
+            style={styles.backdrop}
+            accessibilityRole="button"
+            accessibilityLabel="Close list"
+            onPress={() => setOpen(false)}
+          />
+          <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={`${placeholderLabel} list`}>
+            <ScrollView>
+              <Pressable
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: selectItem === '' }}
+                onPress={() => choose('')}
+                style={styles.entry}
+              >
+                <Text style={[styles.entryText, styles.placeholder, { fontSize: size(15) }]}>{placeholderLabel}</Text>
+              </Pressable>
+              {items.map((item, index) => (
+                <Pressable
+                  key={`${String(item.value)}#${index}`}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: chosen === item }}
+                  onPress={() => choose(String(item.value))}
+                  style={[styles.entry, chosen === item && styles.entryChosen]}
+                >
+                  <Text style={[styles.entryText, { fontSize: size(15) }]}>{item.label}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+export default DropDownPicker;
+
+export const pickerStyles = StyleSheet.create({
+  boxValidate: { borderWidth: 2, borderColor: '#EA5455', borderRadius: 5 },
+  boxUnValidate: { borderWidth: 0.6, borderColor: '#9c9c9c', borderRadius: 5 },
+});
+
+const styles = StyleSheet.create({
+  root: { marginBottom: 10 },
+  labelRow: { flexDirection: 'row', marginBottom: 4 },
+  label: { fontWeight: '600' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 40,
+    paddingHorizontal: 10,
+    backgroundColor: '#fff',
+  },
+  boxValidate: pickerStyles.boxValidate,
+  boxUnValidate: pickerStyles.boxUnValidate,
+  boxDisabled: { backgroundColor: '#eceae6' },
+  value: { flex: 1, color: '#222' },
+  placeholder: { color: '#9a9a9a' },
+  menuRoot: { flex: 1, justifyContent: 'center', padding: 24 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
+  menu: { maxHeight: '70%', backgroundColor: '#fff', borderRadius: 8, paddingVertical: 4 },
+  entry: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  entryChosen: { backgroundColor: '#eaf2fb' },
+  entryText: { color: '#222' },
+});

@@ -1,0 +1,574 @@
+// The repair job screen: its state, the opening sequence, the reload on the
+// photo and map screens' flag, the checks of Close Job, the upload of a
+// completed repair and the hand-back of a job.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform as RNPlatform } from 'react-native';
+import { navigate, navigateReset } from '../../app/navigation';
+import type { GalleryItem } from '../../components/ImageGalleryModal';
+import type { SelectListItem } from '../../components/SelectList';
+import { LocalDb, type DbHandle, type PointRow } from '../../database/LocalDb';
+import { usePlatform } from '../../platform/PlatformContext';
+import { ServiceApi } from '../../service/ServiceApi';
+import { JOB_HAND_BACK, JOB_UPLOADED, OTHER_JOB_TYPE_CODE } from '../../service/records';
+import { configAction, imageAction, mapActions, modelAction, useAppDispatch, useAppSelector } from '../../store';
+import type { StoreRecord } from '../../store/state';
+import { DATE_TIME, formatDateOr } from '../../utils/dates';
+import { after } from '../../utils/delay';
+import { log } from '../../utils/log';
+import { uploadJob, isUploading } from '../../upload/jobUpload';
+import { buildRepairUpload, readRepairPoints } from '../../upload/repairRecords';
+import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
+import { useBackHandler } from '../shared/useBackHandler';
+
+export const ALERT_TITLE = 'Alert Message !';
+export const EXIT_QUESTION = 'Do you want to close application Orvan ?';
+export const NO_CLOSE_REASON = 'Please select close reason.';
+export const NO_REMARK = 'Please input text remark.';
+export const NO_CLOSE_STATUS = 'Please provide information to close the job.';
+export const PICKER_MESSAGES = {
+  leakLevel: 'Please select leak level.',
+  pipeType: 'Please select pipe type.',
+  pipeSize: 'Please select pipe size.',
+  pointType: 'Please select point type.',
+} as const;
+export const SEND_FAILED = 'Send data not working please try again';
+export const DATA_SUBMITTED = 'Data submitted';
+export const IMAGE_DATA_NOT_FOUND = 'Image data not found';
+export const NO_REPAIR_POINT = 'Please pin the repair location first.';
+export const POINT_NOT_READ = 'The repair location could not be read on this phone. Please try again.';
+export const PHOTOS_NOT_READ = 'The repair photos could not be read on this phone. Please try again.';
+export const NOT_HANDED_BACK = 'The job was not handed back. Please check the connection and try again.';
+export const JOB_NOT_READ = 'This job could not be read on this phone. Please go back to the job list and open it again.';
+
+/** Wait after a hand-back before the job list opens. */
+export const HAND_BACK_WAIT_MS = 800;
+/** The close reason that needs a remark. */
+export const REASON_NEEDING_REMARK = 28;
+
+export const PHOTO_TILES = [
+  { title: 'Before Repair', type: '05' },
+  { title: 'During Repair', type: '06' },
+  { title: 'After Repair', type: '07' },
+] as const;
+
+type ListType = 'LeakLevel' | 'PipeType' | 'PipeSize' | 'PointType';
+type Option = SelectListItem<string>;
+
+const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
+
+export function useJobNormal() {
+  const platform = usePlatform();
+  const dispatch = useAppDispatch();
+  const jobdata = useAppSelector((s) => s.model.jobdata);
+  const userdata = useAppSelector((s) => s.userinfo.userdata);
+  const configuri = useAppSelector((s) => s.config.configuri);
+  const configdb = useAppSelector((s) => s.config.configdb);
+  const jobcode = useAppSelector((s) => s.model.jobcode);
+  const userid = useAppSelector((s) => s.model.userid);
+  const pointidlr = useAppSelector((s) => s.model.pointidlr);
+  const updatesurveyscreen = useAppSelector((s) => s.config.updatesurveyscreen);
+
+  const job: StoreRecord = (Array.isArray(jobdata) && jobdata[0] && typeof jobdata[0] === 'object' ? jobdata[0] : {}) as StoreRecord;
+  const isOtherJob = String(job.job_type_code ?? '') === OTHER_JOB_TYPE_CODE;
+
+  // ---------------------------------------------------------------- screen state
+  const [isloadding, setIsloadding] = useState(true);
+  const [dataLeaklevel, setDataLeaklevel] = useState<Option[]>([]);
+  const [dataPipeType, setDataPipeType] = useState<Option[]>([]);
+  const [dataPipeSize, setDataPipeSize] = useState<Option[]>([]);
+  const [dataPointType, setDataPointType] = useState<Option[]>([]);
+  const [selectLeaklevel, setSelectLeaklevel] = useState('');
+  const [selectPipeType, setSelectPipeType] = useState('');
+  const [selectPipeSize, setSelectPipeSize] = useState('');
+  const [selectPointType, setSelectPointType] = useState('');
+  const [pointdata, setPointdata] = useState<PointRow[]>([]);
+  const [totalImage_1, setTotalImage1] = useState(0);
+  const [totalImage_2, setTotalImage2] = useState(0);
+  const [totalImage_3, setTotalImage3] = useState(0);
+  const [CheckMarker, setCheckMarker] = useState(false);
+  const [ImageGallery, setImageGallery] = useState<GalleryItem[]>([]);
+  const [showModalImageList, setShowModalImageList] = useState(false);
+  const [showModalCloseJob, setShowModalCloseJob] = useState(false);
+  const [isModalLoadding, setIsModalLoadding] = useState(false);
+  const [showModalSuccess, setShowModalSuccess] = useState(false);
+  const [modalTextSuccess, setModalTextSuccess] = useState('');
+  const [showModalWarning, setShowModalWarning] = useState(false);
+  const [modalTextWarning, setModalTextWarning] = useState('');
+  const [uploading, setUploading] = useState(false);
+  const [uploadProgress, setUploadProgress] = useState({ sent: 0, total: 0 });
+
+  // Latest values for the steps that finish later.
+  const latest = useRef({ job, userdata, configuri, configdb, jobcode, userid, pointidlr, isOtherJob });
+  latest.current = { job, userdata, configuri, configdb, jobcode, userid, pointidlr, isOtherJob };
+  const selects = useRef({ selectLeaklevel, selectPipeType, selectPipeSize, selectPointType });
+  selects.current = { selectLeaklevel, selectPipeType, selectPipeSize, selectPointType };
+  const totals = useRef({ totalImage_1, totalImage_2, totalImage_3 });
+  totals.current = { totalImage_1, totalImage_2, totalImage_3 };
+  const pointsAtOpening = useRef<PointRow[]>([]);
+  const open = useRef(true);
+  const timerHandle = useRef<number | null>(null);
+  /** A close or a Close Job check under way: a second press waits for it to end. */
+  const closing = useRef(false);
+
+  const db = () => latest.current.configdb as DbHandle | '';
+  const userId = () => latest.current.userdata?.user_id;
+
+  const showWarning = useCallback((text: string) => {
+    setModalTextWarning(text);
+    setShowModalWarning(true);
+  }, []);
+
+  const alert = useCallback((message: string) => platform.alerts.alert(ALERT_TITLE, message), [platform]);
+
+  // ---------------------------------------------------------------- opening
+  const handleGetMaster = useCallback((rows: unknown, listType: ListType) => {
+    if (!Array.isArray(rows) || rows.length === 0) return;
+    const options: Option[] = rows
+      .filter((r) => r !== null && typeof r === 'object')
+      .map((r) => ({ value: isEmpty(r.Value) ? '' : String(r.Value), label: String(r.Label ?? '') }));
+    ({ LeakLevel: setDataLeaklevel, PipeType: setDataPipeType, PipeSize: setDataPipeSize, PointType: setDataPointType })[listType](options);
+  }, []);
+
+  const onLoadMasterDropdown = useCallback(async () => {
+    dispatch(modelAction.getActionAppJobCode(latest.current.job.job_code));
+    const base = latest.current.configuri;
+    const calls: [ListType, () => ReturnType<typeof ServiceApi.GetMtLeakLevel>][] = [
+      ['LeakLevel', () => ServiceApi.GetMtLeakLevel(base, 'LeakLevel')],
+      ['PipeType', () => ServiceApi.GetMtPipeType(base, 'PipeType')],
+      ['PipeSize', () => ServiceApi.GetMtPipeSize(base, 'PipeSize')],
+      ['PointType', () => ServiceApi.GetMtPointType(base, 'PointType')],
+    ];
+    for (const [listType, call] of calls) {
+      const r = await call();
+      if (!r.status) {
+        log.error(`Master list ${listType} not loaded`, r.error);
+        return;
+      }
+      if (!open.current) return;
+      handleGetMaster(r.data, listType);
+    }
+  }, [dispatch, handleGetMaster]);
+
+  /** Reads the job row, the photo counts and the check mark. False when the job could not be read. */
+  const onLoadData = useCallback(async (): Promise<boolean> => {
+    const handle = db();
+    if (!handle) {
+      log.error('onLoadData: the job database is not open');
+      return false;
+    }
+    let row: StoreRecord | undefined;
+    try {
+      const r = await LocalDb.Select.GetData(handle, latest.current.job.job_code);
+      row = r.status ? r.datalist[0] : undefined;
+    } catch (e) {
+      log.error('GetData Error', e);
+      return false;
+    }
+    if (!row) {
+      log.error('onLoadData: no job row for', latest.current.job.job_code);
+      return false;
+    }
+    dispatch(modelAction.getActionUserID(row.user_id));
+    try {
+      const r = await LocalDb.Select.GetImageTotalLR(handle, row.user_id, row.job_code, latest.current.pointidlr);
+      if (!r.status) return false;
+      if (!open.current) return true;
+      for (const t of r.datalist) {
+        setTotalImage1(t.beforeimage);
+        setTotalImage2(t.duringimage);
+        setTotalImage3(t.afterimage);
+        setCheckMarker(t.pointlocation === 1);
+      }
+      dispatch(configAction.getActionUpdateSurveyScreen(false));
+      return true;
+    } catch (e) {
+      log.error('GetImageTotalLR Error', e);
+      return false;
+    }
+  }, [dispatch]);
+
+  /** Reads the repair point rows and ends the loading overlay. False when the read failed. */
+  const getPointSurvey = useCallback(async (): Promise<boolean> => {
+    const handle = db();
+    let ok = true;
+    try {
+      if (!handle) throw new Error('The job database is not open');
+      const rows = await readRepairPoints(handle, userId(), latest.current.job.job_code);
+      pointsAtOpening.current = rows;
+      if (open.current) setPointdata(rows);
+    } catch (e) {
+      log.error('GetPointAll Error', e);
+      ok = false;
+    }
+    if (open.current) setIsloadding(false);
+    return ok;
+  }, []);
+
+  const SendCrruentLocation = useCallback(() => {
+    timerHandle.current = startJobPositionTimer('JobNormal', {
+      timer: platform.timer,
+      position: platform.position,
+      source: () => ({ base: latest.current.configuri, userId: latest.current.userdata?.user_id }),
+    });
+  }, [platform]);
+
+  const stopPositionTimer = useCallback(() => {
+    stopJobPositionTimer('JobNormal');
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    void (async () => {
+      await onLoadMasterDropdown();
+      if (!open.current) return;
+      const jobRead = await onLoadData();
+      if (!open.current) return;
+      const pointsRead = await getPointSurvey();
+      if (!open.current) return;
+      if (!jobRead || !pointsRead) showWarning(JOB_NOT_READ);
+      SendCrruentLocation();
+    })();
+    return () => {
+      open.current = false;
+      if (timerHandle.current !== null) stopJobPositionTimer('JobNormal', timerHandle.current);
+      try {
+        platform.position.stopObserving();
+      } catch (e) {
+        log.error('Position watching not stopped', e);
+      }
+    };
+    // The opening sequence runs once per visit.
+  }, []);
+
+  // Every change of the reload flag, either way, reads the counts again.
+  const lastFlag = useRef(updatesurveyscreen);
+  useEffect(() => {
+    if (lastFlag.current === updatesurveyscreen) return;
+    lastFlag.current = updatesurveyscreen;
+    void onLoadData();
+  }, [updatesurveyscreen, onLoadData]);
+
+  // ---------------------------------------------------------------- header and tiles
+  const openImageGallery = useCallback(async () => {
+    const { configuri: base, jobcode: code, pointidlr: point } = latest.current;
+    const r = await ServiceApi.GetJobImage(base, code, point);
+    if (!r.status) {
+      log.error('GetJobImage Error', r.error);
+      return;
+    }
+    const images = r.data?.images;
+    if (!Array.isArray(images)) {
+      showWarning(IMAGE_DATA_NOT_FOUND);
+      return;
+    }
+    setImageGallery(images.map((address, i) => ({ id: i + 1, image_parth: typeof address === 'string' ? address : '' })));
+    setShowModalImageList(true);
+  }, [showWarning]);
+
+  const closeImageGallery = useCallback(() => setShowModalImageList(false), []);
+
+  const openJobLocation = useCallback(() => navigate('JobLocation'), []);
+
+  const handleSetImageClick = useCallback(
+    (title: string, imageType: string) => {
+      dispatch(imageAction.getActionImageData(title, imageType));
+      navigate('SaveImageNormal');
+    },
+    [dispatch],
+  );
+
+  const handleAddLocationPoint = useCallback(async () => {
+    const handle = db();
+    const { userid: user, job: j, pointidlr: point } = latest.current;
+    let rows: PointRow[];
+    try {
+      if (!handle) throw new Error('The job database is not open');
+      rows = (await LocalDb.Select.GetPoint(handle, user, j.job_code, point, 'R')).pointdata ?? [];
+    } catch (e) {
+      log.error('GetPoint Error', e);
+      showWarning(POINT_NOT_READ);
+      return;
+    }
+    if (rows.length > 0) {
+      dispatch(modelAction.getActionActionScreen('E'));
+      navigate('SaveLocationPointNormal', { data: rows });
+    } else {
+      dispatch(modelAction.getActionActionScreen('C'));
+      navigate('SaveLocationPointNormal', { data: [] });
+    }
+    dispatch(mapActions.getActionSaveMeterLocation(false));
+  }, [dispatch, showWarning]);
+
+  const callContact = useCallback(
+    (number: unknown) => {
+      if (isEmpty(number)) return;
+      // iOS asks before it dials; Android and the browser take the plain link.
+      const scheme = RNPlatform.OS === 'ios' ? 'telprompt:' : 'tel:';
+      platform.urls.openURL(`${scheme}${String(number)}`).catch((e) => log.error('Dialler not opened', e));
+    },
+    [platform],
+  );
+
+  // ---------------------------------------------------------------- Close Job
+  const onClickCloseJob = useCallback(async () => {
+    if (closing.current || isUploading(String(latest.current.job.job_code))) return;
+    closing.current = true;
+    try {
+      // The point as stored now: it may have been pinned during this visit.
+      let points = pointsAtOpening.current;
+      const handle = db();
+      if (handle) {
+        try {
+          points = await readRepairPoints(handle, userId(), latest.current.job.job_code);
+          pointsAtOpening.current = points;
+          if (open.current) setPointdata(points);
+        } catch (e) {
+          log.error('GetPointAll Error', e);
+        }
+      }
+      const t = totals.current;
+      const workComplete = points.length > 0 && t.totalImage_1 !== 0 && t.totalImage_2 !== 0 && t.totalImage_3 !== 0;
+      if (workComplete && !latest.current.isOtherJob) {
+        const s = selects.current;
+        const missing =
+          (s.selectLeaklevel === '' && PICKER_MESSAGES.leakLevel) ||
+          (s.selectPipeType === '' && PICKER_MESSAGES.pipeType) ||
+          (s.selectPipeSize === '' && PICKER_MESSAGES.pipeSize) ||
+          (s.selectPointType === '' && PICKER_MESSAGES.pointType);
+        if (missing) {
+          showWarning(missing);
+          return;
+        }
+      }
+      setShowModalCloseJob(true);
+    } finally {
+      closing.current = false;
+    }
+  }, [showWarning]);
+
+  const onCloseModalCloseJob = useCallback(() => setShowModalCloseJob(false), []);
+
+  /** Sends the built upload and reports its outcome. */
+  const handleGetImageByJobCode = useCallback(
+    async (pointList: Parameters<typeof uploadJob>[0]['pointList'], closeReason: string, remark: string) => {
+      const { job: j, configuri: base } = latest.current;
+      setIsModalLoadding(false);
+      setShowModalCloseJob(false);
+      setUploadProgress({ sent: 0, total: 0 });
+      setUploading(true);
+      const outcome = await uploadJob(
+        {
+          base,
+          jobCode: String(j.job_code),
+          jobTypeCode: j.job_type_code,
+          status: JOB_UPLOADED,
+          address: j.address,
+          teamId: j.team_id,
+          closeReason,
+          remark,
+          pointList,
+        },
+        (sent, total) => {
+          if (open.current) setUploadProgress({ sent, total });
+        },
+      );
+      if (!open.current) return;
+      setUploading(false);
+      if (outcome.kind === 'busy') return;
+      if (outcome.kind !== 'accepted') {
+        log.error('SendJob Error', outcome.result.error ?? outcome.result.data);
+        showWarning(SEND_FAILED);
+        return;
+      }
+      const handle = db();
+      try {
+        if (!handle) throw new Error('The job database is not open');
+        await LocalDb.Update.UpdateReceiveJob(handle, j.job_code, 'C', userId());
+      } catch (e) {
+        log.error('UpdateReceiveJob Error after the upload was taken', e);
+        showWarning(SEND_FAILED);
+        return;
+      }
+      setModalTextSuccess(DATA_SUBMITTED);
+      setShowModalSuccess(true);
+    },
+    [showWarning],
+  );
+
+  /** Builds the upload point list from the stored point and photos, then uploads. */
+  const getPointData = useCallback(
+    async (closeReason: string, remark: string) => {
+      const handle = db();
+      const s = selects.current;
+      const built = handle
+        ? await buildRepairUpload(handle, {
+            userId: userId(),
+            jobCode: latest.current.job.job_code,
+            pointId: latest.current.pointidlr,
+            leakLevel: s.selectLeaklevel,
+            pipeType: s.selectPipeType,
+            pipeSize: s.selectPipeSize,
+            pointType: s.selectPointType,
+          })
+        : ({ ok: false, reason: 'pointReadFailed', message: 'The job database is not open' } as const);
+      if (!open.current) return;
+      if (!built.ok) {
+        setIsModalLoadding(false);
+        setShowModalCloseJob(false);
+        showWarning(built.reason === 'noPoint' ? NO_REPAIR_POINT : built.reason === 'photoReadFailed' ? PHOTOS_NOT_READ : POINT_NOT_READ);
+        return;
+      }
+      await handleGetImageByJobCode(built.points, closeReason, remark);
+    },
+    [handleGetImageByJobCode, showWarning],
+  );
+
+  const handBack = useCallback(
+    async (remark: string) => {
+      const { job: j, configuri: base } = latest.current;
+      setIsModalLoadding(true);
+      const r = await ServiceApi.ReturnJob(base, j.job_code, userId(), JOB_HAND_BACK, remark);
+      if (!open.current) return;
+      if (!r.status) {
+        log.error('ReturnJob Error', r.error);
+        setIsModalLoadding(false);
+        setShowModalCloseJob(false);
+        showWarning(NOT_HANDED_BACK);
+        return;
+      }
+      if (Number(r.data?.status) !== 200) {
+        log.error('ReturnJob refused', r.data);
+        setIsModalLoadding(false);
+        setShowModalCloseJob(false);
+        return;
+      }
+      dispatch(configAction.getActionUpdateHomeScreen(true));
+      const handle = db();
+      if (handle) void LocalDb.Delete.DeleteJobCode(handle, j.job_code);
+      setIsModalLoadding(false);
+      setShowModalCloseJob(false);
+      setTotalImage1(0);
+      setTotalImage2(0);
+      setTotalImage3(0);
+      setCheckMarker(false);
+      setPointdata([]);
+      pointsAtOpening.current = [];
+      stopPositionTimer();
+      after(HAND_BACK_WAIT_MS, () => navigateReset('Home'));
+    },
+    [dispatch, showWarning, stopPositionTimer],
+  );
+
+  const handleConfrimCloseJob = useCallback(
+    async (closeStatus: string, closeReason: string, remark: string) => {
+      Keyboard.dismiss();
+      if (closing.current || isUploading(String(latest.current.job.job_code))) return;
+      if (closeStatus === '2') {
+        if (isEmpty(closeReason)) return alert(NO_CLOSE_REASON);
+        if (isEmpty(remark) && Number(closeReason) === REASON_NEEDING_REMARK) return alert(NO_REMARK);
+        closing.current = true;
+        setIsModalLoadding(true);
+        try {
+          await getPointData(closeReason, remark);
+        } finally {
+          closing.current = false;
+        }
+        return;
+      }
+      if (closeStatus === '3') {
+        if (isEmpty(remark)) return alert(NO_REMARK);
+        closing.current = true;
+        try {
+          await handBack(remark);
+        } finally {
+          closing.current = false;
+        }
+        return;
+      }
+      alert(NO_CLOSE_STATUS);
+    },
+    [alert, getPointData, handBack],
+  );
+
+  // ---------------------------------------------------------------- dialogs and back
+  const onCloseSuccess = useCallback(() => {
+    stopPositionTimer();
+    setShowModalSuccess(false);
+    navigateReset('Home');
+  }, [stopPositionTimer]);
+
+  const onCloseWarning = useCallback(() => setShowModalWarning(false), []);
+
+  const handleBackButton = useCallback(() => {
+    platform.alerts.alert(
+      ALERT_TITLE,
+      EXIT_QUESTION,
+      [
+        { text: 'Cancel', style: 'cancel', onPress: () => log.info('Cancel Pressed') },
+        {
+          text: 'OK',
+          onPress: () => {
+            stopPositionTimer();
+            platform.app.exitApp();
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+    return true;
+  }, [platform, stopPositionTimer]);
+
+  useBackHandler(handleBackButton);
+
+  return {
+    job,
+    isOtherJob,
+    configuri,
+    // state
+    isloadding,
+    dataLeaklevel,
+    dataPipeType,
+    dataPipeSize,
+    dataPointType,
+    selectLeaklevel,
+    selectPipeType,
+    selectPipeSize,
+    selectPointType,
+    pointdata,
+    totalImage_1,
+    totalImage_2,
+    totalImage_3,
+    CheckMarker,
+    ImageGallery,
+    showModalImageList,
+    showModalCloseJob,
+    isModalLoadding,
+    showModalSuccess,
+    modalTextSuccess,
+    showModalWarning,
+    modalTextWarning,
+    uploading,
+    uploadProgress,
+    // derived
+    title: isOtherJob ? 'Other Job' : 'Leak Repair',
+    openDate: formatDateOr(job.job_open_dt, DATE_TIME, '-'),
+    // operations
+    setSelectLeaklevel,
+    setSelectPipeType,
+    setSelectPipeSize,
+    setSelectPointType,
+    onLoadData,
+    openImageGallery,
+    closeImageGallery,
+    openJobLocation,
+    handleSetImageClick,
+    handleAddLocationPoint,
+    onClickCloseJob,
+    onCloseModalCloseJob,
+    handleConfrimCloseJob,
+    onCloseSuccess,
+    onCloseWarning,
+    handleBackButton,
+    callContact,
+  };
+}

@@ -1,0 +1,108 @@
+// What the client does with replies that would otherwise hold it or fill it:
+// a reply that drips after the upload's body, an early refusal of a body as
+// too large, and a reply larger than the phone takes.
+import { createServiceApi } from '../ServiceApi';
+import { REPLY_TOO_LARGE, UPLOAD_TOO_LARGE, utf8Length, type Transport, type TransportOutcome } from '../http';
+import { createNodeTransport, nodeTransport } from '../nodeTransport';
+import { JOB_UPLOADED } from '../records';
+import { setLogSink } from '../../utils/log';
+import { startLoopback, type Loopback } from './loopback';
+
+let restoreSink: (line: string) => void;
+beforeAll(() => {
+  restoreSink = setLogSink(() => {});
+});
+afterAll(() => setLogSink(restoreSink));
+
+const point = (photoBytes: number) => ({
+  point_id: 1,
+  point_gis_x: '100.501762',
+  point_gis_y: '13.756331',
+  leak_level: '1',
+  pipe_type: '1',
+  pipe_size: '1',
+  point_type: '1',
+  remark: '',
+  photo_list: [{ photo_type: '01', photo_base64: 'A'.repeat(photoBytes), photo_remark: '' }],
+});
+
+const upload = (api: ReturnType<typeof createServiceApi>, base: string, photoBytes = 1000) =>
+  api.SendJob(base, 'JC-001', '1001', JOB_UPLOADED, 'ที่อยู่', 7, '', '', [point(photoBytes)]);
+
+describe('a reply that drips after the body (fake time)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Sends the whole body at 1 s, then one byte of reply every 5 s, never ending. */
+  function dripping() {
+    const state = { aborted: false };
+    const transport: Transport = {
+      send(request, events) {
+        let resolve!: (o: TransportOutcome) => void;
+        const done = new Promise<TransportOutcome>((r) => (resolve = r));
+        const total = utf8Length(request.body ?? '');
+        const sentAt = setTimeout(() => events.onUploadProgress(total), 1000);
+        const drip = setInterval(() => events.onActivity(), 5000);
+        return {
+          done,
+          abort() {
+            state.aborted = true;
+            clearTimeout(sentAt);
+            clearInterval(drip);
+            resolve({ kind: 'noAnswer', reason: 'aborted' });
+          },
+        };
+      },
+    };
+    return { transport, state };
+  }
+
+  it('gives the upload up 20000 ms after its last byte, however the reply trickles', async () => {
+    const { transport, state } = dripping();
+    let result: unknown;
+    const pending = upload(createServiceApi({ transport }), 'http://svc').then((r) => (result = r));
+    await jest.advanceTimersByTimeAsync(1000 + 19999);
+    expect(result).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(result).toEqual({ data: null, error: 'Network Error', status: false });
+    expect(state.aborted).toBe(true);
+  });
+});
+
+describe('replies over a real connection', () => {
+  let server: Loopback;
+  beforeAll(async () => {
+    server = await startLoopback();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.raw(null));
+
+  it.each([
+    ['with a JSON body', '{"isSuccess":false,"message":"Body too large"}', { isSuccess: false, message: 'Body too large' }],
+    ['without a body', '', UPLOAD_TOO_LARGE],
+  ])('reports an early 413 %s as a refusal, not as a network failure', async (_name, body, error) => {
+    server.raw((req, res) => {
+      // Answers before reading the body, then closes the connection.
+      res.writeHead(413, { 'Content-Type': 'application/json', Connection: 'close', 'Content-Length': Buffer.byteLength(body) });
+      res.end(body, () => req.socket.destroy());
+    });
+    const result = await upload(createServiceApi({ transport: nodeTransport }), server.base, 8 * 1024 * 1024);
+    expect(result).toEqual({ data: null, error, status: false });
+  });
+
+  it('takes a reply up to the limit and refuses a larger one', async () => {
+    const list = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ job_code: `JC-${i}` })));
+    server.raw((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(list);
+      });
+    });
+    const roomy = createServiceApi({ transport: createNodeTransport(list.length) });
+    expect((await roomy.GetJob(server.base, 1)).status).toBe(true);
+    const tight = createServiceApi({ transport: createNodeTransport(list.length - 1) });
+    expect(await tight.GetJob(server.base, 1)).toEqual({ data: null, error: REPLY_TOO_LARGE, status: false });
+  });
+});

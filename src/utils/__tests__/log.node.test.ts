@@ -1,0 +1,58 @@
+import { log, setLogSink } from '../log';
+
+const SECRET = 'Hunter2secret';
+
+function logged(...parts: unknown[]): string {
+  const lines: string[] = [];
+  const prev = setLogSink((l) => lines.push(l));
+  try {
+    log.info(...parts);
+  } finally {
+    setLogSink(prev);
+  }
+  return lines.join('\n');
+}
+
+describe('the developer log never carries a password', () => {
+  it.each([
+    ['query pair', `GET /x?user=a&password=${SECRET}`],
+    ['pair without ? or &', `password=${SECRET}`],
+    ['pair in a sentence', `sent with pass=${SECRET} to the service`],
+    ['key pw', `pw=${SECRET}`],
+    ['key passwd', `passwd = ${SECRET}`],
+    ['key pwd', `pwd=${SECRET}`],
+    ['upper case key', `PASSWORD=${SECRET}`],
+    ['JSON text', `{"user":"a","password":"${SECRET}"}`],
+    ['JSON key pw', `{"pw": "${SECRET}"}`],
+    ['JSON number', `{"pass": 12345${SECRET.length}}`.replace(`12345${SECRET.length}`, '987654321')],
+    ['free text', `Password: ${SECRET}`],
+    ['free text with quotes', `password: "${SECRET} and more"`],
+    ['sign-in address', `http://127.0.0.1:8081/Orvan/api/service/LogIn?username=a&password=${SECRET}&imei=1`],
+    [
+      'percent-encoded sign-in address',
+      encodeURIComponent(`http://127.0.0.1:8081/Orvan/api/service/LogIn?username=a&password=${SECRET}`),
+    ],
+    ['percent-encoded pair', `password%3D${SECRET}%26user%3Da`],
+    ['twice-encoded pair', encodeURIComponent(encodeURIComponent(`password=${SECRET}`))],
+  ])('%s', (_name, text) => {
+    const secret = text.includes('987654321') ? '987654321' : SECRET;
+    const out = logged(text);
+    expect(out).not.toContain(secret);
+    expect(out).not.toContain(encodeURIComponent(secret));
+  });
+
+  it.each([
+    ['object key pw', { pw: SECRET }],
+    ['object key passwd', { passwd: SECRET }],
+    ['nested object', { request: { body: { password: SECRET } } }],
+    ['error message', new Error(`LogIn failed for password=${SECRET}`)],
+  ])('%s', (_name, value) => {
+    expect(logged('call', value)).not.toContain(SECRET);
+  });
+
+  it('keeps the lines readable otherwise', () => {
+    expect(logged('GetJob Error', 'status 500')).toBe('GetJob Error status 500');
+    expect(logged(`username=somchai&password=${SECRET}`)).toContain('username=somchai');
+    expect(logged(`http://h/Orvan/api/service/LogIn?username=a&password=${SECRET}`)).toContain('/Orvan/api/service/LogIn?…');
+  });
+});
