@@ -142,6 +142,7 @@ export function createNativePositionReporter(position: PositionService, location
     stop() {
       running = false;
       wanted = null;
+      fallback.stop();
       settle();
     },
   };
