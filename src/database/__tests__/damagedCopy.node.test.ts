@@ -120,7 +120,8 @@ describe('opening a damaged private copy', () => {
   it('without a keeper the failure is passed on and nothing is touched', async () => {
     const noise = randomBytes(8192);
     writeFileSync(path.join(dir, DB_NAME), noise);
-    await expect(openShippedDatabase(sqliteIn(dir), 0)).rejects.toThrow();
+    // Matched by shape: better-sqlite3's error may come from another realm, which toThrow() does not count as an error.
+    await expect(openShippedDatabase(sqliteIn(dir), 0)).rejects.toMatchObject({ message: expect.stringMatching(/not a database/) });
     expect(readFileSync(path.join(dir, DB_NAME)).equals(noise)).toBe(true);
   });
 });
