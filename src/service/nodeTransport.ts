@@ -27,6 +27,12 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
     const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
     const headers: Record<string, string | number> = { ...request.headers };
     if (body) headers['Content-Length'] = body.length;
+    const content = request.content;
+    if (content && content.kind !== 'pieces') {
+      noAnswer(`a ${content.kind} body cannot be sent from Node`);
+      return { done, abort() {} };
+    }
+    if (content) headers['Content-Length'] = content.totalBytes;
     const r = mod.request(url, { method: request.method, headers, agent: false });
     req = r;
 
@@ -62,7 +68,12 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
       res.on('error', (e) => noAnswer(e.message));
     });
 
-    if (!body) {
+    if (content) {
+      streamPieces(r, content.pieces(), content.totalBytes, events).catch((e: unknown) => {
+        noAnswer(`the body could not be produced: ${e instanceof Error ? e.message : String(e)}`);
+        r.destroy();
+      });
+    } else if (!body) {
       r.end();
     } else {
       let offset = 0;
@@ -97,4 +108,48 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
       req?.destroy();
     },
   };
+}
+
+/**
+ * Writes the pieces into the request as they are produced, waiting for the
+ * socket to drain before the next one, so that only a piece or two is held at
+ * a time. Fails when the pieces do not add up to the size announced.
+ */
+async function streamPieces(
+  r: http.ClientRequest,
+  pieces: AsyncIterable<string>,
+  totalBytes: number,
+  events: Parameters<Transport['send']>[1],
+): Promise<void> {
+  let produced = 0;
+  let sent = 0;
+  for await (const piece of pieces) {
+    if (r.destroyed) return;
+    const bytes = Buffer.from(piece, 'utf8');
+    produced += bytes.length;
+    if (produced > totalBytes) throw new Error('the body grew while it was sent');
+    for (let offset = 0; offset < bytes.length; offset += CHUNK_BYTES) {
+      const chunk = bytes.subarray(offset, offset + CHUNK_BYTES);
+      const more = r.write(chunk, (err) => {
+        if (err) return;
+        sent += chunk.length;
+        events.onUploadProgress(sent);
+        if (sent === totalBytes) events.onUploadDone?.();
+      });
+      if (!more) {
+        await new Promise<void>((resolve) => {
+          const go = () => {
+            r.off('drain', go);
+            r.off('close', go);
+            resolve();
+          };
+          r.on('drain', go);
+          r.on('close', go);
+        });
+        if (r.destroyed) return;
+      }
+    }
+  }
+  if (produced !== totalBytes) throw new Error('the body shrank while it was sent');
+  r.end();
 }

@@ -1,0 +1,99 @@
+// An upload body on the phone: the pieces are written to a temporary file as
+// they are produced, and the file system's upload task sends the file as the
+// request body (its bytes as they are), with the request's headers and its
+// progress. The file is deleted on every outcome.
+import { File, FileMode, Paths, UploadType, type UploadTask } from 'expo-file-system';
+import { log } from '../utils/log';
+import { MAX_REPLY_BYTES, outcomeOnce, type Transport } from './http';
+import type { PreparedUpload } from './uploadContent';
+
+export type { PreparedUpload } from './uploadContent';
+
+let serial = 0;
+
+const encoder: { encode(text: string): Uint8Array } | null =
+  typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
+function remove(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch (e) {
+    log.error('Upload file not deleted', e);
+  }
+}
+
+export async function prepareUpload(pieces: () => AsyncIterable<string>): Promise<PreparedUpload> {
+  serial += 1;
+  const file = new File(Paths.cache, `upload-${Date.now()}-${serial}.json`);
+  try {
+    file.create({ overwrite: true });
+    const handle = encoder ? file.open(FileMode.Truncate) : null;
+    try {
+      for await (const piece of pieces()) {
+        if (handle && encoder) handle.writeBytes(encoder.encode(piece));
+        else file.write(piece, { append: true });
+      }
+    } finally {
+      handle?.close();
+    }
+    const totalBytes = file.size;
+    return {
+      content: { kind: 'file', totalBytes, uri: file.uri },
+      transport: fileUploadTransport,
+      release: () => remove(file),
+    };
+  } catch (e) {
+    remove(file);
+    throw e;
+  }
+}
+
+/** Sends a file body with the file system's upload task; other bodies are not its work. */
+export function createFileUploadTransport(maxReplyBytes = MAX_REPLY_BYTES): Transport {
+  return {
+    send(request, events) {
+      const { done, settle } = outcomeOnce();
+      const content = request.content;
+      if (!content || content.kind !== 'file') {
+        settle({ kind: 'noAnswer', reason: 'the upload task sends files only' });
+        return { done, abort() {} };
+      }
+      let task: UploadTask | null = null;
+      try {
+        task = new File(content.uri).createUploadTask(request.url, {
+          httpMethod: 'POST',
+          uploadType: UploadType.BINARY_CONTENT,
+          headers: request.headers,
+          onProgress: ({ bytesSent }) => {
+            events.onUploadProgress(bytesSent);
+            if (bytesSent >= content.totalBytes) events.onUploadDone?.();
+          },
+        });
+        task.uploadAsync().then(
+          (reply) => {
+            events.onActivity();
+            const bodyText = reply.body ?? '';
+            if (bodyText.length > maxReplyBytes) settle({ kind: 'tooLarge', status: reply.status, bytes: bodyText.length });
+            else settle({ kind: 'answer', status: reply.status, bodyText });
+          },
+          (e: unknown) => settle({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) }),
+        );
+      } catch (e) {
+        settle({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
+      }
+      return {
+        done,
+        abort() {
+          settle({ kind: 'noAnswer', reason: 'aborted' });
+          try {
+            task?.cancel();
+          } catch {
+            // already finished
+          }
+        },
+      };
+    },
+  };
+}
+
+const fileUploadTransport = createFileUploadTransport();
