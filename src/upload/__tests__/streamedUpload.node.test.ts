@@ -22,7 +22,10 @@ import {
 } from '../../service/uploadBody';
 import { prepareUpload as prepareWebUpload } from '../../service/uploadContent.web';
 import { setLogSink } from '../../utils/log';
-import { jpegBase64 } from '../../../trial/__tests__/helpers';
+import { PASSWORD, jpegBase64, startTrial, type Running } from '../../../trial/__tests__/helpers';
+import { grainyPhoto } from '../../../trial/pictures';
+import { JOB_ACCEPT, JOB_UPLOADED } from '../../service/records';
+import { uploadJob } from '../jobUpload';
 import { buildRepairUpload, buildRepairUploadSource, type RepairUploadInput } from '../repairRecords';
 import { readSurveyUpload, readSurveyUploadSource } from '../surveyRecords';
 
@@ -244,6 +247,79 @@ describe('bodies that change while they are sent', () => {
     } finally {
       await capture.close();
     }
+  });
+});
+
+describe('to the trial service', () => {
+  const JOB = 'LR6712-0001';
+  const DEVICE = 'streamed-upload-device';
+  let db: NodeDbHandle;
+  let cleanup: () => Promise<void>;
+  let run: Running | null = null;
+
+  /** A trial service holding the repair job accepted by the crew member; returns the user id. */
+  async function acceptedJob(extra: Parameters<typeof startTrial>[0] = {}): Promise<string> {
+    run = await startTrial(extra);
+    await api.RegisterPhoneIMEI(run.trial.addresses.registration, DEVICE, null, 'Android', 'TestBrand', 'T-1', 'somchai');
+    const signIn = await api.GetLogIn(run.one, 'somchai', PASSWORD, DEVICE);
+    const user = String(signIn.data!.data!.user_id);
+    expect((await api.ReceiveJob(run.one, JOB, user, JOB_ACCEPT, '')).data).toMatchObject({ status: 200 });
+    return user;
+  }
+
+  /** The repair point with 24 camera-sized photos: a body of about 10 MB. */
+  async function storeBigRepair(user: string): Promise<string[]> {
+    const photos = Array.from({ length: 4 }, (_, k) => grainyPhoto(k).toString('base64'));
+    await Replace.ReplacePoint(db, JOB, 9001, null, null, '13.742871', '100.509135', photos[0], 'R', user);
+    const stored: string[] = [photos[0]];
+    for (let k = 0; k < 24; k++) {
+      await Insert.InsertImage(db, (k % 3) + 1, photos[k % 4], ['05', '06', '07'][Math.floor(k / 8)], `photo ${k}`, 9001, JOB, user);
+      stored.push(photos[k % 4]);
+    }
+    return stored;
+  }
+
+  const send = async (user: string, onProgress?: (sent: number, total: number) => void) => {
+    const built = await buildRepairUploadSource(db, { userId: user, jobCode: JOB, pointId: 9001, leakLevel: '2', pipeType: '1', pipeSize: '3', pointType: '1' });
+    if (!built.ok) throw new Error(built.reason);
+    return uploadJob(
+      { base: run!.one, jobCode: JOB, jobTypeCode: '1001', status: JOB_UPLOADED, address: '12 School Road', teamId: 3, closeReason: '5', remark: '', pointList: built.points },
+      onProgress,
+      api,
+    );
+  };
+
+  beforeEach(async () => {
+    ({ db, cleanup } = await freshDb());
+  });
+  afterEach(async () => {
+    await cleanup();
+    await run?.close();
+    run = null;
+  });
+
+  test('a body of some 10 MB is taken whole: every photo arrives, in order', async () => {
+    const user = await acceptedJob();
+    const stored = await storeBigRepair(user);
+    const progress: [number, number][] = [];
+    const outcome = await send(user, (sent, total) => progress.push([sent, total]));
+    expect(outcome.kind).toBe('accepted');
+    const [upload] = run!.trial.received().uploads;
+    const body = upload.body as { point_list: UploadPointRecord[] };
+    expect(body.point_list[0].photo_list.map((p) => p.photo_base64)).toEqual(stored);
+    const total = progress[0][1];
+    expect(total).toBeGreaterThan(8 * 1024 * 1024);
+    expect(progress.every(([, t]) => t === total)).toBe(true);
+    expect(progress.at(-1)![0]).toBe(total);
+  });
+
+  test('a body over the service\'s limit is refused with its JSON answer, which is a failed upload, not a network failure', async () => {
+    const user = await acceptedJob({ bodyLimitBytes: 1024 * 1024 });
+    await storeBigRepair(user);
+    const outcome = await send(user);
+    expect(outcome.kind).toBe('noAnswer');
+    if (outcome.kind !== 'noAnswer') return;
+    expect(outcome.result).toEqual({ data: null, error: { isSuccess: false, status: 413, message: expect.stringMatching(/larger than 1048576 bytes/) }, status: false });
   });
 });
 
