@@ -173,7 +173,7 @@ async function main(): Promise<void> {
       const read = await readSurveyUploadSource(db, JOB, user);
       if (!read.ok) throw new Error(read.error);
       const fd = fs.openSync(bodyFile, 'w');
-      for await (const piece of sendJobBodyPieces(fields, read.source)) fs.writeSync(fd, piece);
+      for await (const piece of sendJobBodyPieces(fields, read.source)) fs.writeSync(fd, typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece);
       fs.closeSync(fd);
       const floor = await measure(() => sendFile(base, bodyFile));
       fs.rmSync(bodyFile);

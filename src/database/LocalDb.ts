@@ -273,6 +273,31 @@ const Select = {
     });
   },
 
+  /**
+   * Type, remark and the Base64 text of one photo as its UTF-8 bytes, which
+   * the driver hands over outside the JavaScript heap (null when the column
+   * is NULL); undefined when the photo is no longer stored. Fails with the
+   * database's message.
+   */
+  GetImageBytes(db: DbHandle, id: Key): Promise<{ img_type: string; img_remark: string | null; img_bytes: unknown } | undefined> {
+    return attempt({
+      work: () =>
+        db.get<{ img_type: string; img_remark: string | null; img_bytes: unknown }>(
+          'SELECT img_type, img_remark, CAST(img_base64 AS BLOB) AS img_bytes FROM tb_orvan_image WHERE id=?',
+          [id],
+        ),
+      failure: returnMessage,
+    });
+  },
+
+  /** The map picture of a point row as the UTF-8 bytes of its text, as GetImageBytes. Fails with the database's message. */
+  GetPointPictureBytes(db: DbHandle, row_key: Key): Promise<{ img_bytes: unknown } | undefined> {
+    return attempt({
+      work: () => db.get<{ img_bytes: unknown }>('SELECT CAST(img_base64 AS BLOB) AS img_bytes FROM tb_orvan_point WHERE rowid=?', [row_key]),
+      failure: returnMessage,
+    });
+  },
+
   /** GetPointAll's rows without their map pictures, each with its row key. Fails with the database's message. */
   GetPointKeys(db: DbHandle, user_id: Key, job_code: Key, action: string): Promise<PointKeyRow[]> {
     return attempt({

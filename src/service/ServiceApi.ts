@@ -28,7 +28,7 @@ import type {
   UploadPointRecord,
 } from './records';
 
-import { bodyValue, isPointSource, sendJobBody, sendJobBodyPieces, type SendJobFields, type UploadPointSource } from './uploadBody';
+import { bodyValue, isPointSource, type BodyPiece, sendJobBody, sendJobBodyPieces, type SendJobFields, type UploadPointSource } from './uploadBody';
 import { prepareUpload, type PreparedUpload } from './uploadContent';
 
 export type { ServiceResult, TaggedServiceResult } from './http';
@@ -136,7 +136,7 @@ interface CallPlan {
   /** Built lazily so that a fault while building still becomes a result. */
   body?: () => unknown;
   /** A body sent in pieces, never held whole (instead of `body`). */
-  pieces?: () => AsyncIterable<string>;
+  pieces?: () => AsyncIterable<BodyPiece>;
   upload?: boolean;
   onProgress?: ProgressCallback;
 }

@@ -26,7 +26,7 @@ export interface TransportRequest {
  */
 export type UploadContent =
   /** Produced again while it is sent (Node streams it into the request). */
-  | { kind: 'pieces'; totalBytes: number; pieces: () => AsyncIterable<string> }
+  | { kind: 'pieces'; totalBytes: number; pieces: () => AsyncIterable<string | Uint8Array> }
   /** Kept by the browser outside the JavaScript heap. */
   | { kind: 'blob'; totalBytes: number; blob: Blob }
   /** A file on the phone, sent by the file system's upload task. */

@@ -117,7 +117,7 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
  */
 async function streamPieces(
   r: http.ClientRequest,
-  pieces: AsyncIterable<string>,
+  pieces: AsyncIterable<string | Uint8Array>,
   totalBytes: number,
   events: Parameters<Transport['send']>[1],
 ): Promise<void> {
@@ -125,7 +125,7 @@ async function streamPieces(
   let sent = 0;
   for await (const piece of pieces) {
     if (r.destroyed) return;
-    const bytes = Buffer.from(piece, 'utf8');
+    const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
     produced += bytes.length;
     if (produced > totalBytes) throw new Error('the body grew while it was sent');
     for (let offset = 0; offset < bytes.length; offset += CHUNK_BYTES) {

@@ -10,8 +10,42 @@ import type { Id, PhotoRecord, UploadPointRecord } from './records';
 /** A point record without its photos. */
 export type UploadPointHead = Omit<UploadPointRecord, 'photo_list'>;
 
-/** What a point source yields, in body order: a point, then each of its photos. */
-export type UploadItem = { kind: 'point'; point: UploadPointHead } | { kind: 'photo'; photo: PhotoRecord };
+/**
+ * What a point source yields, in body order: a point, then each of its photos.
+ * A photo may come as the bytes of its Base64 text (`photoBytes`), which the
+ * database hands over outside the JavaScript heap; such bytes must be Base64
+ * characters only (see isJsonSafeBase64), so that they go into the JSON as
+ * they are.
+ */
+export type UploadItem =
+  | { kind: 'point'; point: UploadPointHead }
+  | { kind: 'photo'; photo: PhotoRecord }
+  | { kind: 'photoBytes'; photo_type: string; photo_remark: string; base64: Uint8Array };
+
+/** A piece of the body: text (sent as UTF-8) or bytes sent as they are. */
+export type BodyPiece = string | Uint8Array;
+
+/** True when every byte is a Base64 character: such text needs no escape in JSON. */
+export function isJsonSafeBase64(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    const ok = (b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a) || (b >= 0x30 && b <= 0x39) || b === 0x2b || b === 0x2f || b === 0x3d;
+    if (!ok) return false;
+  }
+  return true;
+}
+
+/** The text of Base64 bytes (ASCII only). */
+export function asciiText(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return text;
+}
+
+/** Bytes of a piece in UTF-8. */
+export function pieceBytes(piece: BodyPiece, textBytes: (text: string) => number): number {
+  return typeof piece === 'string' ? textBytes(piece) : piece.byteLength;
+}
 
 /**
  * The points of an upload, given one item at a time. `items` may be called
@@ -122,7 +156,7 @@ export function toPointSource(points: readonly UploadPointRecord[] | UploadPoint
  * The body's text pieces, in order. A piece is at most one photo's text plus a
  * few dozen bytes of punctuation, so the caller holds one photo at a time.
  */
-export async function* sendJobBodyPieces(fields: SendJobFields, source: UploadPointSource): AsyncGenerator<string> {
+export async function* sendJobBodyPieces(fields: SendJobFields, source: UploadPointSource): AsyncGenerator<BodyPiece> {
   yield openArray({ ...headBody(fields), point_list: [] });
   let points = 0;
   let photos = 0;
@@ -133,8 +167,17 @@ export async function* sendJobBodyPieces(fields: SendJobFields, source: UploadPo
       photos = 0;
     } else {
       if (points === 0) throw new Error('A photo came before any point');
-      yield `${photos > 0 ? ',' : ''}${JSON.stringify(photoBody(item.photo))}`;
+      const comma = photos > 0 ? ',' : '';
       photos++;
+      if (item.kind === 'photo') {
+        yield `${comma}${JSON.stringify(photoBody(item.photo))}`;
+        continue;
+      }
+      if (!isJsonSafeBase64(item.base64)) throw new Error('Photo bytes that are not Base64 text');
+      // The keys of photoBody, in its order, around the picture's own bytes.
+      yield `${comma}{"photo_type":${JSON.stringify(bodyValue(item.photo_type))},"photo_base64":"`;
+      yield item.base64;
+      yield `","photo_remark":${JSON.stringify(bodyValue(item.photo_remark))}}`;
     }
   }
   yield points > 0 ? ']}]}' : ']}';
@@ -145,7 +188,8 @@ export async function collectPoints(source: UploadPointSource): Promise<UploadPo
   const out: UploadPointRecord[] = [];
   for await (const item of source.items()) {
     if (item.kind === 'point') out.push({ ...item.point, photo_list: [] } as UploadPointRecord);
-    else out[out.length - 1]?.photo_list.push(item.photo);
+    else if (item.kind === 'photo') out[out.length - 1]?.photo_list.push(item.photo);
+    else out[out.length - 1]?.photo_list.push({ photo_type: item.photo_type, photo_base64: asciiText(item.base64), photo_remark: item.photo_remark });
   }
   return out;
 }

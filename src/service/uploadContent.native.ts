@@ -4,7 +4,8 @@
 // progress. The file is deleted on every outcome.
 import { File, FileMode, Paths, UploadType, type UploadTask } from 'expo-file-system';
 import { log } from '../utils/log';
-import { MAX_REPLY_BYTES, outcomeOnce, type Transport } from './http';
+import { MAX_REPLY_BYTES, outcomeOnce, utf8Length, type Transport } from './http';
+import type { BodyPiece } from './uploadBody';
 import type { PreparedUpload } from './uploadContent';
 
 export type { PreparedUpload } from './uploadContent';
@@ -14,6 +15,37 @@ let serial = 0;
 const encoder: { encode(text: string): Uint8Array } | null =
   typeof TextEncoder === 'function' ? new TextEncoder() : null;
 
+/** UTF-8 bytes of a text, where the engine has no TextEncoder. */
+function utf8Bytes(text: string): Uint8Array {
+  const out = new Uint8Array(utf8Length(text));
+  let o = 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      } else c = 0xfffd;
+    } else if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) out[o++] = c;
+    else if (c < 0x800) {
+      out[o++] = 0xc0 | (c >> 6);
+      out[o++] = 0x80 | (c & 63);
+    } else if (c < 0x10000) {
+      out[o++] = 0xe0 | (c >> 12);
+      out[o++] = 0x80 | ((c >> 6) & 63);
+      out[o++] = 0x80 | (c & 63);
+    } else {
+      out[o++] = 0xf0 | (c >> 18);
+      out[o++] = 0x80 | ((c >> 12) & 63);
+      out[o++] = 0x80 | ((c >> 6) & 63);
+      out[o++] = 0x80 | (c & 63);
+    }
+  }
+  return out;
+}
+
 function remove(file: File): void {
   try {
     if (file.exists) file.delete();
@@ -22,19 +54,20 @@ function remove(file: File): void {
   }
 }
 
-export async function prepareUpload(pieces: () => AsyncIterable<string>): Promise<PreparedUpload> {
+export async function prepareUpload(pieces: () => AsyncIterable<BodyPiece>): Promise<PreparedUpload> {
   serial += 1;
   const file = new File(Paths.cache, `upload-${Date.now()}-${serial}.json`);
   try {
     file.create({ overwrite: true });
-    const handle = encoder ? file.open(FileMode.Truncate) : null;
+    const handle = file.open(FileMode.Truncate);
     try {
       for await (const piece of pieces()) {
-        if (handle && encoder) handle.writeBytes(encoder.encode(piece));
-        else file.write(piece, { append: true });
+        if (typeof piece !== 'string') handle.writeBytes(piece);
+        else if (encoder) handle.writeBytes(encoder.encode(piece));
+        else handle.writeBytes(utf8Bytes(piece));
       }
     } finally {
-      handle?.close();
+      handle.close();
     }
     const totalBytes = file.size;
     return {

@@ -7,6 +7,7 @@
 // once to be measured and again while they are sent.
 import type { Transport, UploadContent } from './http';
 import { utf8Length } from './http';
+import { pieceBytes, type BodyPiece } from './uploadBody';
 
 export interface PreparedUpload {
   content: UploadContent;
@@ -19,8 +20,8 @@ export interface PreparedUpload {
 const byteLength: (text: string) => number =
   typeof Buffer === 'function' ? (text) => Buffer.byteLength(text, 'utf8') : utf8Length;
 
-export async function prepareUpload(pieces: () => AsyncIterable<string>): Promise<PreparedUpload> {
+export async function prepareUpload(pieces: () => AsyncIterable<BodyPiece>): Promise<PreparedUpload> {
   let totalBytes = 0;
-  for await (const piece of pieces()) totalBytes += byteLength(piece);
+  for await (const piece of pieces()) totalBytes += pieceBytes(piece, byteLength);
   return { content: { kind: 'pieces', totalBytes, pieces }, release() {} };
 }

@@ -1,10 +1,12 @@
 // The points of a job upload read from the job database as the body is
 // produced: the point rows and the photos' places are read first (no picture
 // text), then each map picture and photo when its turn comes, so the upload
-// holds one picture at a time whatever the size of the job.
+// holds one picture at a time whatever the size of the job. A picture is read
+// as the bytes of its Base64 text, which the database drivers hand over
+// outside the JavaScript heap; text that is not plain Base64 (it would need
+// escapes in JSON) is read again as text and sent as such.
 import { LocalDb, type DbHandle, type ImageKeyRow, type Key, type PointKeyRow } from '../database/LocalDb';
-import type { PhotoRecord } from '../service/records';
-import type { UploadItem, UploadPointHead, UploadPointSource } from '../service/uploadBody';
+import { isJsonSafeBase64, type UploadItem, type UploadPointHead, type UploadPointSource } from '../service/uploadBody';
 
 /** Image type of a point's map picture. */
 export const MAP_PICTURE_TYPE = '01';
@@ -23,6 +25,29 @@ export interface DatabasePoints {
   images: readonly ImageKeyRow[];
 }
 
+const safeBytes = (v: unknown): v is Uint8Array => v instanceof Uint8Array && isJsonSafeBase64(v);
+
+async function mapPicture(db: DbHandle, row: PointKeyRow): Promise<UploadItem> {
+  const read = await LocalDb.Select.GetPointPictureBytes(db, row.row_key);
+  const bytes = read?.img_bytes;
+  if (bytes === null || bytes === undefined) return { kind: 'photo', photo: { photo_type: MAP_PICTURE_TYPE, photo_base64: '', photo_remark: '' } };
+  if (safeBytes(bytes)) return { kind: 'photoBytes', photo_type: MAP_PICTURE_TYPE, photo_remark: '', base64: bytes };
+  const text = await LocalDb.Select.GetPointPicture(db, row.row_key);
+  return { kind: 'photo', photo: { photo_type: MAP_PICTURE_TYPE, photo_base64: textOf(text?.img_base64), photo_remark: '' } };
+}
+
+async function photo(db: DbHandle, id: Key): Promise<UploadItem | null> {
+  const read = await LocalDb.Select.GetImageBytes(db, id);
+  if (!read) return null;
+  const type = textOf(read.img_type);
+  const remark = textOf(read.img_remark);
+  if (read.img_bytes === null || read.img_bytes === undefined) return { kind: 'photo', photo: { photo_type: type, photo_base64: '', photo_remark: remark } };
+  if (safeBytes(read.img_bytes)) return { kind: 'photoBytes', photo_type: type, photo_remark: remark, base64: read.img_bytes };
+  const content = await LocalDb.Select.GetImageContent(db, id);
+  if (!content) return null;
+  return { kind: 'photo', photo: { photo_type: textOf(content.img_type), photo_base64: textOf(content.img_base64), photo_remark: textOf(content.img_remark) } };
+}
+
 /**
  * Each point with its map picture first, then the photos stored under its id.
  * A photo deleted since the places were read is left out.
@@ -34,18 +59,11 @@ export function databasePointSource(p: DatabasePoints): UploadPointSource {
       for (const row of p.points) {
         const point = p.head(row);
         yield { kind: 'point', point };
-        const picture = await LocalDb.Select.GetPointPicture(p.db, row.row_key);
-        yield { kind: 'photo', photo: { photo_type: MAP_PICTURE_TYPE, photo_base64: textOf(picture?.img_base64), photo_remark: '' } };
+        yield await mapPicture(p.db, row);
         for (const image of p.images) {
           if (!samePoint(image.point_id, point.point_id)) continue;
-          const content = await LocalDb.Select.GetImageContent(p.db, image.id as Key);
-          if (!content) continue;
-          const photo: PhotoRecord = {
-            photo_type: textOf(content.img_type),
-            photo_base64: textOf(content.img_base64),
-            photo_remark: textOf(content.img_remark),
-          };
-          yield { kind: 'photo', photo };
+          const item = await photo(p.db, image.id as Key);
+          if (item) yield item;
         }
       }
     },

@@ -44,7 +44,7 @@ beforeAll(async () => {
   const hash = crypto.createHash('sha256');
   const fields = { job_code: JOB, job_type_code: '2002', job_status: 'J04', address: 'a', team_id: 1, close_reason: '', remark: '' };
   for await (const piece of sendJobBodyPieces(fields, read.source)) {
-    const bytes = Buffer.from(piece, 'utf8');
+    const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
     expectedBytes += bytes.length;
     hash.update(bytes);
   }

@@ -42,10 +42,10 @@ const FIELDS: SendJobFields = {
   remark: '',
 };
 
-async function joined(pieces: AsyncIterable<string>): Promise<string> {
-  let text = '';
-  for await (const piece of pieces) text += piece;
-  return text;
+async function joined(pieces: AsyncIterable<string | Uint8Array>): Promise<string> {
+  const parts: Buffer[] = [];
+  for await (const piece of pieces) parts.push(typeof piece === 'string' ? Buffer.from(piece, 'utf8') : Buffer.from(piece));
+  return Buffer.concat(parts).toString('utf8');
 }
 
 const wholeBody = (fields: SendJobFields, points: readonly UploadPointRecord[] | null | undefined) => JSON.stringify(sendJobBody(fields, points));
@@ -93,7 +93,7 @@ describe('the body in pieces', () => {
     const big = 'A'.repeat(50_000);
     const points = [point(1, [photo('01', big), photo('02', big), photo('03', big)]), point(2, [photo('01', big)])];
     const sizes: number[] = [];
-    for await (const piece of sendJobBodyPieces(FIELDS, pointListSource(points))) sizes.push(piece.length);
+    for await (const piece of sendJobBodyPieces(FIELDS, pointListSource(points))) sizes.push(typeof piece === 'string' ? piece.length : piece.byteLength);
     expect(Math.max(...sizes)).toBeLessThan(big.length + 400);
   });
 
@@ -131,6 +131,10 @@ describe('read from the job database', () => {
     await photoSet('S1', 1, '04');
     await photoSet('S1', 2, '02');
     await Insert.InsertImage(db, 4, jpegBase64(3), '03', 'added later', 1, 'S1', 'u1');
+    // Picture texts that are not plain Base64 go as text (escaped where JSON needs it); NULL goes as "".
+    await Insert.InsertImage(db, 5, 'data:image/jpeg;base64,/9j/"x"\nAB', '04', 'odd', 2, 'S1', 'u1');
+    await db.run("INSERT INTO tb_orvan_image (img_seq, img_type, img_remark, point_id, job_code, create_user, img_base64) VALUES (6, '02', NULL, 5, 'S1', 'u1', NULL)");
+    await db.run("UPDATE tb_orvan_point SET img_base64 = 'ภาพ\t\u0001' WHERE job_code = 'S1' AND point_id = 2");
     await Insert.InsertPoint(db, 'S1', 3, '', '', '13.7', '100.5', 'map-r', 'R', 'u1');
     await photoSet('S1', 3, '02');
     await photoSet('S1', 1, '02', 'u2');
@@ -171,7 +175,7 @@ describe('read from the job database', () => {
     if (!streamed.ok) throw new Error('not read');
     await LocalDb.Delete.DeleteImage2(db, 'S1', 2, 'u1');
     const records = await collectPoints(streamed.source);
-    expect(records.map((r) => [r.point_id, r.photo_list.length])).toEqual([[1, 8], [2, 1], [5, 4]]);
+    expect(records.map((r) => [r.point_id, r.photo_list.length])).toEqual([[1, 8], [2, 1], [5, 5]]);
   });
 
   test('a database that fails: at the first read the step is named, later the upload fails without a request', async () => {
