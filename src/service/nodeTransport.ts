@@ -8,6 +8,8 @@ import { MAX_REPLY_BYTES, outcomeOnce, type Transport } from './http';
 
 /** Bytes written per step; the write callback of each step reports progress. */
 const CHUNK_BYTES = 16 * 1024;
+/** Bytes per write of a streamed body: a photo or so, written as it comes. */
+const STREAM_CHUNK_BYTES = 512 * 1024;
 
 export const nodeTransport: Transport = createNodeTransport();
 
@@ -128,8 +130,8 @@ async function streamPieces(
     const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
     produced += bytes.length;
     if (produced > totalBytes) throw new Error('the body grew while it was sent');
-    for (let offset = 0; offset < bytes.length; offset += CHUNK_BYTES) {
-      const chunk = bytes.subarray(offset, offset + CHUNK_BYTES);
+    for (let offset = 0; offset < bytes.length; offset += STREAM_CHUNK_BYTES) {
+      const chunk = bytes.subarray(offset, offset + STREAM_CHUNK_BYTES);
       const more = r.write(chunk, (err) => {
         if (err) return;
         sent += chunk.length;

@@ -13,9 +13,9 @@ export type UploadPointHead = Omit<UploadPointRecord, 'photo_list'>;
 /**
  * What a point source yields, in body order: a point, then each of its photos.
  * A photo may come as the bytes of its Base64 text (`photoBytes`), which the
- * database hands over outside the JavaScript heap; such bytes must be Base64
- * characters only (see isJsonSafeBase64), so that they go into the JSON as
- * they are.
+ * database hands over outside the JavaScript heap. They go into the JSON as
+ * they are, so a source yields them only after isJsonSafeBase64 has passed
+ * them (and yields other text as a `photo`).
  */
 export type UploadItem =
   | { kind: 'point'; point: UploadPointHead }
@@ -25,13 +25,12 @@ export type UploadItem =
 /** A piece of the body: text (sent as UTF-8) or bytes sent as they are. */
 export type BodyPiece = string | Uint8Array;
 
+const BASE64_BYTE = new Uint8Array(256);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=') BASE64_BYTE[c.charCodeAt(0)] = 1;
+
 /** True when every byte is a Base64 character: such text needs no escape in JSON. */
 export function isJsonSafeBase64(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
-    const ok = (b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a) || (b >= 0x30 && b <= 0x39) || b === 0x2b || b === 0x2f || b === 0x3d;
-    if (!ok) return false;
-  }
+  for (let i = 0; i < bytes.length; i++) if (BASE64_BYTE[bytes[i]] === 0) return false;
   return true;
 }
 
@@ -173,7 +172,6 @@ export async function* sendJobBodyPieces(fields: SendJobFields, source: UploadPo
         yield `${comma}${JSON.stringify(photoBody(item.photo))}`;
         continue;
       }
-      if (!isJsonSafeBase64(item.base64)) throw new Error('Photo bytes that are not Base64 text');
       // The keys of photoBody, in its order, around the picture's own bytes.
       yield `${comma}{"photo_type":${JSON.stringify(bodyValue(item.photo_type))},"photo_base64":"`;
       yield item.base64;
