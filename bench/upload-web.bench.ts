@@ -33,6 +33,7 @@ const POINTS = Number(process.env.BENCH_WEB_POINTS ?? 20);
 const JOB = 'LD6712-0004';
 const USER = 'somchai';
 const MB = 2 ** 20;
+const SAMPLE_MS = Number(process.env.BENCH_SAMPLE_MS ?? 5);
 
 setLogEnabled(false);
 
@@ -122,9 +123,17 @@ async function main() {
       while (sampling) {
         peak = Math.max(peak, await heap());
         samples++;
-        await new Promise((r) => setTimeout(r, 5));
+        await new Promise((r) => setTimeout(r, SAMPLE_MS));
       }
     })();
+    let requestAt = 0;
+    let finishedAt = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/SendJob')) requestAt = performance.now();
+    });
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/SendJob')) finishedAt = performance.now();
+    });
     const t0 = performance.now();
     await panel.getByTestId('confirm-submit').click();
     await page.getByTestId('dialog-message').waitFor({ timeout: 300000 });
@@ -144,6 +153,8 @@ async function main() {
     console.log(`  page heap before          ${(start / MB).toFixed(1)} MB`);
     console.log(`  peak heap above start     ${((peak - start) / MB).toFixed(1)} MB   (goal: at most 64 MB; ${samples} samples)`);
     console.log(`  wall time                 ${ms.toFixed(0)} ms (press of Confirm to the answer on screen)`);
+    console.log(`    of which the body made  ${(requestAt - t0).toFixed(0)} ms (read from the database into a Blob, before the request starts)`);
+    console.log(`    and the request         ${(finishedAt - requestAt).toFixed(0)} ms (sent, parsed and stored by the trial service, answered)`);
     await context.close();
   } finally {
     writeFileSync(shipped, original);

@@ -27,7 +27,8 @@ import { grainyPhoto } from '../../../trial/pictures';
 import { JOB_ACCEPT, JOB_UPLOADED } from '../../service/records';
 import { uploadJob } from '../jobUpload';
 import { buildRepairUpload, buildRepairUploadSource, type RepairUploadInput } from '../repairRecords';
-import { readSurveyUpload, readSurveyUploadSource } from '../surveyRecords';
+import { databasePointSource } from '../pointSource';
+import { readSurveyUpload, readSurveyUploadSource, surveyPointHead } from '../surveyRecords';
 
 const { Insert, Update, Replace } = LocalDb;
 const api = createServiceApi({ transport: nodeTransport });
@@ -151,6 +152,12 @@ describe('read from the job database', () => {
     expect(streamed.points.some((p) => 'img_base64' in p)).toBe(false);
     expect(await collectPoints(streamed.source)).toEqual(whole.records);
     expect(await streamedBody(FIELDS, streamed.source)).toBe(wholeBody(FIELDS, whole.records));
+    // Pictures read as text (the browser's way) give the same bytes.
+    const images = await LocalDb.Select.GetImageKeysByJobCode(db, 'S1', 'u1');
+    for (const asBytes of [true, false]) {
+      const source = databasePointSource({ db, points: streamed.points, head: surveyPointHead, images, asBytes });
+      expect([asBytes, await streamedBody(FIELDS, source)]).toEqual([asBytes, wholeBody(FIELDS, whole.records)]);
+    }
   });
 
   test('a repair: the same record and the same bytes, whatever spelling the point id has', async () => {
