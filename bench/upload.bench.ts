@@ -186,12 +186,12 @@ async function main(): Promise<void> {
 
     const col = (s: string) => s.padStart(14);
     console.log(`\nSurvey upload to the trial service over loopback, Node ${process.version}`);
-    console.log(`${'points'.padEnd(8)}${col('body')}${col('streamed heap')}${col('whole heap')}${col('floor heap')}${col('streamed')}${col('whole')}${col('floor')}${col('streamed/floor')}`);
+    console.log(`${'points'.padEnd(8)}${col('body')}${col('streamed heap')}${col('whole heap')}${col('floor heap')}${col('streamed')}${col('whole')}${col('floor')}${'streamed/floor'.padStart(16)}`);
     for (const r of rows) {
       console.log(
         `${String(r.points).padEnd(8)}${col(`${r.streamed.bodyMb.toFixed(1)} MB`)}${col(`${r.streamed.peakMb.toFixed(1)} MB`)}${col(`${r.whole.peakMb.toFixed(1)} MB`)}` +
           `${col(`${r.floor.peakMb.toFixed(1)} MB`)}${col(`${r.streamed.ms.toFixed(0)} ms`)}${col(`${r.whole.ms.toFixed(0)} ms`)}${col(`${r.floor.ms.toFixed(0)} ms`)}` +
-          `${col(`${(r.streamed.ms / r.floor.ms).toFixed(2)}×`)}`,
+          `${`${(r.streamed.ms / r.floor.ms).toFixed(2)}×`.padStart(16)}`,
       );
     }
     console.log('\nheap: peak JavaScript heap above the heap before the upload; goals: streamed at most 32 MB at every size, at most 1.5× the floor\'s time.');
