@@ -16,7 +16,7 @@ const encoder: { encode(text: string): Uint8Array } | null =
   typeof TextEncoder === 'function' ? new TextEncoder() : null;
 
 /** UTF-8 bytes of a text, where the engine has no TextEncoder. */
-function utf8Bytes(text: string): Uint8Array {
+export function utf8Bytes(text: string): Uint8Array {
   const out = new Uint8Array(utf8Length(text));
   let o = 0;
   for (let i = 0; i < text.length; i++) {

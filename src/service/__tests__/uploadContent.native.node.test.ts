@@ -132,6 +132,19 @@ beforeEach(() => {
   mockTasks.length = 0;
 });
 
+describe('UTF-8 bytes where the engine has no TextEncoder', () => {
+  test.each([
+    ['ASCII', '{"a":"/9j/AB+="}'],
+    ['Thai and accents', 'ท่อแตก é ü'],
+    ['a pair of surrogates', 'pipe 🚰 leak'],
+    ['lone surrogates', 'a\ud800b\udc00c\ud800'],
+    ['empty', ''],
+  ])('%s: as Buffer encodes them', async (_name, text) => {
+    const { utf8Bytes } = jest.requireActual('../uploadContent.native') as typeof import('../uploadContent.native');
+    expect(Buffer.from(utf8Bytes(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
+});
+
 describe('the phone upload from a temporary file', () => {
   test('the file holds the body byte for byte; the task sends it as binary content with the headers; progress and the answer come through; the file is gone after', async () => {
     const progress: [number, number][] = [];
