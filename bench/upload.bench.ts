@@ -5,7 +5,7 @@
 // sent from a file by a plain HTTP client. For each: the peak JavaScript heap
 // above the heap before the upload (sampled every few milliseconds and at every
 // progress report) and the wall time. The trial service runs in a process of
-// its own on E2E_SERVICE_PORT_1 / E2E_SERVICE_PORT_2, so its memory is not
+// its own (Node's default heap) on E2E_SERVICE_PORT_1 / E2E_SERVICE_PORT_2, so its memory is not
 // counted. Run alone with `npx tsx --expose-gc bench/upload.bench.ts`
 // (BENCH_UPLOAD_SIZES=10,50 to choose the sizes). Prints figures; never fails
 // on a time.
@@ -41,7 +41,7 @@ const collect = vm.runInNewContext('gc') as () => void;
 const api = createServiceApi({ transport: nodeTransport });
 
 async function startTrial(dir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--max-old-space-size=12288', '--import', 'tsx', 'trial/cli.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'trial/cli.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
