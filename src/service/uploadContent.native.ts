@@ -1,7 +1,8 @@
 // An upload body on the phone: the pieces are written to a temporary file as
 // they are produced, and the file system's upload task sends the file as the
 // request body (its bytes as they are), with the request's headers and its
-// progress. The file is deleted on every outcome.
+// progress. The file is deleted on every outcome, and one left behind by an
+// upload that was cut off with the app is deleted by the next upload.
 import { File, FileMode, Paths, UploadType, type UploadTask } from 'expo-file-system';
 import { log } from '../utils/log';
 import { MAX_REPLY_BYTES, outcomeOnce, utf8Length, type Transport } from './http';
@@ -11,6 +12,21 @@ import type { PreparedUpload } from './uploadContent';
 export type { PreparedUpload } from './uploadContent';
 
 let serial = 0;
+
+/** Names of the upload files; one left by an upload that never finished (the app was killed) is deleted by the next upload. */
+const UPLOAD_FILE = /^upload-\d+-\d+\.json$/;
+/** Files of uploads under way. */
+const inUse = new Set<string>();
+
+function sweepLeftovers(): void {
+  try {
+    for (const entry of Paths.cache.list()) {
+      if (entry instanceof File && UPLOAD_FILE.test(entry.name) && !inUse.has(entry.uri)) entry.delete();
+    }
+  } catch (e) {
+    log.error('Old upload files not swept', e);
+  }
+}
 
 const encoder: { encode(text: string): Uint8Array } | null =
   typeof TextEncoder === 'function' ? new TextEncoder() : null;
@@ -47,6 +63,7 @@ export function utf8Bytes(text: string): Uint8Array {
 }
 
 function remove(file: File): void {
+  inUse.delete(file.uri);
   try {
     if (file.exists) file.delete();
   } catch (e) {
@@ -55,8 +72,10 @@ function remove(file: File): void {
 }
 
 export async function prepareUpload(pieces: () => AsyncIterable<BodyPiece>): Promise<PreparedUpload> {
+  sweepLeftovers();
   serial += 1;
   const file = new File(Paths.cache, `upload-${Date.now()}-${serial}.json`);
+  inUse.add(file.uri);
   try {
     file.create({ overwrite: true });
     const handle = file.open(FileMode.Truncate);

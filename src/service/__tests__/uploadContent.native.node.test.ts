@@ -33,6 +33,9 @@ jest.mock('expo-file-system', () => {
       const root = typeof base === 'string' ? base : base.uri;
       this.uri = name === undefined ? root : `${root.replace(/\/$/, '')}/${name}`;
     }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
     get exists() {
       return mockFiles.has(this.uri);
     }
@@ -76,9 +79,13 @@ jest.mock('expo-file-system', () => {
       };
     }
   }
+  const cache = {
+    uri: 'file:///cache/',
+    list: () => [...mockFiles.keys()].filter((uri) => uri.startsWith('file:///cache/')).map((uri) => new FakeFile(uri)),
+  };
   return {
     File: FakeFile,
-    Paths: { cache: { uri: 'file:///cache/' } },
+    Paths: { cache },
     FileMode: { Truncate: 'wt' },
     UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
   };
@@ -162,7 +169,7 @@ describe('the phone upload from a temporary file', () => {
       [1000, expected.length],
       [expected.length, expected.length],
     ]);
-    expect(mockFiles.size).toBe(0);
+    expect([...mockFiles.keys()]).toEqual([]);
   });
 
   test.each<[string, (task: TaskCall) => void, unknown]>([
@@ -176,7 +183,19 @@ describe('the phone upload from a temporary file', () => {
     const pending = upload();
     end(await started());
     expect(await pending).toEqual(result);
-    expect(mockFiles.size).toBe(0);
+    expect([...mockFiles.keys()]).toEqual([]);
+  });
+
+  test('the next upload deletes upload files left by one cut off with the app, and nothing else', async () => {
+    for (const name of ['upload-1766000000000-1.json', 'upload-1766000000000-2.json', 'photo-1.jpg', 'upload-notes.json']) {
+      mockFiles.set(`file:///cache/${name}`, Buffer.from('left'));
+    }
+    const pending = upload();
+    const task = await started();
+    expect([...mockFiles.keys()].sort()).toEqual(['file:///cache/photo-1.jpg', 'file:///cache/upload-notes.json', task.uri].sort());
+    task.resolve({ status: 200, body: '{"isSuccess":true}', headers: {} });
+    await pending;
+    expect([...mockFiles.keys()].sort()).toEqual(['file:///cache/photo-1.jpg', 'file:///cache/upload-notes.json']);
   });
 
   test('a body that cannot be produced sends nothing and leaves no file', async () => {
@@ -189,7 +208,7 @@ describe('the phone upload from a temporary file', () => {
     };
     expect(await upload(failing)).toEqual({ data: null, error: BODY_NOT_READ, status: false });
     expect(mockTasks).toHaveLength(0);
-    expect(mockFiles.size).toBe(0);
+    expect([...mockFiles.keys()]).toEqual([]);
   });
 
   test('silence for the idle time cancels the task, fails the upload and deletes the file', async () => {
@@ -205,7 +224,7 @@ describe('the phone upload from a temporary file', () => {
       await jest.advanceTimersByTimeAsync(20000);
       expect(await pending).toEqual({ data: null, error: NETWORK_ERROR, status: false });
       expect(task!.cancelled).toBe(true);
-      expect(mockFiles.size).toBe(0);
+      expect([...mockFiles.keys()]).toEqual([]);
     } finally {
       jest.useRealTimers();
     }
