@@ -25,6 +25,14 @@ function port(name: string, text: string | undefined, fallback: number): number 
   return n;
 }
 
+/** TRIAL_BODY_LIMIT_MB: the largest request body taken, in megabytes (default 400). */
+function bodyLimit(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const mb = Number(text);
+  if (!Number.isFinite(mb) || mb <= 0) throw new Error(`TRIAL_BODY_LIMIT_MB must be a positive number of megabytes, not "${text}"`);
+  return Math.round(mb * 1024 * 1024);
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const dbFile = env.TRIAL_DB || path.join(__dirname, '.data', 'trial.sqlite3');
@@ -37,6 +45,7 @@ async function main(): Promise<void> {
     dbFile,
     password: passwordFromSetting ? env.TRIAL_PASSWORD : DEFAULT_TRIAL_PASSWORD,
     publicUrl: env.TRIAL_PUBLIC_URL || undefined,
+    bodyLimitBytes: bodyLimit(env.TRIAL_BODY_LIMIT_MB),
     log: quiet ? undefined : (line) => console.log(`[trial] ${line}`),
   });
   if (env.TRIAL_RESET === '1') handle.reset();

@@ -96,3 +96,26 @@ export function portraitPhoto(size = 96): Buffer {
   c.paint(hair, [40, 30, 25, 1]);
   return encodeJpeg(c.pixels, size, size, 85);
 }
+
+/**
+ * A camera-like photo: colour ramps under fine grain, which a JPEG encoder
+ * cannot squeeze much (720 x 960 at quality 90 comes out near 300 KB, the
+ * size of the crew's photos). `seed` varies the grain.
+ */
+export function grainyPhoto(seed: number, width = 720, height = 960, quality = 90): Buffer {
+  const px = new Uint8Array(width * height * 4);
+  let s = (seed * 2654435761) >>> 0 || 1;
+  const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      s = (s * 1103515245 + 12345) >>> 0;
+      const n = ((s >>> 16) % 41) - 20;
+      px[i] = clamp((x * 255) / width + n);
+      px[i + 1] = clamp((y * 255) / height + n);
+      px[i + 2] = clamp(128 + ((x ^ (y + seed)) & 63) + n);
+      px[i + 3] = 255;
+    }
+  }
+  return encodeJpeg(px, width, height, quality);
+}

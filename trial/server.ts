@@ -3,7 +3,10 @@
 // ports that share one SQLite database. Test controls live under /__trial/ and
 // answer loopback clients only; the same controls are methods of the handle.
 
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { addResourceRoutes } from './resources';
@@ -22,7 +25,14 @@ export const DEFAULT_PORTS = [8081, 3000];
 export const WMS_PATH = '/geoserver/TARN/wms';
 export const CONTROL_PREFIX = '/__trial/';
 
-const DEFAULT_BODY_LIMIT = 128 * 1024 * 1024;
+/**
+ * Bodies up to this size are taken (a survey of a hundred points with all
+ * their photos is some 400 MB of JSON); one text of the body must still fit
+ * in a JavaScript string when it is parsed.
+ */
+export const DEFAULT_BODY_LIMIT = 400 * 1024 * 1024;
+/** Bodies above this size are gathered in a temporary file, not in many buffers in memory. */
+const SPOOL_ABOVE_BYTES = 8 * 1024 * 1024;
 
 export type FaultReply = 'http500' | 'http500-empty' | 'not-json' | 'hang-up';
 
@@ -147,6 +157,11 @@ function checkFault(path: unknown, fault: unknown): { path: string; fault: Fault
   return { path, fault: out };
 }
 
+/**
+ * The whole request body, or 'too-large' as soon as it is known to exceed
+ * `limit` (from its declared length, before a byte is read). A large body is
+ * written to a temporary file as it arrives and read back once, whole.
+ */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
@@ -155,24 +170,70 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-la
       resolve('too-large');
       return;
     }
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
     let over = false;
+    let spool: { dir: string; file: string; fd: number } | null = null;
+    const dropSpool = () => {
+      if (!spool) return;
+      try {
+        closeSync(spool.fd);
+      } catch {
+        // already closed
+      }
+      rmSync(spool.dir, { recursive: true, force: true });
+      spool = null;
+    };
+    const fail = (e: unknown) => {
+      dropSpool();
+      reject(e);
+    };
     req.on('data', (chunk: Buffer) => {
       if (over) return;
       size += chunk.length;
       if (size > limit) {
         over = true;
-        chunks.length = 0;
+        chunks = [];
+        dropSpool();
         resolve('too-large');
         return;
       }
-      chunks.push(chunk);
+      try {
+        if (!spool && size > SPOOL_ABOVE_BYTES) {
+          const dir = mkdtempSync(path.join(tmpdir(), 'trial-body-'));
+          const file = path.join(dir, 'body');
+          spool = { dir, file, fd: openSync(file, 'w') };
+          for (const c of chunks) writeSync(spool.fd, c);
+          chunks = [];
+        }
+        if (spool) writeSync(spool.fd, chunk);
+        else chunks.push(chunk);
+      } catch (e) {
+        over = true;
+        req.resume();
+        fail(e);
+      }
     });
     req.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks));
+      if (over) return;
+      if (!spool) {
+        resolve(Buffer.concat(chunks));
+        return;
+      }
+      try {
+        closeSync(spool.fd);
+        const body = readFileSync(spool.file);
+        rmSync(spool.dir, { recursive: true, force: true });
+        spool = null;
+        resolve(body);
+      } catch (e) {
+        fail(e);
+      }
     });
-    req.on('error', reject);
+    req.on('error', fail);
+    req.on('close', () => {
+      if (!req.complete) dropSpool();
+    });
   });
 }
 
