@@ -4,9 +4,7 @@
 
 import { createHash } from 'node:crypto';
 
-import { decode } from 'jpeg-js';
-
-import { encodeJpeg } from './jpeg';
+import { decodeJpeg, encodeJpeg } from './jpeg';
 
 export const THUMB_BOX = 200;
 const THUMB_QUALITY = 80;
@@ -60,7 +58,7 @@ export function thumbnailOf(jpeg: Buffer): Buffer {
   if (known) return known;
   let thumb: Buffer;
   try {
-    const image = decode(jpeg, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 60, maxMemoryUsageInMB: 512 });
+    const image = decodeJpeg(jpeg);
     const size = fitInto(image.width, image.height, THUMB_BOX);
     const pixels =
       size.width === image.width && size.height === image.height

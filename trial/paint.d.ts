@@ -1,0 +1,3 @@
+import type { Scene } from './painter';
+
+export function paintScene(scene: Scene): Buffer;

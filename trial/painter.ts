@@ -1,0 +1,133 @@
+// Drawing of maps, tiles and pictures: a scene is a list of shapes in pixels,
+// drawn by a real canvas (paint.js). Maps and tiles are drawn by a small pool
+// of threads so that a large map never holds up the other clients; a pool of
+// size 0 draws on the event loop.
+
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { paintScene } from './paint';
+
+export type Rgba = readonly [number, number, number, number]; // alpha 0..1
+export type Pt = readonly [number, number];
+
+export type DrawOp =
+  | { t: 'fill'; rings: number[][]; colour: string }
+  | { t: 'stroke'; lines: number[][]; width: number; colour: string; closed?: boolean }
+  | { t: 'disc'; at: Pt; radius: number; colour: string }
+  | { t: 'gradient'; from: Pt; to: Pt; stops: [number, string][]; rect: [number, number, number, number] }
+  | { t: 'grain'; rect: [number, number, number, number]; origin: Pt; seed: number; base: Rgba; spread: Rgba };
+
+export interface Scene {
+  width: number;
+  height: number;
+  /** CSS colour of the ground; none leaves the canvas transparent. */
+  background?: string;
+  ops: DrawOp[];
+  /** "png" (default) or the raw RGBA pixels. */
+  output?: 'png' | 'rgba';
+}
+
+export function css([r, g, b, a]: Rgba): string {
+  return `rgba(${r}, ${g}, ${b}, ${a})`;
+}
+
+/** Points as the flat list of numbers the canvas side reads. */
+export function flat(points: readonly Pt[]): number[] {
+  const out = new Array<number>(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    out[i * 2] = points[i][0];
+    out[i * 2 + 1] = points[i][1];
+  }
+  return out;
+}
+
+export { paintScene };
+
+interface Job {
+  scene: Scene;
+  resolve: (b: Buffer) => void;
+  reject: (e: Error) => void;
+}
+
+interface Thread {
+  worker: Worker;
+  busy: Job | null;
+}
+
+export const DEFAULT_PAINTERS = Math.max(1, Math.min(4, (os.availableParallelism?.() ?? os.cpus().length) - 1));
+
+export class MapPainter {
+  private readonly size: number;
+  private readonly threads: Thread[] = [];
+  private readonly queue: Job[] = [];
+  private closed = false;
+
+  constructor(size = DEFAULT_PAINTERS) {
+    this.size = Math.max(0, Math.floor(size));
+  }
+
+  /** Draws the scene (in a thread of the pool when there is one); PNG bytes or RGBA pixels. */
+  paint(scene: Scene): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('the painter is closed'));
+    if (this.size === 0) {
+      try {
+        return Promise.resolve(paintScene(scene));
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    }
+    return new Promise((resolve, reject) => {
+      this.queue.push({ scene, resolve, reject });
+      this.pump();
+    });
+  }
+
+  private spawn(): Thread {
+    const worker = new Worker(path.join(__dirname, 'paint.js'), { workerData: { painter: true } });
+    worker.unref();
+    const thread: Thread = { worker, busy: null };
+    worker.on('message', (msg: { bytes?: Uint8Array; error?: string }) => {
+      const job = thread.busy;
+      thread.busy = null;
+      if (job) {
+        if (msg.bytes) job.resolve(Buffer.from(msg.bytes.buffer, msg.bytes.byteOffset, msg.bytes.byteLength));
+        else job.reject(new Error(msg.error ?? 'drawing failed'));
+      }
+      this.pump();
+    });
+    const fail = (e: Error) => {
+      const job = thread.busy;
+      thread.busy = null;
+      this.threads.splice(this.threads.indexOf(thread), 1);
+      job?.reject(e);
+      this.pump();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => {
+      if (this.threads.includes(thread)) fail(new Error(`a drawing thread ended (${code})`));
+    });
+    this.threads.push(thread);
+    return thread;
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0 && !this.closed) {
+      let idle = this.threads.find((t) => t.busy === null);
+      if (!idle && this.threads.length < this.size) idle = this.spawn();
+      if (!idle) return;
+      const job = this.queue.shift()!;
+      idle.busy = job;
+      idle.worker.postMessage({ id: 0, scene: job.scene });
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('the painter is closed'));
+    const threads = this.threads.splice(0);
+    for (const t of threads) t.busy?.reject(new Error('the painter is closed'));
+    await Promise.all(threads.map((t) => t.worker.terminate()));
+  }
+}
