@@ -3,6 +3,7 @@
 // which loads this file as its worker and answers one scene a message.
 'use strict';
 
+const { Buffer } = require('node:buffer');
 const { createCanvas } = require('@napi-rs/canvas');
 const { isMainThread, parentPort, workerData } = require('node:worker_threads');
 

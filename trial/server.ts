@@ -24,6 +24,8 @@ export const DEFAULT_TRIAL_PASSWORD = 'crew-trial-2024';
 export const DEFAULT_PORTS = [8081, 3000];
 export const WMS_PATH = '/geoserver/TARN/wms';
 export const CONTROL_PREFIX = '/__trial/';
+/** Entries of each kind on a page of /__trial/received?page=n. */
+export const RECEIVED_PER_PAGE = 100;
 
 
 export type FaultReply = 'http500' | 'http500-empty' | 'not-json' | 'hang-up';
@@ -183,6 +185,9 @@ export interface RequestTimeouts {
   checkEveryMs: number;
 }
 
+/** How long an idle connection is kept open for the client's next request. */
+const KEEP_ALIVE_MS = 72 * 1000;
+
 export const DEFAULT_TIMEOUTS: RequestTimeouts = { requestMs: 10 * 60 * 1000, headersMs: 20 * 1000, checkEveryMs: 1000 };
 
 export async function startTrialService(options: TrialOptions): Promise<TrialHandle> {
@@ -272,7 +277,9 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
 
   const control = new Router();
   control.get('/__trial/received', (req) => {
-    const view = store.received();
+    const asked = req.query.get('page');
+    if (asked !== null && !/^[1-9]\d{0,8}$/.test(asked)) throw new HttpError(400, 'page must be a whole number from 1');
+    const view = store.receivedSummary(asked === null ? undefined : { page: Number(asked), perPage: RECEIVED_PER_PAGE });
     const kind = req.query.get('kind');
     if (kind === null) return json(200, view);
     // Only the view's own keys name a kind ("constructor" and the like do not).
@@ -465,7 +472,12 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
       routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, ignoreDuplicateSlashes: false, maxParamLength: 500 },
       serverFactory: (handler) =>
         createServer(
-          { requestTimeout: timeouts.requestMs, headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+          {
+            requestTimeout: timeouts.requestMs,
+            headersTimeout: timeouts.headersMs,
+            connectionsCheckingInterval: timeouts.checkEveryMs,
+            keepAliveTimeout: KEEP_ALIVE_MS,
+          },
           handler,
         ),
     });

@@ -42,6 +42,15 @@ function bodyOf<T>(req: TrialRequest, check: (b: unknown) => T, refusal: (messag
   }
 }
 
+/** The body as JSON for the journal; null when it is none (or nests too deep to keep). */
+function parsedOrNull(req: TrialRequest): unknown {
+  try {
+    return jsonBody(req);
+  } catch {
+    return null;
+  }
+}
+
 function jobForWire(job: JobRow): Record<string, unknown> {
   return { ...job.record, job_status: job.job_status };
 }
@@ -104,21 +113,15 @@ export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
   router.get(`${API}/service/SendReceiveJob`, answerJob);
 
   router.post(`${API}/Service/SendJob`, (req) => {
-    let parsed: unknown = null;
     let upload;
     try {
       upload = bodyOf(req, checkUpload, (message) => ({ isSuccess: false, message }));
     } catch (e) {
-      try {
-        parsed = JSON.parse(req.body.toString('utf8'));
-      } catch {
-        parsed = null;
-      }
       const message = e instanceof Error ? e.message : String(e);
-      store.record('upload', req.port, { accepted: false, message, body: parsed, bodyBytes: req.body.length }, ctx.now());
+      store.recordUpload(req.port, { accepted: false, message, body: parsedOrNull(req), bodyBytes: req.body.length }, ctx.now());
       throw e;
     }
-    const body = JSON.parse(req.body.toString('utf8')) as Record<string, unknown>;
+    const body = parsedOrNull(req);
     const job = store.job(upload.job_code);
     let reply: { isSuccess: boolean; message: string };
     if (!job || job.state === 'withdrawn') {
@@ -136,7 +139,7 @@ export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
         message: `บันทึกข้อมูลเรียบร้อย (Saved job ${upload.job_code}: ${upload.points.length} point(s), ${photos} photo(s))`,
       };
     }
-    store.record('upload', req.port, { accepted: reply.isSuccess, message: reply.message, body, bodyBytes: req.body.length }, ctx.now());
+    store.recordUpload(req.port, { accepted: reply.isSuccess, message: reply.message, body, bodyBytes: req.body.length }, ctx.now());
     return json(200, reply);
   });
 
