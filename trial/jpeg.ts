@@ -1,10 +1,10 @@
 // JPEG pictures through jpeg-js: encoding the pictures the service draws and
-// reading the ones it receives.
+// reading the ones it receives (on a drawing thread, see painter.ts, where it
+// can wait for the answer).
 
 import { decode, encode } from 'jpeg-js';
 
-/** Limits of a picture the service reads; a phone photo is well inside them. */
-const READ_LIMITS = { maxResolutionInMP: 60, maxMemoryUsageInMB: 512 };
+import { READ_LIMITS, readJpegSize } from './paint';
 
 /** Encodes RGBA pixels (alpha ignored) as a baseline JPEG of the given quality (1-100). */
 export function encodeJpeg(rgba: Uint8Array, width: number, height: number, quality: number): Buffer {
@@ -13,15 +13,13 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
 
 /** The size of the picture when the bytes decode as a whole JPEG; null otherwise. */
 export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
-  // A whole picture starts with its start-of-image marker and ends with its end-of-image marker.
+  return readJpegSize(bytes);
+}
+
+/** Whether the bytes begin and end as a JPEG picture does (a quick look, no decoding). */
+export function hasJpegMarkers(bytes: Buffer): boolean {
   const n = bytes.length;
-  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) return null;
-  try {
-    const image = decode(bytes, { useTArray: true, formatAsRGBA: false, tolerantDecoding: false, ...READ_LIMITS });
-    return image.width > 0 && image.height > 0 ? { width: image.width, height: image.height } : null;
-  } catch {
-    return null;
-  }
+  return n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
 }
 
 /** Whether the bytes decode as a JPEG picture. */

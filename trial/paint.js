@@ -1,10 +1,13 @@
-// Draws a scene (shapes already in pixels, y downwards) on a canvas and encodes
-// it. Runs on the event loop (paintScene) or as a thread of the painter pool,
-// which loads this file as its worker and answers one scene a message.
+// The work of the drawing threads: drawing a scene (shapes already in pixels,
+// y downwards) on a canvas and encoding it, and reading the size of a JPEG
+// picture by decoding it whole. Runs on the event loop (paintScene,
+// readJpegSize) or as a thread of the pool, which loads this file as its
+// worker and answers one task a message.
 'use strict';
 
 const { Buffer } = require('node:buffer');
 const { createCanvas } = require('@napi-rs/canvas');
+const { decode } = require('jpeg-js');
 const { isMainThread, parentPort, workerData } = require('node:worker_threads');
 
 function tracePolyline(ctx, flat, closed) {
@@ -82,17 +85,37 @@ function paintScene(scene) {
   return canvas.toBuffer('image/png');
 }
 
+/** Limits of a picture that is read; a phone photo is well inside them. */
+const READ_LIMITS = { maxResolutionInMP: 60, maxMemoryUsageInMB: 512 };
+
+/** Width and height when the bytes decode as a whole JPEG picture; null otherwise. */
+function readJpegSize(bytes) {
+  // A whole picture starts with its start-of-image marker and ends with its end-of-image marker.
+  const n = bytes.length;
+  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) return null;
+  try {
+    const image = decode(bytes, { useTArray: true, formatAsRGBA: false, tolerantDecoding: false, ...READ_LIMITS });
+    return image.width > 0 && image.height > 0 ? { width: image.width, height: image.height } : null;
+  } catch {
+    return null;
+  }
+}
+
 if (!isMainThread && workerData && workerData.painter === true) {
-  parentPort.on('message', ({ id, scene }) => {
+  parentPort.on('message', (task) => {
     try {
-      const out = paintScene(scene);
+      if (task.t === 'jpeg-size') {
+        parentPort.postMessage({ size: readJpegSize(task.bytes) });
+        return;
+      }
+      const out = paintScene(task.scene);
       const copy = new Uint8Array(out.byteLength);
       copy.set(out);
-      parentPort.postMessage({ id, bytes: copy }, [copy.buffer]);
+      parentPort.postMessage({ bytes: copy }, [copy.buffer]);
     } catch (e) {
-      parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+      parentPort.postMessage({ error: e instanceof Error ? e.message : String(e) });
     }
   });
 }
 
-module.exports = { paintScene };
+module.exports = { paintScene, readJpegSize, READ_LIMITS };

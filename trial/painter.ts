@@ -1,13 +1,13 @@
 // Drawing of maps, tiles and pictures: a scene is a list of shapes in pixels,
-// drawn by a real canvas (paint.js). Maps and tiles are drawn by a small pool
-// of threads so that a large map never holds up the other clients; a pool of
-// size 0 draws on the event loop.
+// drawn by a real canvas (paint.js). Maps and tiles are drawn, and received
+// pictures decoded, by a small pool of threads so that a large map or upload
+// never holds up the other clients; a pool of size 0 works on the event loop.
 
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { paintScene } from './paint';
+import { paintScene, readJpegSize } from './paint';
 
 export type Rgba = readonly [number, number, number, number]; // alpha 0..1
 export type Pt = readonly [number, number];
@@ -45,9 +45,17 @@ export function flat(points: readonly Pt[]): number[] {
 
 export { paintScene };
 
+type Task = { t: 'paint'; scene: Scene } | { t: 'jpeg-size'; bytes: Uint8Array };
+
+interface Reply {
+  bytes?: Uint8Array;
+  size?: { width: number; height: number } | null;
+  error?: string;
+}
+
 interface Job {
-  scene: Scene;
-  resolve: (b: Buffer) => void;
+  task: Task;
+  resolve: (r: Reply) => void;
   reject: (e: Error) => void;
 }
 
@@ -69,17 +77,30 @@ export class MapPainter {
   }
 
   /** Draws the scene (in a thread of the pool when there is one); PNG bytes or RGBA pixels. */
-  paint(scene: Scene): Promise<Buffer> {
+  async paint(scene: Scene): Promise<Buffer> {
+    const reply = await this.run({ t: 'paint', scene });
+    if (!reply.bytes) throw new Error(reply.error ?? 'drawing failed');
+    return Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength);
+  }
+
+  /** Width and height of a JPEG picture, decoded whole (in a thread of the pool when there is one); null when it is none. */
+  async jpegSize(bytes: Buffer): Promise<{ width: number; height: number } | null> {
+    const reply = await this.run({ t: 'jpeg-size', bytes });
+    if (reply.error !== undefined) throw new Error(reply.error);
+    return reply.size ?? null;
+  }
+
+  private run(task: Task): Promise<Reply> {
     if (this.closed) return Promise.reject(new Error('the painter is closed'));
     if (this.size === 0) {
       try {
-        return Promise.resolve(paintScene(scene));
+        return Promise.resolve(task.t === 'paint' ? { bytes: paintScene(task.scene) } : { size: readJpegSize(task.bytes) });
       } catch (e) {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)));
       }
     }
     return new Promise((resolve, reject) => {
-      this.queue.push({ scene, resolve, reject });
+      this.queue.push({ task, resolve, reject });
       this.pump();
     });
   }
@@ -88,13 +109,10 @@ export class MapPainter {
     const worker = new Worker(path.join(__dirname, 'paint.js'), { workerData: { painter: true } });
     worker.unref();
     const thread: Thread = { worker, busy: null };
-    worker.on('message', (msg: { bytes?: Uint8Array; error?: string }) => {
+    worker.on('message', (msg: Reply) => {
       const job = thread.busy;
       thread.busy = null;
-      if (job) {
-        if (msg.bytes) job.resolve(Buffer.from(msg.bytes.buffer, msg.bytes.byteOffset, msg.bytes.byteLength));
-        else job.reject(new Error(msg.error ?? 'drawing failed'));
-      }
+      job?.resolve(msg);
       this.pump();
     });
     const fail = (e: Error) => {
@@ -119,7 +137,7 @@ export class MapPainter {
       if (!idle) return;
       const job = this.queue.shift()!;
       idle.busy = job;
-      idle.worker.postMessage({ id: 0, scene: job.scene });
+      idle.worker.postMessage(job.task);
     }
   }
 

@@ -207,7 +207,7 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
   if (store.isSeeded()) store.setAllPasswords(password);
   else store.seed(password, now());
 
-  const ctx: ServiceContext = { store, now };
+  const ctx: ServiceContext = { store, now, pictures: painter };
   const router = new Router();
   addServiceRoutes(router, ctx);
   addResourceRoutes(router);

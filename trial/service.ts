@@ -8,8 +8,8 @@
 import { verifyPassword } from './password';
 import { HttpError, bytes, json, jsonBody, type Router, type TrialRequest } from './router';
 import type { MasterListName } from './seed';
-import type { JobRow, TrialStore } from './store';
-import { BodyError, checkPosition, checkRegistration, checkUpload } from './validate';
+import type { JobRow, KnownPicture, TrialStore } from './store';
+import { BodyError, checkPosition, checkRegistration, checkUpload, readUploadPictures } from './validate';
 
 export const PRODUCT = '/Orvan';
 const API = `${PRODUCT}/api`;
@@ -58,6 +58,8 @@ function jobForWire(job: JobRow): Record<string, unknown> {
 export interface ServiceContext {
   store: TrialStore;
   now: () => number;
+  /** Reads received pictures off the event loop. */
+  pictures: { jpegSize(jpeg: Buffer): Promise<{ width: number; height: number } | null> };
 }
 
 export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
@@ -112,15 +114,28 @@ export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
   router.get(`${API}/Service/SendReceiveJob`, answerJob);
   router.get(`${API}/service/SendReceiveJob`, answerJob);
 
-  router.post(`${API}/Service/SendJob`, (req) => {
+  router.post(`${API}/Service/SendJob`, async (req) => {
+    const refusal = (message: string) => ({ isSuccess: false, message });
     let upload;
     try {
-      upload = bodyOf(req, checkUpload, (message) => ({ isSuccess: false, message }));
+      upload = bodyOf(req, checkUpload, refusal);
+      try {
+        await readUploadPictures(upload, (jpeg) => ctx.pictures.jpegSize(jpeg));
+      } catch (e) {
+        if (e instanceof BodyError) throw new HttpError(400, e.message, refusal(e.message));
+        throw e;
+      }
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       store.recordUpload(req.port, { accepted: false, message, body: parsedOrNull(req), bodyBytes: req.body.length }, ctx.now());
       throw e;
     }
+    const known = new Map<string, KnownPicture>();
+    upload.points.forEach((p, i) =>
+      p.photos.forEach((ph, k) => {
+        if (ph.picture) known.set(`${i}/${k}`, { jpeg: ph.picture, width: ph.width, height: ph.height });
+      }),
+    );
     const body = parsedOrNull(req);
     const job = store.job(upload.job_code);
     let reply: { isSuccess: boolean; message: string };
@@ -139,7 +154,7 @@ export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
         message: `บันทึกข้อมูลเรียบร้อย (Saved job ${upload.job_code}: ${upload.points.length} point(s), ${photos} photo(s))`,
       };
     }
-    store.recordUpload(req.port, { accepted: reply.isSuccess, message: reply.message, body, bodyBytes: req.body.length }, ctx.now());
+    store.recordUpload(req.port, { accepted: reply.isSuccess, message: reply.message, body, bodyBytes: req.body.length }, ctx.now(), known);
     return json(200, reply);
   });
 

@@ -203,6 +203,13 @@ function photoSlots(body: unknown): { point: number; slot: number; photo: Record
   return out;
 }
 
+/** A picture of an upload already decoded, by "<point>/<slot>". */
+export interface KnownPicture {
+  jpeg: Buffer;
+  width: number;
+  height: number;
+}
+
 /** The stored facts of a kept picture. */
 export interface UploadPhotoInfo {
   /** Whether it is a JPEG picture (otherwise the text that came is kept). */
@@ -451,14 +458,15 @@ export class TrialStore {
    * `photo_base64` goes into upload_photos (decoded, with its size, when it is
    * a JPEG picture) and its place in the entry holds a marker.
    */
-  recordUpload(port: number, entry: Record<string, unknown>, now = Date.now()): number {
+  recordUpload(port: number, entry: Record<string, unknown>, now = Date.now(), known = new Map<string, KnownPicture>()): number {
     const kept: KeptPhoto[] = [];
     const body = entry.body === undefined ? undefined : (JSON.parse(JSON.stringify(entry.body)) as unknown);
     for (const { point, slot, photo } of photoSlots(body)) {
       const data = photo.photo_base64;
       if (typeof data !== 'string' || data === '') continue;
-      const decoded = decodeBase64Strict(data);
-      const size = decoded ? jpegSize(decoded) : null;
+      const seen = known.get(`${point}/${slot}`);
+      const decoded = seen ? seen.jpeg : decodeBase64Strict(data);
+      const size = seen ?? (decoded ? jpegSize(decoded) : null);
       kept.push({
         point,
         slot,

@@ -4,6 +4,9 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { leakPhoto } from '../pictures';
+import { RECEIVED_PER_PAGE } from '../server';
+
 import { PASSWORD, answer, getJson, jpegBase64, postJson, query, register, signIn, startTrial, type Running } from './helpers';
 
 const CHECK = '/Orvan/api/Service/CheckConnection';
@@ -166,6 +169,66 @@ describe('the service with its default settings', () => {
     const res = await getJson(`${run.one}/__trial/received?kind=${kind}`);
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(/kind must be one of uploads/);
+  });
+});
+
+describe('the journal of what arrived', () => {
+  let run: Running;
+  beforeAll(async () => {
+    run = await startTrial();
+  });
+  afterAll(async () => {
+    await run.close();
+  });
+  beforeEach(() => run.trial.reset());
+
+  it('keeps upload pictures apart: the received view names them by address and size and stays small', async () => {
+    await acceptedJob(run, 'LR6712-0001');
+    const body = upload('LR6712-0001', jpegBase64(10));
+    const photos = (body.point_list as { photo_list: unknown[] }[])[0].photo_list;
+    // Forty pictures of some 300 kB each (the text is what a large picture weighs on the wire).
+    const picture = leakPhoto(3, 720, 960).toString('base64');
+    for (let k = 0; k < 40; k++) photos.push({ photo_type: '06', photo_base64: picture, photo_remark: `p${k}` });
+    photos.push({ photo_type: '07', photo_base64: '', photo_remark: 'empty' });
+    const sent = JSON.stringify(body);
+    expect((await postJson(`${run.one}/Orvan/api/Service/SendJob`, sent)).body.isSuccess).toBe(true);
+
+    const res = await fetch(`${run.one}/__trial/received?kind=uploads`);
+    const text = await res.text();
+    expect(text.length).toBeLessThan(sent.length / 50);
+    const [entry] = JSON.parse(text) as { id: number; body: { point_list: { photo_list: Record<string, unknown>[] }[] } }[];
+    const listed = entry.body.point_list[0].photo_list;
+    expect(listed[0]).toEqual({
+      photo_type: '05',
+      photo_remark: '',
+      photo: { address: `/__trial/uploads/${entry.id}/points/0/photos/0.jpg`, jpeg: true, bytes: expect.any(Number), width: 16, height: 16 },
+    });
+    expect(listed[40]).toMatchObject({ photo_remark: 'p39', photo: { width: 720, height: 960 } });
+    expect(listed[41]).toEqual({ photo_type: '07', photo_base64: '', photo_remark: 'empty' });
+    const served = Buffer.from(await (await fetch(run.one + (listed[40].photo as { address: string }).address)).arrayBuffer());
+    expect(served.equals(Buffer.from(picture, 'base64'))).toBe(true);
+    // The handle still gives each upload as it came.
+    expect(run.trial.received().uploads[0].body).toEqual(body);
+  });
+
+  it('keeps a refused upload with a picture that is no JPEG as the text that came', async () => {
+    const body = upload('LR6712-0001', 'bm90IGEgcGljdHVyZQ==');
+    expect((await postJson(`${run.one}/Orvan/api/Service/SendJob`, body)).status).toBe(400);
+    expect(run.trial.received().uploads[0]).toMatchObject({ accepted: false, body });
+    const [entry] = (await getJson(`${run.one}/__trial/received?kind=uploads`)).body;
+    expect(entry.body.point_list[0].photo_list[0].photo).toMatchObject({ jpeg: false, bytes: 20, width: null });
+    expect((await fetch(`${run.one}/__trial/uploads/${entry.id}/points/0/photos/0.jpg`)).status).toBe(404);
+  });
+
+  it('pages the received view', async () => {
+    for (let i = 0; i < RECEIVED_PER_PAGE + 1; i++) {
+      await postJson(`${run.one}/Orvan/api/Service/currentlocation`, { user_id: 'suda', latitude: String(i / 100), longitude: '100.5' });
+    }
+    const pages = await Promise.all([1, 2, 3].map((n) => getJson(`${run.one}/__trial/received?page=${n}&kind=positions`)));
+    expect(pages.map((p) => p.body.length)).toEqual([RECEIVED_PER_PAGE, 1, 0]);
+    expect(pages[1].body[0].latitude).toBe(String(RECEIVED_PER_PAGE / 100));
+    expect((await getJson(`${run.one}/__trial/received`)).body.positions).toHaveLength(RECEIVED_PER_PAGE + 1);
+    for (const bad of ['0', 'x', '-1', '1.5']) expect((await getJson(`${run.one}/__trial/received?page=${bad}`)).status).toBe(400);
   });
 });
 
