@@ -98,7 +98,7 @@ export interface TrialHandle {
   /** Base address of each port, in the order of `servicePorts`. */
   urls: string[];
   addresses: { serverChoice1: ServerAddresses; serverChoice2: ServerAddresses; registration: string };
-  /** Routes of the service; routes added after start are served too. */
+  /** Routes of the service as declared (they are served from the start; add further routes through `extend`). */
   router: Router;
   /** Routes of the test controls (under /__trial/, loopback clients only). */
   controlRouter: Router;
