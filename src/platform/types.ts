@@ -173,6 +173,12 @@ export interface WebViewProps {
 export interface ViewCapture {
   /** A JPEG picture of the view behind `ref`, as Base64 text without prefix. Rejects when no picture can be made. */
   captureJpegBase64(ref: unknown, options?: { quality?: number; width?: number; height?: number }): Promise<string>;
+  /**
+   * true where a web view's page cannot be photographed from outside (the
+   * browser): a page that is to be captured loads its pictures with CORS and
+   * draws itself when asked.
+   */
+  readonly framesDrawThemselves?: boolean;
 }
 export interface CameraHandle {
   /** Takes a picture at the highest JPEG quality, saved to a file (phone) or an address the image tools read (web). */

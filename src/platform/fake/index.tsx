@@ -4,6 +4,7 @@
 import React, { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 import { AlertQueue } from '../shared/alertQueue';
+import { createNativeBackButton, type HardwareBackKey } from '../native/backButton';
 import { BackChain } from '../shared/backChain';
 import { fitWithin } from '../../utils/pictureFit';
 import { createIntervalTimer } from '../shared/intervalTimer';
@@ -217,6 +218,25 @@ export function createFakePlatform() {
     failRead: false,
   };
   const app = { exits: 0 };
+  const appControl = {
+    exitApp: () => {
+      app.exits++;
+    },
+  };
+  // The hardware back key: it only delivers presses to whoever listens (the
+  // app's back button, once started); what a press does is the app's to decide.
+  const backListeners: (() => boolean | null | undefined)[] = [];
+  const hardwareBackKey: HardwareBackKey = {
+    addEventListener: (_event, listener) => {
+      backListeners.push(listener);
+      return {
+        remove: () => {
+          const i = backListeners.indexOf(listener);
+          if (i >= 0) backListeners.splice(i, 1);
+        },
+      };
+    },
+  };
 
   const CameraView = forwardRef<CameraHandle, CameraViewProps>(function FakeCameraView(props, ref) {
     useImperativeHandle(ref, () => ({
@@ -238,12 +258,8 @@ export function createFakePlatform() {
 
   const platform: Platform = {
     alerts: alertQueue,
-    backButton: backChain,
-    app: {
-      exitApp: () => {
-        app.exits++;
-      },
-    },
+    backButton: createNativeBackButton(appControl, hardwareBackKey, backChain),
+    app: appControl,
     keyValue,
     secure,
     timer,
@@ -284,11 +300,17 @@ export function createFakePlatform() {
     platform,
     alerts: alertQueue,
     backChain,
-    /** Fires the hardware back button: true when a handler took it; otherwise the app leaves. */
+    /**
+     * Presses the hardware back key: the newest listener gets the press (none
+     * before the app has started its back button). True when the app kept
+     * running, false when it left or nobody listened.
+     */
     pressBack(): boolean {
-      const handled = backChain.press();
-      if (!handled) platform.app.exitApp();
-      return handled;
+      const listener = backListeners[backListeners.length - 1];
+      if (!listener) return false;
+      const exitsBefore = app.exits;
+      listener();
+      return app.exits === exitsBefore;
     },
     app,
     position,
