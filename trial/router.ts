@@ -4,6 +4,7 @@
 // written ":name" takes any one segment and hands it over, decoded, in `params`.
 
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Readable } from 'node:stream';
 
 export interface TrialRequest {
   method: string;
@@ -23,7 +24,8 @@ export interface TrialRequest {
 export interface TrialReply {
   status: number;
   headers?: Record<string, string>;
-  body?: Buffer | string;
+  /** The body; a stream is written as it comes (without a length). */
+  body?: Buffer | string | Readable;
 }
 
 export type Handler = (req: TrialRequest) => TrialReply | Promise<TrialReply>;

@@ -4,6 +4,7 @@
 // answer loopback clients only; the same controls are methods of the handle.
 
 import { createServer } from 'node:http';
+import { Readable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -14,7 +15,7 @@ import { addTrialPage } from './page';
 import { leakPhoto } from './pictures';
 import { TEAMS, bangkokIso } from './seed';
 import { addServiceRoutes, type ServiceContext } from './service';
-import { TrialStore, type JobRow, type ReceivedView } from './store';
+import { RECEIVED_KEYS, TrialStore, type JobRow, type ReceivedView } from './store';
 import { addTileRoutes } from './tiles';
 import { createUpdateFeed, mountUpdateFeed, updatesDirFor, type UpdateFeedOptions } from './updates/feed';
 import { MapPainter } from './painter';
@@ -276,15 +277,39 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
   };
 
   const control = new Router();
+  // The view is written entry by entry: however much arrived, no one text holds all of it.
   control.get('/__trial/received', (req) => {
     const asked = req.query.get('page');
     if (asked !== null && !/^[1-9]\d{0,8}$/.test(asked)) throw new HttpError(400, 'page must be a whole number from 1');
-    const view = store.receivedSummary(asked === null ? undefined : { page: Number(asked), perPage: RECEIVED_PER_PAGE });
+    const photos = req.query.get('photos') ?? 'inline';
+    if (photos !== 'inline' && photos !== 'address') throw new HttpError(400, 'photos must be "inline" or "address"');
+    const page = asked === null ? undefined : { page: Number(asked), perPage: RECEIVED_PER_PAGE };
     const kind = req.query.get('kind');
-    if (kind === null) return json(200, view);
-    // Only the view's own keys name a kind ("constructor" and the like do not).
-    if (!Object.prototype.hasOwnProperty.call(view, kind)) throw new HttpError(400, `kind must be one of ${Object.keys(view).join(', ')}`);
-    return json(200, view[kind as keyof ReceivedView]);
+    // Only the view's own parts name a kind ("constructor" and the like do not).
+    if (kind !== null && !(RECEIVED_KEYS as readonly string[]).includes(kind)) {
+      throw new HttpError(400, `kind must be one of ${RECEIVED_KEYS.join(', ')}`);
+    }
+    function* list(key: keyof ReceivedView): Generator<string> {
+      let first = true;
+      yield '[';
+      for (const e of store.receivedEntries(key, photos as 'inline' | 'address', page)) {
+        yield first ? JSON.stringify(e) : `,${JSON.stringify(e)}`;
+        first = false;
+      }
+      yield ']';
+    }
+    function* view(): Generator<string> {
+      if (kind !== null) {
+        yield* list(kind as keyof ReceivedView);
+        return;
+      }
+      for (const [i, key] of RECEIVED_KEYS.entries()) {
+        yield `${i === 0 ? '{' : ','}${JSON.stringify(key)}:`;
+        yield* list(key);
+      }
+      yield '}';
+    }
+    return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: Readable.from(view()) };
   });
   control.get('/__trial/jobs', () => json(200, store.allJobs()));
   control.post('/__trial/jobs', (req) => json(201, addJob(jsonBody(req) as NewJob)));
@@ -376,6 +401,7 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     if (reply.sent || reply.raw.destroyed) return reply;
     reply.code(answer.status);
     for (const [k, v] of Object.entries(answer.headers ?? {})) reply.header(k, v);
+    if (answer.body instanceof Readable) return reply.send(answer.body);
     return answer.body === undefined || answer.body.length === 0 ? reply.send() : reply.send(answer.body);
   };
 

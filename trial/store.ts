@@ -102,6 +102,9 @@ export interface ReceivedView {
   signIns: ReceivedEntry[];
 }
 
+/** The parts of the received view, in the order it lists them. */
+export const RECEIVED_KEYS: readonly (keyof ReceivedView)[] = ['uploads', 'answers', 'positions', 'registrations', 'signIns'];
+
 const VIEW_KEYS: Record<ReceivedKind, keyof ReceivedView> = {
   upload: 'uploads',
   answer: 'answers',
@@ -590,31 +593,31 @@ export class TrialStore {
 
   /** Everything received, in order, uploads with their pictures as they came. */
   received(): ReceivedView {
-    return this.receivedView((e) => this.withPhotos(e));
+    const view: ReceivedView = { uploads: [], answers: [], positions: [], registrations: [], signIns: [] };
+    for (const key of RECEIVED_KEYS) view[key] = [...this.receivedEntries(key, 'inline')];
+    return view;
   }
 
   /**
-   * What was received, in order, `perPage` entries of each kind from page
-   * `page` (everything when no page is asked for); upload pictures are named by
-   * their addresses, so the view stays small however large the uploads were.
+   * The entries of one part of the received view, in order, read one at a
+   * time: `perPage` of them from page `page` when a page is asked for. Upload
+   * pictures come `inline` as the Base64 text that came, or named by their
+   * `address` and size.
    */
-  receivedSummary(page?: { page: number; perPage: number }): ReceivedView {
-    return this.receivedView((e) => this.withPhotoAddresses(e), page);
-  }
-
-  private receivedView(upload: (e: ReceivedEntry) => ReceivedEntry, page?: { page: number; perPage: number }): ReceivedView {
-    const view: ReceivedView = { uploads: [], answers: [], positions: [], registrations: [], signIns: [] };
-    for (const [kind, key] of Object.entries(VIEW_KEYS) as [ReceivedKind, keyof ReceivedView][]) {
-      const rows = (
-        page
-          ? this.db.prepare('SELECT * FROM received WHERE kind = ? ORDER BY id LIMIT ? OFFSET ?').all(kind, page.perPage, (page.page - 1) * page.perPage)
-          : this.db.prepare('SELECT * FROM received WHERE kind = ? ORDER BY id').all(kind)
-      ) as RawReceived[];
-      view[key] = rows.map((r) => {
-        const e: ReceivedEntry = { id: r.id, at: r.at, port: r.port, ...(JSON.parse(r.entry) as Record<string, unknown>) };
-        return kind === 'upload' ? upload(e) : e;
-      });
+  *receivedEntries(key: keyof ReceivedView, photos: 'inline' | 'address', page?: { page: number; perPage: number }): Generator<ReceivedEntry> {
+    const kind = (Object.keys(VIEW_KEYS) as ReceivedKind[]).find((k) => VIEW_KEYS[k] === key)!;
+    const ids = (
+      page
+        ? this.db.prepare('SELECT id FROM received WHERE kind = ? ORDER BY id LIMIT ? OFFSET ?').pluck().all(kind, page.perPage, (page.page - 1) * page.perPage)
+        : this.db.prepare('SELECT id FROM received WHERE kind = ? ORDER BY id').pluck().all(kind)
+    ) as number[];
+    // Each entry is read by itself, so that only one upload is held at a time.
+    const one = this.db.prepare('SELECT * FROM received WHERE id = ?');
+    for (const id of ids) {
+      const r = one.get(id) as RawReceived | undefined;
+      if (!r) continue;
+      const e: ReceivedEntry = { id: r.id, at: r.at, port: r.port, ...(JSON.parse(r.entry) as Record<string, unknown>) };
+      yield kind !== 'upload' ? e : photos === 'inline' ? this.withPhotos(e) : this.withPhotoAddresses(e);
     }
-    return view;
   }
 }

@@ -182,7 +182,7 @@ describe('the journal of what arrived', () => {
   });
   beforeEach(() => run.trial.reset());
 
-  it('keeps upload pictures apart: the received view names them by address and size and stays small', async () => {
+  it('keeps upload pictures apart: the received view can name them by address and size, and stays small then', async () => {
     await acceptedJob(run, 'LR6712-0001');
     const body = upload('LR6712-0001', jpegBase64(10));
     const photos = (body.point_list as { photo_list: unknown[] }[])[0].photo_list;
@@ -193,7 +193,7 @@ describe('the journal of what arrived', () => {
     const sent = JSON.stringify(body);
     expect((await postJson(`${run.one}/Orvan/api/Service/SendJob`, sent)).body.isSuccess).toBe(true);
 
-    const res = await fetch(`${run.one}/__trial/received?kind=uploads`);
+    const res = await fetch(`${run.one}/__trial/received?kind=uploads&photos=address`);
     const text = await res.text();
     expect(text.length).toBeLessThan(sent.length / 50);
     const [entry] = JSON.parse(text) as { id: number; body: { point_list: { photo_list: Record<string, unknown>[] }[] } }[];
@@ -207,15 +207,17 @@ describe('the journal of what arrived', () => {
     expect(listed[41]).toEqual({ photo_type: '07', photo_base64: '', photo_remark: 'empty' });
     const served = Buffer.from(await (await fetch(run.one + (listed[40].photo as { address: string }).address)).arrayBuffer());
     expect(served.equals(Buffer.from(picture, 'base64'))).toBe(true);
-    // The handle still gives each upload as it came.
+    // By default the view, and the handle, give each upload as it came.
     expect(run.trial.received().uploads[0].body).toEqual(body);
+    const [inline] = (await getJson(`${run.one}/__trial/received?kind=uploads`)).body;
+    expect(inline.body).toEqual(body);
   });
 
   it('keeps a refused upload with a picture that is no JPEG as the text that came', async () => {
     const body = upload('LR6712-0001', 'bm90IGEgcGljdHVyZQ==');
     expect((await postJson(`${run.one}/Orvan/api/Service/SendJob`, body)).status).toBe(400);
     expect(run.trial.received().uploads[0]).toMatchObject({ accepted: false, body });
-    const [entry] = (await getJson(`${run.one}/__trial/received?kind=uploads`)).body;
+    const [entry] = (await getJson(`${run.one}/__trial/received?kind=uploads&photos=address`)).body;
     expect(entry.body.point_list[0].photo_list[0].photo).toMatchObject({ jpeg: false, bytes: 20, width: null });
     expect((await fetch(`${run.one}/__trial/uploads/${entry.id}/points/0/photos/0.jpg`)).status).toBe(404);
   });
@@ -228,7 +230,9 @@ describe('the journal of what arrived', () => {
     expect(pages.map((p) => p.body.length)).toEqual([RECEIVED_PER_PAGE, 1, 0]);
     expect(pages[1].body[0].latitude).toBe(String(RECEIVED_PER_PAGE / 100));
     expect((await getJson(`${run.one}/__trial/received`)).body.positions).toHaveLength(RECEIVED_PER_PAGE + 1);
-    for (const bad of ['0', 'x', '-1', '1.5']) expect((await getJson(`${run.one}/__trial/received?page=${bad}`)).status).toBe(400);
+    for (const bad of ['page=0', 'page=x', 'page=-1', 'page=1.5', 'photos=none']) {
+      expect((await getJson(`${run.one}/__trial/received?${bad}`)).status).toBe(400);
+    }
   });
 });
 
