@@ -2,9 +2,9 @@
 // reading the ones it receives (on a drawing thread, see painter.ts, where it
 // can wait for the answer).
 
-import { decode, encode } from 'jpeg-js';
+import { encode } from 'jpeg-js';
 
-import { READ_LIMITS, readJpegSize } from './paint';
+import { readJpegSize } from './paint';
 
 /** Encodes RGBA pixels (alpha ignored) as a baseline JPEG of the given quality (1-100). */
 export function encodeJpeg(rgba: Uint8Array, width: number, height: number, quality: number): Buffer {
@@ -25,11 +25,6 @@ export function hasJpegMarkers(bytes: Buffer): boolean {
 /** Whether the bytes decode as a JPEG picture. */
 export function isJpeg(bytes: Buffer): boolean {
   return jpegSize(bytes) !== null;
-}
-
-/** Decodes the RGBA pixels of a JPEG; throws when the bytes are none. */
-export function decodeJpeg(bytes: Buffer): { width: number; height: number; data: Uint8Array } {
-  return decode(bytes, { useTArray: true, formatAsRGBA: true, ...READ_LIMITS });
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -9,6 +9,7 @@ import { HttpError, bytes, type Router, type TrialReply } from './router';
 import type { MasterEntry, MasterListName } from './seed';
 import type { JobRow, ReceivedEntry, TrialStore, UploadPhotoInfo } from './store';
 import { decodeBase64Strict, isJpeg, jpegSize } from './jpeg';
+import type { MapPainter } from './painter';
 import { thumbnailOf } from './thumbnail';
 import { TILE_SIZE, validTile } from './tiles';
 
@@ -428,14 +429,14 @@ function html(status: number, text: string): TrialReply {
 }
 
 /** GET /__trial/ (the page), /__trial (to the page), /__trial/uploads/<id>/points/<n>/photos/<k>[.thumb].jpg */
-export function addTrialPage(control: Router, store: TrialStore): void {
+export function addTrialPage(control: Router, store: TrialStore, painter: MapPainter): void {
   control.get('/__trial', () => ({ status: 301, headers: { Location: PAGE_PATH, 'Cache-Control': 'no-store' } }));
   control.get(PAGE_PATH, (req) => {
     const asked = req.query.get('page');
     if (asked !== null && !WHOLE.test(asked)) throw new HttpError(400, 'page must be a whole number from 1');
     return html(200, renderPage(store, asked === null ? 1 : Number(asked), req.port));
   });
-  control.get(`${UPLOAD_PATH}/:id/points/:point/photos/:file`, (req) => {
+  control.get(`${UPLOAD_PATH}/:id/points/:point/photos/:file`, async (req) => {
     const file = /^(0|[1-9]\d{0,5})(\.thumb)?\.jpg$/.exec(req.params.file);
     const { id, point } = req.params;
     if (!file || !WHOLE.test(id) || !INDEX.test(point)) throw new HttpError(404, 'No such picture.');
@@ -447,7 +448,7 @@ export function addTrialPage(control: Router, store: TrialStore): void {
       decoded = inline && isJpeg(inline) ? inline : null;
     }
     if (!decoded) throw new HttpError(404, 'No such picture.');
-    return bytes(200, 'image/jpeg', file[2] ? thumbnailOf(decoded) : decoded, {
+    return bytes(200, 'image/jpeg', file[2] ? await thumbnailOf(decoded, painter) : decoded, {
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     });

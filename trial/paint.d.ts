@@ -2,4 +2,4 @@ import type { Scene } from './painter';
 
 export function paintScene(scene: Scene): Buffer;
 export function readJpegSize(bytes: Uint8Array): { width: number; height: number } | null;
-export const READ_LIMITS: { maxResolutionInMP: number; maxMemoryUsageInMB: number };
+export function thumbnail(bytes: Uint8Array, box: number, quality: number): Buffer | null;

@@ -1,12 +1,12 @@
 // The work of the drawing threads: drawing a scene (shapes already in pixels,
-// y downwards) on a canvas and encoding it, and reading the size of a JPEG
-// picture by decoding it whole. Runs on the event loop (paintScene,
+// y downwards) on a canvas and encoding it, reading the size of a JPEG
+// picture by decoding it whole, and making a small copy of a picture. Runs on the event loop (paintScene,
 // readJpegSize) or as a thread of the pool, which loads this file as its
 // worker and answers one task a message.
 'use strict';
 
 const { Buffer } = require('node:buffer');
-const { createCanvas } = require('@napi-rs/canvas');
+const { Image, createCanvas } = require('@napi-rs/canvas');
 const { decode } = require('jpeg-js');
 const { isMainThread, parentPort, workerData } = require('node:worker_threads');
 
@@ -101,6 +101,26 @@ function readJpegSize(bytes) {
   }
 }
 
+/** The picture fitted into a box of `box` pixels a side (never enlarged) as JPEG; null when it cannot be read. */
+function thumbnail(bytes, box, quality) {
+  const image = new Image();
+  try {
+    image.src = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  } catch {
+    return null;
+  }
+  if (!(image.width > 0 && image.height > 0)) return null;
+  const scale = Math.min(1, box / image.width, box / image.height);
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, 0, 0, width, height);
+  return canvas.toBuffer('image/jpeg', quality);
+}
+
 if (!isMainThread && workerData && workerData.painter === true) {
   parentPort.on('message', (task) => {
     try {
@@ -108,7 +128,11 @@ if (!isMainThread && workerData && workerData.painter === true) {
         parentPort.postMessage({ size: readJpegSize(task.bytes) });
         return;
       }
-      const out = paintScene(task.scene);
+      const out = task.t === 'thumbnail' ? thumbnail(task.bytes, task.box, task.quality) : paintScene(task.scene);
+      if (!out) {
+        parentPort.postMessage({});
+        return;
+      }
       const copy = new Uint8Array(out.byteLength);
       copy.set(out);
       parentPort.postMessage({ bytes: copy }, [copy.buffer]);
@@ -118,4 +142,4 @@ if (!isMainThread && workerData && workerData.painter === true) {
   });
 }
 
-module.exports = { paintScene, readJpegSize, READ_LIMITS };
+module.exports = { paintScene, readJpegSize, thumbnail };

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { paintScene, readJpegSize } from './paint';
+import { paintScene, readJpegSize, thumbnail } from './paint';
 
 export type Rgba = readonly [number, number, number, number]; // alpha 0..1
 export type Pt = readonly [number, number];
@@ -45,7 +45,10 @@ export function flat(points: readonly Pt[]): number[] {
 
 export { paintScene };
 
-type Task = { t: 'paint'; scene: Scene } | { t: 'jpeg-size'; bytes: Uint8Array };
+type Task =
+  | { t: 'paint'; scene: Scene }
+  | { t: 'jpeg-size'; bytes: Uint8Array }
+  | { t: 'thumbnail'; bytes: Uint8Array; box: number; quality: number };
 
 interface Reply {
   bytes?: Uint8Array;
@@ -90,11 +93,20 @@ export class MapPainter {
     return reply.size ?? null;
   }
 
+  /** The picture fitted into a box of `box` pixels a side as JPEG; null when it cannot be read. */
+  async thumbnail(bytes: Buffer, box: number, quality: number): Promise<Buffer | null> {
+    const reply = await this.run({ t: 'thumbnail', bytes, box, quality });
+    if (reply.error !== undefined) throw new Error(reply.error);
+    return reply.bytes ? Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength) : null;
+  }
+
   private run(task: Task): Promise<Reply> {
     if (this.closed) return Promise.reject(new Error('the painter is closed'));
     if (this.size === 0) {
       try {
-        return Promise.resolve(task.t === 'paint' ? { bytes: paintScene(task.scene) } : { size: readJpegSize(task.bytes) });
+        if (task.t === 'jpeg-size') return Promise.resolve({ size: readJpegSize(task.bytes) });
+        const out = task.t === 'paint' ? paintScene(task.scene) : thumbnail(task.bytes, task.box, task.quality);
+        return Promise.resolve(out ? { bytes: out } : {});
       } catch (e) {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)));
       }

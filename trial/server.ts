@@ -343,7 +343,7 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     createUpdateFeed({ dir: updatesDirFor(options.dbFile), publicUrl: options.publicUrl ?? ((port) => `http://${listenHost}:${port}`), ...options.updates }),
   );
   addTileRoutes(control, painter);
-  addTrialPage(control, store);
+  addTrialPage(control, store, painter);
   control.get('/__trial/routes', () => json(200, { service: router.list(), controls: control.list() }));
   options.extend?.(router, ctx, control);
 
