@@ -10,7 +10,7 @@ import { isJpeg } from '../trial/jpeg';
 import { serviceUrl } from './support/app';
 import { launchBrowser, screenshot } from './support/browser';
 import { ARTIFACTS } from './support/env';
-import { pictureFacilitiesBundle } from './support/pictureBundle';
+import { cameraViewBundle, pictureFacilitiesBundle } from './support/pictureBundle';
 
 let browser: Browser;
 let bundle: string;
@@ -86,11 +86,24 @@ window.T = {
     }
     return { width: a.w, height: a.h, colours: colours.size, meanDiff: n ? diff / n : -1 };
   },
+  colours: async function (b64) {
+    var p = await T.pixels('data:image/jpeg;base64,' + b64);
+    var seen = new Set();
+    for (var i = 0; i < p.d.length; i += 4) seen.add(((p.d[i] >> 3) << 10) | ((p.d[i + 1] >> 3) << 5) | (p.d[i + 2] >> 3));
+    return seen.size;
+  },
   asPng: async function (b64) {
     var p = await T.pixels('data:image/jpeg;base64,' + b64);
     var c = document.createElement('canvas'); c.width = p.w; c.height = p.h;
     c.getContext('2d').putImageData(new ImageData(p.d, p.w, p.h), 0, 0);
     return c.toDataURL('image/png').split(',')[1];
+  },
+  pick: function () {
+    window.picked = undefined;
+    Pictures.createImagePicker().pickImage().then(
+      function (p) { window.picked = p; },
+      function (e) { window.picked = 'failed: ' + e.message; }
+    );
   },
   startCapture: function () {
     window.outcome = null;
@@ -210,6 +223,44 @@ describe('web image tools in Chromium', () => {
   });
 });
 
+describe('gallery picker in Chromium (the file chooser)', () => {
+  it.each([
+    ['a chosen picture gives its address and size', true],
+    ['a cancelled chooser gives null', false],
+  ])('%s', async (_name, choose) => {
+    const context = await browser.newContext();
+    try {
+      const { page } = await hostPage(context);
+      const jpeg = Buffer.from(((await page.evaluate(() => (window as any).T.makeJpeg(300, 200))) as string).split(',')[1], 'base64');
+      const chooser = page.waitForEvent('filechooser');
+      // A chooser needs a user gesture: the click runs the pick.
+      await page.evaluate(() => {
+        const b = document.createElement('button');
+        b.textContent = 'Browse Image';
+        b.onclick = () => (window as any).T.pick();
+        document.body.appendChild(b);
+      });
+      await page.getByText('Browse Image').click();
+      const fc = await chooser;
+      expect(fc.isMultiple()).toBe(false);
+      if (choose) await fc.setFiles({ name: 'leak.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      else await fc.setFiles([]);
+      await page.waitForFunction(() => (window as any).picked !== undefined);
+      const picked = await page.evaluate(() => (window as any).picked);
+      if (!choose) {
+        expect(picked).toBeNull();
+        return;
+      }
+      expect(picked).toMatchObject({ width: 300, height: 200 });
+      // The image tools read what the picker gave.
+      const b64 = await page.evaluate((uri) => (window as any).Pictures.createWebImageTools().readBase64(uri), (picked as { uri: string }).uri);
+      expect(Buffer.from(b64 as string, 'base64').equals(jpeg)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('map capture in Chromium', () => {
   const CREW = { lat: '13.756000', lng: '100.501000' };
   let base: string;
@@ -297,6 +348,38 @@ describe('map capture in Chromium', () => {
     }
   });
 
+  it('a map page whose map library never arrived says so after waiting for it', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.setContent('<!DOCTYPE html><html><body style="margin:0"></body></html>');
+      await page.addScriptTag({ content: bundle });
+      await page.addScriptTag({ content: PAGE_HELPERS });
+      // Nothing listens at this script address: no map library, no map.
+      const html = PointMarkerMapPage({
+        pointlatitude: '13.757000',
+        pointlongitude: '100.502000',
+        latitude: CREW.lat,
+        longitude: CREW.lng,
+        configuriscript: 'http://127.0.0.1:9',
+        configgeoserver: 'http://127.0.0.1:9',
+        tiles,
+        drawable: true,
+      });
+      const { frame } = await showMap(page, html);
+      await frame.waitForLoadState('load');
+      await page.evaluate(() => (window as any).T.startCapture());
+      await page.clock.runFor(5000);
+      expect(await page.evaluate(() => (window as any).outcome)).toBeNull();
+      await page.clock.runFor(3500);
+      await page.waitForFunction(() => (window as any).outcome !== null, undefined, { timeout: 5000 });
+      expect(await page.evaluate(() => (window as any).outcome)).toBe('The map is not shown');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a page that never answers fails the capture after 10 s', async () => {
     const context = await browser.newContext();
     try {
@@ -312,6 +395,106 @@ describe('map capture in Chromium', () => {
       await page.clock.runFor(200);
       const expected = await page.evaluate(() => (window as any).Pictures.CAPTURE_TIMEOUT_MESSAGE);
       expect(await page.evaluate(() => (window as any).outcome)).toBe(expected);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('camera view in Chromium (the fake camera device)', () => {
+  const CAMERA_PAGE = 'http://127.0.0.1:9/camera';
+  let cameraBundle: string;
+
+  beforeAll(() => {
+    cameraBundle = cameraViewBundle();
+  });
+
+  /** A page at a loopback address (the camera needs a secure context) with the view mounted at once. */
+  async function mountCamera(context: BrowserContext, opts: { refuse?: boolean; undecided?: boolean } = {}) {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    if (opts.undecided) {
+      // The test browser's fake media UI answers every camera query with "granted"; a crew member's
+      // browser that was never asked says "prompt".
+      await page.addInitScript(() => {
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = ((d: PermissionDescriptor) =>
+          d.name === ('camera' as PermissionName) ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(d)) as typeof navigator.permissions.query;
+      });
+    }
+    if (opts.refuse) {
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+    }
+    await page.route(CAMERA_PAGE, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><html><body style="margin:0"><div id="root" style="width:412px;height:600px;display:flex"></div></body></html>' }),
+    );
+    await page.goto(CAMERA_PAGE);
+    await page.addScriptTag({ content: cameraBundle });
+    await page.addScriptTag({ content: PAGE_HELPERS });
+    await page.evaluate(() => {
+      const w = window as any;
+      w.Pictures = w.Camera;
+      w.cam = w.Camera.mount(document.getElementById('root'), {});
+    });
+    return { page, errors };
+  }
+
+  it('a picture asked for at once waits for the first frames: a JPEG of the camera, which the image tools fit', async () => {
+    const context = await browser.newContext({ permissions: ['camera'] });
+    try {
+      const { page, errors } = await mountCamera(context);
+      // Asked for as soon as the view is there, before onReady: the view itself waits for frames.
+      await page.waitForFunction(() => !!(window as any).cam.ref.current);
+      expect(await page.evaluate(() => (window as any).cam.events)).toEqual([]);
+      const taken = (await page.evaluate(() => (window as any).cam.ref.current.takePicture())) as { uri: string; width: number; height: number };
+      expect(taken.uri).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+      expect(taken).toMatchObject({ width: 640, height: 480 });
+      await page.waitForFunction(() => (window as any).cam.events.length > 0);
+      expect(await page.evaluate(() => (window as any).cam.events)).toEqual(['ready']);
+      await screenshot(page, 'camera-fake-device');
+      const fitted = (await page.evaluate((uri) => (window as any).T.resize(uri, true), taken.uri)) as {
+        out: { width: number; height: number };
+        b64: string;
+        seen: { width: number; height: number };
+      };
+      expect(fitted.seen).toEqual(expect.objectContaining({ width: 720, height: 540 }));
+      expect(isJpeg(Buffer.from(fitted.b64, 'base64'))).toBe(true);
+      // The fake camera's picture, not a blank one.
+      expect(await page.evaluate((b64) => (window as any).T.colours(b64), fitted.b64)).toBeGreaterThan(20);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('without a granted permission the question comes first; "Ok" starts the camera', async () => {
+    const context = await browser.newContext();
+    try {
+      const { page } = await mountCamera(context, { undecided: true });
+      await page.waitForFunction(() => (window as any).cam.alerts.current?.title === 'Permission to use camera');
+      expect(await page.locator('video').count()).toBe(0);
+      await page.evaluate(() => (window as any).cam.alerts.press('Ok'));
+      await page.waitForFunction(() => (window as any).cam.events.length > 0);
+      expect(await page.evaluate(() => (window as any).cam.events)).toEqual(['ready']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a refused camera shows a clear line instead of a black preview, and the picture fails', async () => {
+    const context = await browser.newContext({ permissions: ['camera'] });
+    try {
+      const { page } = await mountCamera(context, { refuse: true });
+      const refused = (await page.evaluate(() => (window as any).Camera.CAMERA_REFUSED)) as string;
+      await page.getByText(refused).waitFor();
+      expect(await page.evaluate(() => (window as any).cam.events)).toEqual([`error:${refused}`]);
+      expect(await page.locator('video').count()).toBe(0);
+      await screenshot(page, 'camera-refused');
+      const outcome = await page.evaluate(() => (window as any).T.failure(() => (window as any).cam.ref.current.takePicture()));
+      expect(outcome).toMatch(/not ready/);
     } finally {
       await context.close();
     }

@@ -19,6 +19,20 @@ export const CAPTURE_SCRIPT = `
   if (typeof window.addEventListener !== 'function' || !window.parent || window.parent === window) return;
   var SETTLE_MS = ${CAPTURE_SETTLE_MS};
   var POLL_MS = 50;
+  // Quiet this long after the last load, move or popup: fade-ins are over.
+  var QUIET_MS = 250;
+  var lastActivity = Date.now();
+  function mark() {
+    lastActivity = Date.now();
+  }
+  if (window.L && L.GridLayer && L.GridLayer.addInitHook && L.Map && L.Map.addInitHook) {
+    L.GridLayer.addInitHook(function () {
+      this.on('loading tileloadstart tileload tileerror', mark);
+    });
+    L.Map.addInitHook(function () {
+      this.on('popupopen popupclose movestart move moveend zoomstart zoomend', mark);
+    });
+  }
   var PANES = ['tilePane', 'overlayPane', 'shadowPane', 'markerPane', 'popupPane'];
   var seen = {};
 
@@ -47,12 +61,11 @@ export const CAPTURE_SCRIPT = `
     return false;
   }
 
-  // Two quiet looks in a row: layers loaded and fade-ins over.
+  // Layers loaded, fade-ins over, nothing moving; or the deadline: then what has loaded.
   function whenSettled(deadline, done) {
-    var quiet = 0;
     function look() {
-      quiet = pending() ? 0 : quiet + 1;
-      if (quiet >= 3 || Date.now() >= deadline) done();
+      var now = Date.now();
+      if ((!pending() && now - lastActivity >= QUIET_MS) || now >= deadline) done();
       else setTimeout(look, POLL_MS);
     }
     look();

@@ -51,8 +51,9 @@ export interface CameraAccessDeps {
 }
 
 /** Asks the question, then the system; resolves true when the permission is granted. */
-export async function askPermission(deps: CameraAccessDeps, kind: 'camera' | 'microphone'): Promise<boolean> {
+export async function askPermission(deps: CameraAccessDeps, kind: 'camera' | 'microphone', onAsking?: () => void): Promise<boolean> {
   if ((await deps.permissions.check(kind)) === 'granted') return true;
+  onAsking?.();
   const q = PERMISSION_QUESTIONS[kind];
   const agreed = await new Promise<boolean>((resolve) => {
     deps.alerts.alert(
@@ -69,7 +70,7 @@ export async function askPermission(deps: CameraAccessDeps, kind: 'camera' | 'mi
   return (await deps.permissions.request(kind)) === 'granted';
 }
 
-export type CameraAccess = { state: 'asking' } | { state: 'granted' } | { state: 'failed'; message: string };
+export type CameraAccess = { state: 'checking' } | { state: 'asking' } | { state: 'granted' } | { state: 'failed'; message: string };
 
 /**
  * The camera's permission, asked once when the view first appears. A refusal
@@ -77,7 +78,7 @@ export type CameraAccess = { state: 'asking' } | { state: 'granted' } | { state:
  * `onMountError` once and shown by the view.
  */
 export function useCameraAccess(deps: CameraAccessDeps, onMountError: ((message: string) => void) | undefined) {
-  const [access, setAccess] = useState<CameraAccess>({ state: 'asking' });
+  const [access, setAccess] = useState<CameraAccess>({ state: 'checking' });
   const report = useRef(onMountError);
   report.current = onMountError;
   const mounted = useRef(true);
@@ -93,7 +94,9 @@ export function useCameraAccess(deps: CameraAccessDeps, onMountError: ((message:
 
   useEffect(() => {
     mounted.current = true;
-    askPermission(deps, 'camera')
+    askPermission(deps, 'camera', () => {
+      if (mounted.current) setAccess({ state: 'asking' });
+    })
       .then((granted) => {
         if (!mounted.current) return;
         if (granted) setAccess({ state: 'granted' });
@@ -111,12 +114,15 @@ export function useCameraAccess(deps: CameraAccessDeps, onMountError: ((message:
 
 /** What the view shows while it waits for the permission, or why there is no preview. */
 export function CameraNotice({ access, style, testID }: { access: CameraAccess; style?: object; testID?: string }) {
-  const text = access.state === 'failed' ? access.message : 'Waiting for permission to use the camera…';
+  const failed = access.state === 'failed';
+  const text = failed ? access.message : access.state === 'asking' ? 'Waiting for permission to use the camera…' : '';
   return (
-    <View style={[styles.box, style]} testID={`${testID ?? 'camera'}-${access.state === 'failed' ? 'unavailable' : 'waiting'}`}>
-      <Text style={styles.text} accessibilityRole={access.state === 'failed' ? 'alert' : 'text'}>
-        {text}
-      </Text>
+    <View style={[styles.box, style]} testID={`${testID ?? 'camera'}-${failed ? 'unavailable' : 'waiting'}`}>
+      {text ? (
+        <Text style={styles.text} accessibilityRole={failed ? 'alert' : 'text'}>
+          {text}
+        </Text>
+      ) : null}
     </View>
   );
 }

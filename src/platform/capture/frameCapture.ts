@@ -72,3 +72,12 @@ export function captureFrame(
     send();
   });
 }
+
+/** The iframe behind a ref: the frame itself, or the first one inside the element. */
+export function frameOf(ref: unknown): FrameLike | null {
+  const el = ref as { tagName?: unknown; querySelector?: (s: string) => unknown } | null;
+  if (!el || typeof el !== 'object') return null;
+  if (typeof el.tagName === 'string' && el.tagName.toUpperCase() === 'IFRAME') return el as unknown as FrameLike;
+  const inner = typeof el.querySelector === 'function' ? el.querySelector('iframe') : null;
+  return (inner as FrameLike | null) ?? null;
+}

@@ -4,18 +4,11 @@
 import { captureRef } from 'react-native-view-shot';
 import { withoutDataPrefix } from '../pictures/base64';
 import type { ViewCapture } from '../types';
-import { captureFrame, type FrameLike } from './frameCapture';
+import { captureFrame, frameOf } from './frameCapture';
+
+export { frameOf };
 
 export const CAPTURE_QUALITY = 0.9;
-
-/** The iframe behind a ref: the frame itself, or the first one inside the element. */
-export function frameOf(ref: unknown): FrameLike | null {
-  const el = ref as { tagName?: unknown; querySelector?: (s: string) => unknown } | null;
-  if (!el || typeof el !== 'object') return null;
-  if (typeof el.tagName === 'string' && el.tagName.toUpperCase() === 'IFRAME') return el as unknown as FrameLike;
-  const inner = typeof el.querySelector === 'function' ? el.querySelector('iframe') : null;
-  return (inner as FrameLike | null) ?? null;
-}
 
 export function createWebViewCapture(): ViewCapture {
   return {
