@@ -26,28 +26,35 @@ function param(req: TrialRequest, key: string, { required = true } = {}): string
   return v;
 }
 
-function bodyOf<T>(req: TrialRequest, check: (b: unknown) => T, refusal: (message: string) => Record<string, unknown>): T {
-  let body: unknown;
+type Refusal = (message: string) => Record<string, unknown>;
+
+/** The JSON body; a missing or malformed one is refused with the route's own refusal. */
+function parsedBody(req: TrialRequest, refusal: Refusal): unknown {
   try {
-    body = jsonBody(req);
+    return jsonBody(req);
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     throw new HttpError(400, message, refusal(message));
   }
+}
+
+/** Runs a check of a body; its refusal names the first wrong key. */
+async function checked<T>(check: () => T | Promise<T>, refusal: Refusal): Promise<T> {
   try {
-    return check(body);
+    return await check();
   } catch (e) {
     if (e instanceof BodyError) throw new HttpError(400, e.message, refusal(e.message));
     throw e;
   }
 }
 
-/** The body as JSON for the journal; null when it is none (or nests too deep to keep). */
-function parsedOrNull(req: TrialRequest): unknown {
+function bodyOf<T>(req: TrialRequest, check: (b: unknown) => T, refusal: Refusal): T {
+  const body = parsedBody(req, refusal);
   try {
-    return jsonBody(req);
-  } catch {
-    return null;
+    return check(body);
+  } catch (e) {
+    if (e instanceof BodyError) throw new HttpError(400, e.message, refusal(e.message));
+    throw e;
   }
 }
 
@@ -116,18 +123,17 @@ export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
 
   router.post(`${API}/Service/SendJob`, async (req) => {
     const refusal = (message: string) => ({ isSuccess: false, message });
+    // Parsed once; the journal keeps the body as it came (null when it is no JSON).
+    let body: unknown = null;
     let upload;
     try {
-      upload = bodyOf(req, checkUpload, refusal);
-      try {
-        await readUploadPictures(upload, (jpeg) => ctx.pictures.jpegSize(jpeg));
-      } catch (e) {
-        if (e instanceof BodyError) throw new HttpError(400, e.message, refusal(e.message));
-        throw e;
-      }
+      body = parsedBody(req, refusal);
+      upload = await checked(() => checkUpload(body), refusal);
+      const read = upload;
+      await checked(() => readUploadPictures(read, (jpeg) => ctx.pictures.jpegSize(jpeg)), refusal);
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
-      store.recordUpload(req.port, { accepted: false, message, body: parsedOrNull(req), bodyBytes: req.body.length }, ctx.now());
+      store.recordUpload(req.port, { accepted: false, message, body, bodyBytes: req.body.length }, ctx.now());
       throw e;
     }
     const known = new Map<string, KnownPicture>();
@@ -136,7 +142,6 @@ export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
         if (ph.picture) known.set(`${i}/${k}`, { jpeg: ph.picture, width: ph.width, height: ph.height });
       }),
     );
-    const body = parsedOrNull(req);
     const job = store.job(upload.job_code);
     let reply: { isSuccess: boolean; message: string };
     if (!job || job.state === 'withdrawn') {

@@ -463,8 +463,8 @@ export class TrialStore {
    */
   recordUpload(port: number, entry: Record<string, unknown>, now = Date.now(), known = new Map<string, KnownPicture>()): number {
     const kept: KeptPhoto[] = [];
-    const body = entry.body === undefined ? undefined : (JSON.parse(JSON.stringify(entry.body)) as unknown);
-    for (const { point, slot, photo } of photoSlots(body)) {
+    const keptAt = new Set<object>();
+    for (const { point, slot, photo } of photoSlots(entry.body)) {
       const data = photo.photo_base64;
       if (typeof data !== 'string' || data === '') continue;
       const seen = known.get(`${point}/${slot}`);
@@ -478,12 +478,14 @@ export class TrialStore {
         width: size?.width ?? null,
         height: size?.height ?? null,
       });
-      photo.photo_base64 = { [KEPT]: true };
+      keptAt.add(photo);
     }
+    // The body itself is left as it is: the marker is written in the picture's place as the entry is written out.
+    const text = JSON.stringify(entry, function (this: unknown, key, value: unknown) {
+      return key === 'photo_base64' && keptAt.has(this as object) ? { [KEPT]: true } : value;
+    });
     return this.db.transaction(() => {
-      const info = this.db
-        .prepare('INSERT INTO received (kind, at, port, entry) VALUES (?, ?, ?, ?)')
-        .run('upload', new Date(now).toISOString(), port, JSON.stringify({ ...entry, ...(body === undefined ? {} : { body }) }));
+      const info = this.db.prepare('INSERT INTO received (kind, at, port, entry) VALUES (?, ?, ?, ?)').run('upload', new Date(now).toISOString(), port, text);
       const id = Number(info.lastInsertRowid);
       const add = this.db.prepare('INSERT INTO upload_photos (upload_id, point, slot, jpeg, text, width, height) VALUES (?, ?, ?, ?, ?, ?, ?)');
       for (const k of kept) add.run(id, k.point, k.slot, k.jpeg, k.text, k.width, k.height);
