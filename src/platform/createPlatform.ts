@@ -11,6 +11,7 @@ import { createIntervalTimer } from './shared/intervalTimer';
 import { createKeyValueStore } from './shared/keyValue';
 import { createUrlOpener } from './shared/urls';
 import { createNativePositionService } from './position/native';
+import { createNativePositionReporter } from './positionReport/native';
 import type { Platform } from './types';
 import { createNativeCameraView } from './camera/NativeCameraView';
 import { createNativeViewCapture } from './capture/native';
@@ -18,6 +19,7 @@ import { createNativeImageTools } from './pictures/native';
 import { createImagePicker } from './pictures/picker';
 
 export function createPlatform(): Platform {
+  const position = createNativePositionService();
   const alerts: Platform['alerts'] = {
     alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true }),
   };
@@ -29,9 +31,9 @@ export function createPlatform(): Platform {
     app,
     keyValue: createKeyValueStore(),
     secure: createNativeSecureStore(),
-    timer: createIntervalTimer(),
+    timer: createIntervalTimer(createNativePositionReporter(position)),
     urls: createUrlOpener(),
-    position: createNativePositionService(),
+    position,
     device: createNativeDevice(),
     network: createNativeNetwork(),
     permissions,

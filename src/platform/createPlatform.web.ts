@@ -4,6 +4,7 @@ import { createIntervalTimer } from './shared/intervalTimer';
 import { createKeyValueStore } from './shared/keyValue';
 import { createUrlOpener } from './shared/urls';
 import { createWebPositionService } from './position/web';
+import { createTimedPositionReporter } from './positionReport/timed';
 import type { Platform } from './types';
 import { createWebCameraView } from './camera/WebCameraView';
 import { createWebViewCapture } from './capture/web';
@@ -20,6 +21,7 @@ import { WebView } from './web/WebView';
 
 export function createPlatform(): Platform {
   const app = createWebAppControl();
+  const position = createWebPositionService();
   const alerts = new AlertQueue();
   const permissions = createWebPermissions();
   return {
@@ -28,9 +30,9 @@ export function createPlatform(): Platform {
     app,
     keyValue: createKeyValueStore(),
     secure: createWebSecureStore(),
-    timer: createIntervalTimer(),
+    timer: createIntervalTimer(createTimedPositionReporter(position)),
     urls: createUrlOpener(),
-    position: createWebPositionService(),
+    position,
     device: createWebDevice(),
     network: createWebNetwork(),
     permissions,

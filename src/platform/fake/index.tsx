@@ -8,6 +8,9 @@ import { createNativeBackButton, type HardwareBackKey } from '../native/backButt
 import { BackChain } from '../shared/backChain';
 import { fitWithin } from '../../utils/pictureFit';
 import { createIntervalTimer } from '../shared/intervalTimer';
+import { clearReportTarget, createPositionReportHandler, storeReportTarget, type ReportOutcome } from '../positionReport/reportHandler';
+import { createTimedPositionReporter } from '../positionReport/timed';
+import { ServiceApi } from '../../service/ServiceApi';
 import type {
   CameraHandle,
   CameraViewProps,
@@ -18,6 +21,9 @@ import type {
   Platform,
   PositionError,
   PositionFix,
+  PositionReporter,
+  PositionReportTarget,
+  PositionService,
   Subscription,
   UpdateStatus,
   WebViewProps,
@@ -77,6 +83,54 @@ export class FakePosition {
   }
   get openWatches() {
     return this.watches.size;
+  }
+}
+
+/**
+ * The position report of the background timer. Like the browser by default
+ * (the report runs on the app's own timer with the fake position service);
+ * with `inBackground` set before the app starts, like the phone: the target is
+ * stored and tests hand over the system's deliveries with `deliver`, which runs
+ * the same handler as the phone's task.
+ */
+export class FakePositionReports implements PositionReporter {
+  inBackground = false;
+  readonly session = 'fake-run';
+  readonly starts: { target: PositionReportTarget; ms: number }[] = [];
+  stops = 0;
+  running = false;
+  private readonly timed: ReturnType<typeof createTimedPositionReporter>;
+  private readonly handler: ReturnType<typeof createPositionReportHandler>;
+
+  constructor(
+    private readonly keyValue: FakeStore,
+    position: PositionService,
+  ) {
+    const send = (base: string, userId: PositionReportTarget['userId'], lat: string, lng: string) =>
+      ServiceApi.CurrentLocation(base, userId, lat, lng);
+    this.timed = createTimedPositionReporter(position, send);
+    this.handler = createPositionReportHandler({ keyValue, send, session: this.session, isRunning: () => this.running });
+  }
+
+  start(target: PositionReportTarget, ms: number) {
+    this.starts.push({ target: { ...target }, ms });
+    this.running = true;
+    if (this.inBackground) void storeReportTarget(this.keyValue, target, this.session);
+    else this.timed.start(target, ms);
+  }
+
+  stop() {
+    this.stops++;
+    this.running = false;
+    this.timed.stop();
+    void clearReportTarget(this.keyValue);
+  }
+
+  /** One delivery of the system's location updates (newest fix last), as the phone's task gets it. */
+  deliver(...fixes: { latitude: number; longitude: number; accuracy?: number | null; timestamp?: number }[]): Promise<ReportOutcome> {
+    return this.handler.handle(
+      fixes.map((f) => ({ latitude: f.latitude, longitude: f.longitude, accuracy: f.accuracy ?? 5, timestamp: f.timestamp ?? Date.now() })),
+    );
   }
 }
 
@@ -203,7 +257,8 @@ export function createFakePlatform() {
   const urls = new FakeUrls();
   const keyValue = new FakeStore();
   const secure = new FakeStore();
-  const timer = createIntervalTimer();
+  const reports = new FakePositionReports(keyValue, position as unknown as PositionService);
+  const timer = createIntervalTimer(reports);
   const camera = new FakeCamera();
   const picker = { next: null as { uri: string; width: number; height: number } | null, calls: 0 };
   /** Base64 text that readBase64 gives per address (a default picture otherwise). */
@@ -322,6 +377,7 @@ export function createFakePlatform() {
     keyValue,
     secure,
     timer,
+    reports,
     camera,
     picker,
     files,
