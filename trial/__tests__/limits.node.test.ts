@@ -5,6 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { leakPhoto } from '../pictures';
+import { nestsDeeperThan } from '../router';
 import { RECEIVED_PER_PAGE } from '../server';
 
 import { PASSWORD, answer, getJson, jpegBase64, postJson, query, register, signIn, startTrial, type Running } from './helpers';
@@ -81,6 +82,20 @@ function upload(jobCode: string, photo: string): Record<string, unknown> {
     ],
   };
 }
+
+describe('the nesting of a JSON text', () => {
+  it.each([
+    ['brackets inside a text', '{"a":"[[[[["}', 2, false],
+    ['lists three deep, two allowed', '[[[]]]', 2, true],
+    ['lists two deep, two allowed', '[[]]', 2, false],
+    ['a text ending in an escaped backslash', '{"a\\\\":[[[1]]]}', 3, true],
+    ['an escaped quote inside a text', '{"a\\"[[[[":1}', 1, false],
+    ['escaped backslash then escaped quote', '["\\\\\\"[[["]', 1, false],
+    ['a text never closed', '["[[[[', 1, false],
+  ])('%s', (_what, text, limit, deeper) => {
+    expect(nestsDeeperThan(text, limit)).toBe(deeper);
+  });
+});
 
 describe('the service with its default settings', () => {
   let run: Running;
