@@ -14,6 +14,9 @@ import { FRAME_SANDBOX, withBridgeShim } from '../src/platform/web/frameBridge';
 import { serviceUrl } from './support/app';
 import { launchBrowser, screenshot } from './support/browser';
 
+/** The page token of the harness's frame. */
+const HARNESS_TOKEN = '0123456789abcdef0123456789abcdef';
+
 const CREW = { lat: '13.756000', lng: '100.501000' };
 const JOB = {
   job_code: 'JOB-MAP-0001',
@@ -69,16 +72,16 @@ async function show(html: string): Promise<Shown> {
   await page.setContent('<!DOCTYPE html><html><body style="margin:0"></body></html>');
   await page.addScriptTag({ content: bridgeBundle });
   await page.evaluate(
-    ({ srcdoc, sandbox }) => {
+    ({ srcdoc, sandbox, token }) => {
       const frame = document.createElement('iframe');
       frame.setAttribute('sandbox', sandbox);
       frame.style.cssText = 'border:0;width:412px;height:760px;display:block';
       frame.srcdoc = srcdoc;
       document.body.appendChild(frame);
       const w = window as any;
-      w.FrameBridge.listenToFrame(window, () => frame, (data: string) => w.appMessage(data));
+      w.FrameBridge.listenToFrame(window, () => frame, (data: string) => w.appMessage(data), () => token);
     },
-    { srcdoc: withBridgeShim(html), sandbox: FRAME_SANDBOX },
+    { srcdoc: withBridgeShim(html, HARNESS_TOKEN), sandbox: FRAME_SANDBOX, token: HARNESS_TOKEN },
   );
   let frame: Frame | undefined;
   for (let i = 0; i < 100 && !frame; i++) {

@@ -284,10 +284,12 @@ describe('map capture in Chromium', () => {
         const frame = document.createElement('iframe');
         frame.setAttribute('sandbox', P.FRAME_SANDBOX);
         frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
-        frame.srcdoc = P.withBridgeShim(html);
+        const token = '0123456789abcdef0123456789abcdef';
+        frame.srcdoc = P.withBridgeShim(html, token);
+        frame.setAttribute('data-page-token', token);
         holder.appendChild(frame);
         document.body.appendChild(holder);
-        P.listenToFrame(window, () => frame, (data: string) => (window as any).appMessage(data));
+        P.listenToFrame(window, () => frame, (data: string) => (window as any).appMessage(data), () => token);
       },
       { html },
     );

@@ -37,7 +37,7 @@ export const CAPTURE_SCRIPT = `
   var seen = {};
 
   function answer(id, jpeg, error) {
-    var m = { type: MAP.capture.reply, id: id };
+    var m = { type: MAP.capture.reply, id: id, token: window.orvanBridge ? window.orvanBridge.token : '' };
     if (jpeg) m.jpeg = jpeg;
     else m.error = error;
     window.parent.postMessage(m, '*');

@@ -143,7 +143,8 @@ const SHARED_SCRIPT = `
 var map = null;
 function post(value) {
   var text = JSON.stringify(value);
-  if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) window.ReactNativeWebView.postMessage(text);
+  // Through the page bridge the app wrote in: it carries this page's token.
+  if (window.orvanBridge) window.orvanBridge.post(text);
 }
 function esc(value) {
   return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');

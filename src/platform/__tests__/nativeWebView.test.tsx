@@ -7,7 +7,9 @@ describe('native web view', () => {
   it('shows the HTML text with an empty base address and no reach through file addresses', () => {
     render(<WebView html="<p>map</p>" onMessage={() => undefined} testID="wv" />);
     const p = screen.getByTestId('wv').props;
-    expect(p.source).toEqual({ html: '<p>map</p>', baseUrl: '' });
+    // The page is written with its bridge first.
+    expect(p.source.baseUrl).toBe('');
+    expect(p.source.html).toMatch(/^<script>\(function\(\)\{var T="[0-9a-f]{32}";[\s\S]*<\/script><p>map<\/p>$/);
     expect(p).toMatchObject({
       originWhitelist: ['*'],
       javaScriptEnabled: true,
@@ -36,14 +38,30 @@ describe('native web view', () => {
           }}
         />,
       );
-      const onMessage = screen.getByTestId('wv').props.onMessage;
-      onMessage({ nativeEvent: { data: '{"lat":1}' } });
-      onMessage({ nativeEvent: {} });
-      expect(() => onMessage({ nativeEvent: { data: 'boom' } })).not.toThrow();
+      const props = screen.getByTestId('wv').props;
+      const token = /var T="([0-9a-f]+)"/.exec(props.source.html)?.[1];
+      const from = (text: string, t = token) => ({ nativeEvent: { data: JSON.stringify({ orvanPage: t, text }) } });
+      props.onMessage(from('{"lat":1}'));
+      props.onMessage({ nativeEvent: {} });
+      // Plain text and another page's token are not the page's messages.
+      props.onMessage({ nativeEvent: { data: '{"lat":2}' } });
+      props.onMessage(from('{"lat":3}', 'ffffffffffffffffffffffffffffffff'));
+      expect(() => props.onMessage(from('boom'))).not.toThrow();
       expect(got).toEqual(['{"lat":1}', 'boom']);
-      expect(logged.join('\n')).toMatch(/not text[\s\S]*handler broke/);
+      expect(logged.join('\n')).toMatch(/not text[\s\S]*not from the page[\s\S]*handler broke/);
     } finally {
       setLogSink(restore);
+    }
+  });
+
+  it('never leaves the page it was given', () => {
+    render(<WebView html="<p>map</p>" onMessage={() => undefined} testID="wv" />);
+    const p = screen.getByTestId('wv').props;
+    expect(p.setSupportMultipleWindows).toBe(false);
+    const allowed = (url: string) => p.onShouldStartLoadWithRequest({ url, navigationType: 'other', mainDocumentURL: url });
+    expect(allowed('about:blank')).toBe(true);
+    for (const url of ['https://leafletjs.com', 'http://127.0.0.1:8081/evil.html', 'data:text/html,<p>x</p>', 'javascript:alert(1)', 'file:///etc/hosts']) {
+      expect(allowed(url)).toBe(false);
     }
   });
 });

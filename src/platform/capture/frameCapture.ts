@@ -3,6 +3,7 @@
 // back a JPEG. The request is posted again until the page answers, since a
 // page still loading misses it; the capture fails after 10 s.
 import { after } from '../../utils/delay';
+import { PAGE_TOKEN_ATTRIBUTE } from '../web/frameBridge';
 import { CAPTURE_REQUEST, type CaptureRequest, isCaptureReply } from './protocol';
 
 export const CAPTURE_TIMEOUT_MS = 10000;
@@ -18,6 +19,8 @@ interface MessageHost {
 
 export interface FrameLike {
   contentWindow: { postMessage(message: unknown, targetOrigin: string): void } | null;
+  /** The frame's attributes; its page token is one (see the web view). */
+  getAttribute?(name: string): string | null;
 }
 
 let counter = 0;
@@ -53,6 +56,9 @@ export function captureFrame(
     };
     const listener = (event: { source?: unknown; data?: unknown }) => {
       if (event.source !== frame.contentWindow || !isCaptureReply(event.data) || event.data.id !== request.id) return;
+      // A page the frame was navigated to has no token: its picture is not the map's.
+      const token = frame.getAttribute?.(PAGE_TOKEN_ATTRIBUTE) ?? null;
+      if (token !== null && event.data.token !== token) return;
       finish();
       const { jpeg, error } = event.data;
       if (typeof jpeg === 'string' && jpeg.length > 0 && BASE64.test(jpeg)) resolve(jpeg);

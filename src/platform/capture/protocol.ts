@@ -18,6 +18,8 @@ export interface CaptureRequest {
 export interface CaptureReply {
   type: typeof CAPTURE_REPLY;
   id: string;
+  /** The token of the page that drew itself (its page bridge's). */
+  token?: string;
   /** The JPEG as Base64 text without prefix. */
   jpeg?: string;
   /** Why there is no picture. */

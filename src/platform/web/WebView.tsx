@@ -1,20 +1,52 @@
 // The browser's web view: an iframe whose document is the page's HTML text.
 // The frame is sandboxed to scripts only, so the page runs in an origin of its
-// own and reaches the app through the message bridge alone.
-import React, { useEffect, useMemo, useRef } from 'react';
+// own and reaches the app through the message bridge alone. Each page written
+// gets a token of its own; a frame found holding another page (it posts
+// without the token) is given its page back.
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { log } from '../../utils/log';
+import { newPageToken } from '../shared/pageBridge';
 import type { WebViewProps } from '../types';
-import { FRAME_SANDBOX, listenToFrame, withBridgeShim } from './frameBridge';
+import { FRAME_SANDBOX, PAGE_TOKEN_ATTRIBUTE, listenToFrame, withBridgeShim } from './frameBridge';
+
+/** How often a frame that keeps navigating away is given its page back. */
+const MAX_RESTORES = 3;
 
 export function WebView({ html, onMessage, style, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(onMessage);
   latest.current = onMessage;
-  useEffect(() => listenToFrame(window, () => frame.current, (data) => latest.current(data)), []);
-  const srcDoc = useMemo(() => withBridgeShim(html), [html]);
+  // A new page (or the same page given back) gets a new token.
+  const [restores, setRestores] = useState(0);
+  const token = useMemo(() => newPageToken(), [html, restores]);
+  const tokenRef = useRef(token);
+  tokenRef.current = token;
+  const restored = useRef(0);
+  useEffect(
+    () =>
+      listenToFrame(
+        window,
+        () => frame.current,
+        (data) => latest.current(data),
+        () => tokenRef.current,
+        () => {
+          // The frame holds another page (its own script navigated it, or a
+          // link the bridge did not catch): the page is written again, with a new token.
+          log.error('Web view left the page it was given; the page is written again');
+          if (restored.current < MAX_RESTORES) {
+            restored.current += 1;
+            setRestores((n) => n + 1);
+          }
+        },
+      ),
+    [],
+  );
+  const srcDoc = useMemo(() => withBridgeShim(html, token), [html, token]);
+  const attributes = { [PAGE_TOKEN_ATTRIBUTE]: token };
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <iframe ref={frame} srcDoc={srcDoc} sandbox={FRAME_SANDBOX} title="map" style={frameStyle} />
+      <iframe key={token} ref={frame} srcDoc={srcDoc} sandbox={FRAME_SANDBOX} title="map" style={frameStyle} {...attributes} />
     </View>
   );
 }

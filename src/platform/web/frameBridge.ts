@@ -1,24 +1,22 @@
 // The message bridge between the app and a page shown in an iframe. The page
 // is written for the phone's web view and posts with
-// window.ReactNativeWebView.postMessage(text); the shim gives it that call in
-// the browser, and the listener takes only messages from that one frame.
+// window.ReactNativeWebView.postMessage(text); the page bridge (written into
+// the page with its token) gives it that call in the browser, and the listener
+// takes only messages from that one frame that carry the page's token.
 import { log } from '../../utils/log';
 import { isCaptureReply } from '../capture/protocol';
+import { openPageMessage, withPageBridge } from '../shared/pageBridge';
 
 /** The frame runs scripts in an origin of its own: no reach into the app's storage or document. */
 export const FRAME_SANDBOX = 'allow-scripts';
 
-/** Gives the page window.ReactNativeWebView.postMessage, which posts the text to the app. */
-export const BRIDGE_SHIM =
-  '<script>window.ReactNativeWebView={postMessage:function(t){window.parent.postMessage(String(t),"*");}};</script>';
-
-/** The page with the shim as the first thing in its head, so it exists before any page script runs. */
-export function withBridgeShim(html: string): string {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return BRIDGE_SHIM + html;
-  const at = head.index + head[0].length;
-  return html.slice(0, at) + BRIDGE_SHIM + html.slice(at);
+/** The page with its bridge (holding `token`) first in its head. */
+export function withBridgeShim(html: string, token: string): string {
+  return withPageBridge(html, token);
 }
+
+/** The attribute of the iframe that holds its page's token (the framed page cannot read the app's document). */
+export const PAGE_TOKEN_ATTRIBUTE = 'data-page-token';
 
 interface MessageSource {
   addEventListener(type: 'message', fn: (event: { source?: unknown; data?: unknown }) => void): void;
@@ -27,13 +25,18 @@ interface MessageSource {
 
 /**
  * Hands `onMessage` the text messages that the frame's own page posts to
- * `host`; messages from any other window, and messages that are not text,
- * are dropped. Returns the function that stops listening.
+ * `host` through its bridge with `token()`; messages from any other window,
+ * from a page the frame was navigated to (no token), and messages that are
+ * not text, are dropped; `onForeignPage` hears that the frame's window
+ * speaks without the page's token (it was navigated to another page).
+ * Returns the function that stops listening.
  */
 export function listenToFrame(
   host: MessageSource,
   frame: () => { contentWindow: unknown } | null,
   onMessage: (data: string) => void,
+  token: () => string,
+  onForeignPage?: () => void,
 ): () => void {
   const listener = (event: { source?: unknown; data?: unknown }) => {
     const from = frame()?.contentWindow;
@@ -44,8 +47,15 @@ export function listenToFrame(
       log.error('Web view message ignored: not text');
       return;
     }
+    const text = openPageMessage(event.data, token());
+    if (text === null) {
+      // The frame's window speaks, but not as the page the app wrote: the frame was navigated away.
+      log.error('Web view message ignored: not from the page the app wrote');
+      onForeignPage?.();
+      return;
+    }
     try {
-      onMessage(event.data);
+      onMessage(text);
     } catch (e) {
       log.error('Web view message handler failed', e);
     }

@@ -153,7 +153,8 @@ export function runPage(html: string, options: { bridge?: boolean } = {}): PageR
     },
   });
   const window: any = { L, jQuery, document };
-  if (options.bridge !== false) window.ReactNativeWebView = { postMessage: (t: string) => run.posted.push(t) };
+  // The page bridge the web view writes in before the page (see the platform's pageBridge).
+  if (options.bridge !== false) window.orvanBridge = { token: 'harness', post: (t: string) => run.posted.push(t) };
   window.window = window;
   const context = vm.createContext(window);
   vm.runInContext(inlineScript(html), context);

@@ -1,0 +1,104 @@
+// The map page in the app's own web view after its frame was navigated away:
+// the page it lands on can post what it likes to the app, but it has no token
+// of the page the app wrote, so it cannot move the repair point; and the app
+// gives the frame its page back.
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
+import { appUrl, serviceUrl } from './support/app';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+
+const USER = 'somchai';
+const JOB = 'LR6712-0001';
+const CREW = { latitude: 13.7431, longitude: 100.5085 };
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let logs: string[];
+
+/** `work`, or `fallback` when it has not settled within 2 s (a frame that navigates meanwhile). */
+function within<T>(work: Promise<T>, fallback: T): Promise<T> {
+  return Promise.race([work.catch(() => fallback), new Promise<T>((r) => setTimeout(() => r(fallback), 2000))]);
+}
+
+/** The token of the page running in the app's map frame, or null. */
+async function frameToken(): Promise<string | null> {
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  if (!frame) return null;
+  return within(
+    frame.evaluate(() => (window as unknown as { orvanBridge?: { token: string } }).orvanBridge?.token ?? null),
+    null,
+  );
+}
+
+/** Waits for the map frame to run a page with a token other than `not`. */
+async function mapFrameToken(not: string | null = null): Promise<string> {
+  for (let i = 0; i < 150; i++) {
+    const token = await frameToken();
+    if (token && token !== not) return token;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the map frame did not run the app page (frames: ${page.frames().map((f) => f.url().slice(0, 40)).join(' | ')})`);
+}
+
+beforeAll(async () => {
+  await fetch(`${serviceUrl()}/__trial/reset`, { method: 'POST' });
+  browser = await launchBrowser();
+  ({ context, page, logs } = await openApp(browser, appUrl(), CREW));
+  await page.getByTestId('status-next').waitFor({ timeout: 60000 });
+  await page.getByTestId('status-server').filter({ hasText: 'Connected' }).waitFor({ timeout: 30000 });
+  await page.getByTestId('status-next').click();
+  await page.getByPlaceholder('Enter username').fill(USER);
+  await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
+  await page.getByText('Sign In', { exact: true }).last().click();
+  await page.getByTestId(`job-description-${JOB}`).click({ timeout: 30000 });
+  await page.getByTestId('accept-job').click();
+  await page.getByText('Confirm', { exact: true }).click();
+  await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
+}, 120000);
+
+afterAll(async () => {
+  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
+  await context?.close();
+  await browser?.close();
+});
+
+describe('the map frame after a navigation', () => {
+  it('a page the frame navigates to cannot move the repair point, and the map page comes back', async () => {
+    await page.getByTestId('tile-location').click();
+    await page.getByTestId('screen-SaveLocationPointNormal').waitFor();
+    const firstToken = await mapFrameToken();
+    const first = page.frames().find((f) => f !== page.mainFrame()) as Frame;
+
+    // The frame goes to another page, which posts a marker drag as the map page would,
+    // plain and wrapped with a guessed token.
+    const hostile =
+      '<script>var m=JSON.stringify({lat:1.5,lng:2.5});parent.postMessage(m,"*");' +
+      'parent.postMessage(JSON.stringify({orvanPage:"00000000000000000000000000000000",text:m}),"*");' +
+      'setInterval(function(){parent.postMessage(m,"*");},100);</script>';
+    await within(
+      first.evaluate((url) => {
+        window.location.href = url;
+      }, `data:text/html,${encodeURIComponent(hostile)}`),
+      undefined,
+    );
+
+    // The app writes its page again, with a new token.
+    expect(await mapFrameToken(firstToken)).toMatch(/^[0-9a-f]{32}$/);
+    expect(logs.join('\n')).toMatch(/not from the page the app wrote/);
+    await screenshot(page, 'mapframe-01-page-restored');
+
+    // Saved now, the point is the crew's position, not the other page's.
+    await page.getByTestId('pointlocation-save').click();
+    await page.getByTestId('screen-JobNormal').waitFor({ timeout: 20000 });
+    await page.getByTestId('tile-location-check').waitFor({ timeout: 15000 });
+    await page.getByTestId('tile-location').click();
+    await page.getByTestId('screen-SaveLocationPointNormal').waitFor();
+    // The page written for the stored point puts its marker there.
+    const srcdoc = (await page.locator('iframe').first().getAttribute('srcdoc')) ?? '';
+    const point = /"point":\{"lat":([-\d.]+),"lng":([-\d.]+)\}/.exec(srcdoc);
+    expect(point && [Number(point[1]), Number(point[2])]).toEqual([CREW.latitude, CREW.longitude]);
+    await screenshot(page, 'mapframe-02-point-kept');
+  });
+});
