@@ -1,8 +1,11 @@
-// Repair photos and the repair point in the browser build against the trial
-// service: a crew member accepts a repair job, takes a "Before Repair" photo
-// with Chromium's fake camera, adds one from the file chooser, deletes one,
-// then pins and drags the repair point and saves it with a picture of the map.
+// A whole repair in the browser build against the trial service: a crew
+// member accepts a repair job, takes a "Before Repair" photo with Chromium's
+// fake camera, adds one from the file chooser, deletes one, pins and drags the
+// repair point and saves it with a picture of the map, adds "During Repair"
+// from the file chooser and "After Repair" with the camera, chooses the leak
+// data and closes the job as completed: the trial service holds the upload.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import jpeg from 'jpeg-js';
 import { encodeJpeg } from '../trial/jpeg';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
@@ -185,6 +188,118 @@ describe('repair point', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'repairphotos-07-map-picture');
     await page.getByTestId('viewer-close').click();
+    expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+});
+
+type Entry = Record<string, any>;
+
+/** Width, height and distinct colours (coarse) of a JPEG given as Base64. */
+function jpegFacts(base64: string): { width: number; height: number; colours: number } {
+  const { width, height, data } = jpeg.decode(Buffer.from(base64, 'base64'), { useTArray: true });
+  const seen = new Set<string>();
+  for (let y = 0; y < height; y += Math.max(1, Math.floor(height / 24))) {
+    for (let x = 0; x < width; x += Math.max(1, Math.floor(width / 24))) {
+      const o = (y * width + x) * 4;
+      seen.add(`${data[o] >> 4},${data[o + 1] >> 4},${data[o + 2] >> 4}`);
+    }
+  }
+  return { width, height, colours: seen.size };
+}
+
+/** Chooses entry `index` of one of the screen's four pickers. */
+async function pick(name: string, index: number) {
+  await page.getByTestId(`picker-${name}-field`).click();
+  await page.getByTestId(`picker-${name}-item-${index}`).click();
+  await page.getByTestId(`picker-${name}-sheet`).waitFor({ state: 'detached' });
+}
+
+/** Opens a drop-down of the close dialog by its placeholder and picks an entry. */
+async function choose(placeholder: string, entry: string) {
+  await page.getByLabel(placeholder, { exact: true }).click();
+  await page.getByLabel(`${placeholder} list`).getByText(entry, { exact: true }).click();
+  await page.getByLabel(`${placeholder} list`).waitFor({ state: 'detached' });
+}
+
+async function takeCameraPicture() {
+  await page.getByTestId('add-from-camera').click();
+  await page.getByTestId('screen-Camera').waitFor({ timeout: 5000 });
+  await page.waitForSelector('[data-testid="camera-shutter"]:not([aria-disabled="true"])', { timeout: 15000 });
+  await page.waitForTimeout(500);
+  await page.getByTestId('camera-shutter').click();
+  await page.getByTestId('screen-Camera').waitFor({ state: 'detached', timeout: 5000 });
+}
+
+describe('closing the repair', () => {
+  it('adds the photos during and after the repair, chooses the leak data and uploads the job', async () => {
+    await page.getByTestId('pointlocation-back').click();
+    await page.getByTestId('screen-SaveLocationPointNormal').waitFor({ state: 'detached', timeout: 5000 });
+
+    await page.getByTestId('tile-06').click();
+    await page.getByText('DURING REPAIR', { exact: true }).waitFor();
+    await page.getByTestId('source-1').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('add-from-gallery').click();
+    await (await chooser).setFiles({ name: 'during.jpg', mimeType: 'image/jpeg', buffer: smallPicture(300, 400) });
+    await page.waitForFunction("document.querySelectorAll('[data-testid=\"image-grid\"] img').length === 1", undefined, { timeout: 15000 });
+    await screenshot(page, 'repairphotos-08-during-repair');
+    await page.getByTestId('saveimage-back').click();
+    await page.getByTestId('tile-06-count').filter({ hasText: '1' }).waitFor({ timeout: 5000 });
+
+    await page.getByTestId('tile-07').click();
+    await page.getByText('AFTER REPAIR', { exact: true }).waitFor();
+    await takeCameraPicture();
+    await page.waitForFunction("document.querySelectorAll('[data-testid=\"image-grid\"] img').length === 1", undefined, { timeout: 15000 });
+    await screenshot(page, 'repairphotos-09-after-repair');
+    await page.getByTestId('saveimage-back').click();
+    await page.getByTestId('tile-07-count').filter({ hasText: '1' }).waitFor({ timeout: 5000 });
+
+    await pick('leaklevel', 2);
+    await pick('pipetype', 3);
+    await pick('pipesize', 4);
+    await pick('pointtype', 1);
+    await screenshot(page, 'repairphotos-10-leak-data');
+
+    await page.getByTestId('close-job').click();
+    await page.getByText('Confirm Close Job', { exact: true }).waitFor();
+    await choose('Select close status', 'Repair Completed');
+    await choose('Select close reason', 'เปลี่ยนข้อต่อ (Joint replaced)');
+    await screenshot(page, 'repairphotos-11-close-dialog');
+    await page.getByText(' Confirm', { exact: true }).click();
+    // The upload overlay covers the screen until the answer.
+    await page.getByTestId('upload-progress').waitFor({ timeout: 15000 });
+    await screenshot(page, 'repairphotos-12-uploading');
+    await page.getByTestId('dialog-message').getByText('Data submitted', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByTestId('upload-progress').waitFor({ state: 'detached' });
+    await screenshot(page, 'repairphotos-13-data-submitted');
+    await page.getByTestId('dialog-message').getByRole('button').first().click();
+    await page.getByTestId('screen-Home').waitFor({ timeout: 15000 });
+    await screenshot(page, 'repairphotos-14-home');
+
+    const uploads = ((await (await fetch(`${serviceUrl()}/__trial/received?kind=uploads`)).json()) as Entry[]).filter((u) => u.body?.job_code === REPAIR_JOB);
+    expect(uploads).toHaveLength(1);
+    const [{ body, accepted }] = uploads;
+    expect(accepted).toBe(true);
+    expect(body).toMatchObject({ job_code: REPAIR_JOB, job_status: 'J04' });
+    expect(String(body.close_reason)).toBe('22');
+    const [point] = body.point_list as Entry[];
+    expect(body.point_list).toHaveLength(1);
+    expect(point).toMatchObject({ leak_level: '3', pipe_type: 'GS', pipe_size: '100', point_type: '2', remark: '' });
+    // The dragged position, six decimals, away from where the crew stands.
+    expect(String(point.point_gis_x)).toMatch(/^100\.\d{6}$/);
+    expect(String(point.point_gis_y)).toMatch(/^13\.\d{6}$/);
+    expect([String(point.point_gis_x), String(point.point_gis_y)]).not.toEqual(['100.508500', '13.743100']);
+    const photos = point.photo_list as Entry[];
+    expect(photos.map((ph) => ph.photo_type)).toEqual(['01', '05', '06', '07']);
+    // The map picture shows the map, not a blank or single-colour picture.
+    expect(jpegFacts(photos[0].photo_base64).colours).toBeGreaterThan(8);
+    for (const ph of photos.slice(1)) expect(jpegFacts(ph.photo_base64)).toMatchObject({ width: 720 });
+    expect(jpegFacts(photos[2].photo_base64)).toMatchObject({ width: 720, height: 960 });
+
+    // The trial service's page shows the upload.
+    await page.goto(`${serviceUrl()}/__trial/`);
+    await page.getByText(REPAIR_JOB).first().waitFor();
+    await screenshot(page, 'repairphotos-15-trial-page');
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
 });

@@ -342,9 +342,9 @@ export function toResult<T>(outcome: TransportOutcome): ServiceResult<T> {
     return result;
   }
   if (outcome.status === 413) {
-    // Refused for its size before it was read: the crew must not retry the same upload for ever.
-    const decoded = decode(outcome.bodyText);
-    result.error = decoded.ok && decoded.value !== null && typeof decoded.value === 'object' ? decoded.value : UPLOAD_TOO_LARGE;
+    // Refused for its size, whatever the service wrote: the screens tell the crew
+    // that this upload cannot be taken, rather than to try the same again.
+    result.error = UPLOAD_TOO_LARGE;
     return result;
   }
   const empty = outcome.bodyText.trim() === '';

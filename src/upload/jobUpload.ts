@@ -3,7 +3,7 @@
 // a second start while one is under way is turned away, so a job is never sent
 // twice by a double press.
 import { ServiceApi, type ProgressCallback, type ServiceApiClient, type Value } from '../service/ServiceApi';
-import type { ServiceResult } from '../service/http';
+import { UPLOAD_TOO_LARGE, type ServiceResult } from '../service/http';
 import type { SendJobReply, UploadPointRecord } from '../service/records';
 import type { UploadPointSource } from '../service/uploadBody';
 import { log } from '../utils/log';
@@ -32,6 +32,15 @@ export type JobUploadOutcome =
   | { kind: 'noAnswer'; result: ServiceResult<SendJobReply> }
   /** An upload of the same job is still under way; nothing was sent. */
   | { kind: 'busy' };
+
+/** What the crew is told when the service refuses an upload for its size. */
+export const UPLOAD_TOO_LARGE_WARNING =
+  "The job's photos and data are larger than the service takes, so they were not sent. The job is kept on this phone; please tell the office.";
+
+/** True when the service refused the upload for its size (HTTP 413). */
+export function refusedForSize(result: { error: unknown } | null | undefined): boolean {
+  return result?.error === UPLOAD_TOO_LARGE;
+}
 
 const inFlight = new Set<string>();
 

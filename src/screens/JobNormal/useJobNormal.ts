@@ -15,7 +15,7 @@ import type { StoreRecord } from '../../store/state';
 import { DATE_TIME, formatDateOr } from '../../utils/dates';
 import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
-import { uploadJob, isUploading } from '../../upload/jobUpload';
+import { UPLOAD_TOO_LARGE_WARNING, isUploading, refusedForSize, uploadJob } from '../../upload/jobUpload';
 import { buildRepairUploadSource, readRepairPoints } from '../../upload/repairRecords';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { useBackHandler } from '../shared/useBackHandler';
@@ -377,7 +377,7 @@ export function useJobNormal() {
       if (outcome.kind === 'busy') return;
       if (outcome.kind !== 'accepted') {
         log.error('SendJob Error', outcome.result.error ?? outcome.result.data);
-        showWarning(SEND_FAILED);
+        showWarning(refusedForSize(outcome.result) ? UPLOAD_TOO_LARGE_WARNING : SEND_FAILED);
         return;
       }
       const handle = db();

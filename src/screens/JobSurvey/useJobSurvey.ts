@@ -1,6 +1,7 @@
 // The survey job screen: the job's information, the count of its completed
 // points, the way to the point editor and the point list, and the end of the
 // survey: the upload of every completed point, or the hand-back.
+import { UPLOAD_TOO_LARGE_WARNING, refusedForSize } from '../../upload/jobUpload';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { navigate, navigateReset } from '../../app/navigation';
@@ -316,7 +317,7 @@ export function useJobSurvey() {
         case 'noAnswer':
           setIsModalLoadding(false);
           setShowModalSavePoint(false);
-          showWarning(UPLOAD_FAILED);
+          showWarning(refusedForSize(outcome) ? UPLOAD_TOO_LARGE_WARNING : UPLOAD_FAILED);
           return;
         case 'answered':
           handleSendJobToServer(outcome.data);

@@ -79,7 +79,7 @@ describe('replies over a real connection', () => {
   beforeEach(() => server.raw(null));
 
   it.each([
-    ['with a JSON body', '{"isSuccess":false,"message":"Body too large"}', { isSuccess: false, message: 'Body too large' }],
+    ['with a JSON body', '{"isSuccess":false,"message":"Body too large"}', UPLOAD_TOO_LARGE],
     ['without a body', '', UPLOAD_TOO_LARGE],
   ])('reports an early 413 %s as a refusal, not as a network failure', async (_name, body, error) => {
     server.raw((req, res) => {

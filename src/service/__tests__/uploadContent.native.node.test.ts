@@ -2,7 +2,7 @@
 // sent by the file system's upload task. The file system here is a small
 // in-memory stand-in with the calls the phone module uses.
 import { setLogSink } from '../../utils/log';
-import { BODY_NOT_READ, NETWORK_ERROR } from '../http';
+import { BODY_NOT_READ, NETWORK_ERROR, UPLOAD_TOO_LARGE } from '../http';
 import { createServiceApi } from '../ServiceApi';
 import { pointListSource, sendJobBody, type UploadPointSource } from '../uploadBody';
 import type { UploadPointRecord } from '../records';
@@ -176,7 +176,7 @@ describe('the phone upload from a temporary file', () => {
     ['the request fails', (t) => t.reject(new Error('The Internet connection appears to be offline.')), { data: null, error: NETWORK_ERROR, status: false }],
     ['the service refuses the size', (t) => t.resolve({ status: 413, body: '{"isSuccess":false,"message":"too large"}', headers: {} }), {
       data: null,
-      error: { isSuccess: false, message: 'too large' },
+      error: UPLOAD_TOO_LARGE,
       status: false,
     }],
   ])('%s: the result says so and the file is deleted', async (_name, end, result) => {

@@ -1,6 +1,7 @@
 // The job upload produced piece by piece from the job database: the same bytes
 // as the whole-body upload, on the wire too, and the failures it can meet
 // while the body is produced.
+import { refusedForSize, uploadJob } from '../jobUpload';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -8,7 +9,7 @@ import { freshDb } from '../../database/__tests__/helpers';
 import { LocalDb } from '../../database/LocalDb';
 import type { DbHandle } from '../../database/handle';
 import type { NodeDbHandle } from '../../database/nodeDriver';
-import { BODY_NOT_READ } from '../../service/http';
+import { BODY_NOT_READ, UPLOAD_TOO_LARGE } from '../../service/http';
 import { nodeTransport } from '../../service/nodeTransport';
 import type { UploadPointRecord } from '../../service/records';
 import { createServiceApi } from '../../service/ServiceApi';
@@ -25,7 +26,6 @@ import { setLogSink } from '../../utils/log';
 import { PASSWORD, jpegBase64, startTrial, type Running } from '../../../trial/__tests__/helpers';
 import { grainyPhoto } from '../../../trial/pictures';
 import { JOB_ACCEPT, JOB_UPLOADED } from '../../service/records';
-import { uploadJob } from '../jobUpload';
 import { buildRepairUpload, buildRepairUploadSource, type RepairUploadInput } from '../repairRecords';
 import { databasePointSource } from '../pointSource';
 import { readSurveyUpload, readSurveyUploadSource, surveyPointHead } from '../surveyRecords';
@@ -324,13 +324,14 @@ describe('to the trial service', () => {
     expect(progress.at(-1)![0]).toBe(total);
   });
 
-  test('a body over the service\'s limit is refused with its JSON answer, which is a failed upload, not a network failure', async () => {
+  test('a body over the service\'s limit is refused for its size, which is a failed upload, not a network failure', async () => {
     const user = await acceptedJob({ bodyLimitBytes: 1024 * 1024 });
     await storeBigRepair(user);
     const outcome = await send(user);
     expect(outcome.kind).toBe('noAnswer');
     if (outcome.kind !== 'noAnswer') return;
-    expect(outcome.result).toEqual({ data: null, error: { isSuccess: false, status: 413, message: expect.stringMatching(/larger than 1048576 bytes/) }, status: false });
+    expect(outcome.result).toEqual({ data: null, error: UPLOAD_TOO_LARGE, status: false });
+    expect(refusedForSize(outcome.result)).toBe(true);
   });
 });
 

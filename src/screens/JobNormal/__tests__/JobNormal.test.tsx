@@ -1,5 +1,7 @@
 // The repair job screen in the whole app on the fake platform, over a real job
 // database (better-sqlite3, in memory) and a stand-in for the web service.
+import { UPLOAD_TOO_LARGE } from '../../../service/http';
+import { UPLOAD_TOO_LARGE_WARNING } from '../../../upload/jobUpload';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigate } from '../../../app/navigation';
 import { LocalDb } from '../../../database/LocalDb';
@@ -412,14 +414,15 @@ describe('the upload of a completed repair', () => {
   });
 
   test.each([
-    ['no answer', noAnswer],
-    ['a refusal', answered({ isSuccess: false, message: 'rejected' })],
-  ])('%s leaves the job as it was and lets the crew close again', async (_l, reply) => {
+    ['no answer', noAnswer, SEND_FAILED],
+    ['a refusal', answered({ isSuccess: false, message: 'rejected' }), SEND_FAILED],
+    ['a refusal for its size', { data: null, error: UPLOAD_TOO_LARGE, status: false }, UPLOAD_TOO_LARGE_WARNING],
+  ])('%s leaves the job as it was and lets the crew close again', async (_l, reply, warning) => {
     const app = await openRepair({ seed: storeCompleteWork });
     api.SendJob.mockResolvedValueOnce(reply as never);
     await closeAsCompleted();
     expect(screen.queryByTestId('upload-progress')).toBeNull();
-    expect(warningText().getByText(SEND_FAILED)).toBeTruthy();
+    expect(warningText().getByText(warning)).toBeTruthy();
     expect((await jobRow()).action).toBe('R');
     expect((await Select.GetImageByJobCode(db, JOB, USER.user_id, [])).imagedata).toHaveLength(3);
     fireEvent.press(screen.getByText('Close'));

@@ -1,3 +1,5 @@
+import { UPLOAD_TOO_LARGE } from '../../../service/http';
+import { UPLOAD_TOO_LARGE_WARNING } from '../../../upload/jobUpload';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LocalDb } from '../../../database/LocalDb';
 import { collectPoints, toPointSource } from '../../../service/uploadBody';
@@ -326,9 +328,10 @@ describe('submitting the survey', () => {
   });
 
   test.each([
-    ['no answer', async () => api.SendJob.mockResolvedValue({ data: null, error: 'Network Error', status: false })],
-    ['a failed photo read', async () => db.raw.exec('DROP TABLE tb_orvan_image')],
-  ])('%s ends the overlay with the upload warning and leaves the job as it was', async (_case, breakIt) => {
+    ['no answer', async () => api.SendJob.mockResolvedValue({ data: null, error: 'Network Error', status: false }), UPLOAD_FAILED],
+    ['a failed photo read', async () => db.raw.exec('DROP TABLE tb_orvan_image'), UPLOAD_FAILED],
+    ['a refusal for its size', async () => api.SendJob.mockResolvedValue({ data: null, error: UPLOAD_TOO_LARGE, status: false }), UPLOAD_TOO_LARGE_WARNING],
+  ])('%s ends the overlay with the upload warning and leaves the job as it was', async (_case, breakIt, warning) => {
     await completedPoint(db, 1);
     const app = await openSurvey(db);
     await openConfirmPanel();
@@ -336,7 +339,7 @@ describe('submitting the survey', () => {
     await submitPanel();
     expect(screen.queryByTestId('confirm-data-loading')).toBeNull();
     expect(screen.queryByTestId('upload-progress')).toBeNull();
-    expect(within(dialogText()).getByText(UPLOAD_FAILED)).toBeTruthy();
+    expect(within(dialogText()).getByText(warning)).toBeTruthy();
     expect(await jobAction(db)).toBe('R');
     expect(app.currentRoute()).toBe('JobSurvey');
   });
