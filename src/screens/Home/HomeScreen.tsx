@@ -90,7 +90,7 @@ export default function HomeScreen() {
         <FontAwesome name="search" size={size(22)} color="#fff" />
       </Pressable>
 
-      <FilterJobPanel visible={home.showModalFilterJob} onClose={home.onCloseFilter} onFilter={home.onFilterJob} />
+      <FilterJobPanel visible={home.showModalFilterJob} jobType={home.jobTypeFilter} onClose={home.onCloseFilter} onFilter={home.onFilterJob} />
       <LoadingOverlay visible={home.isloadding} />
     </SafeAreaView>
   );

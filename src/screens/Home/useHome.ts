@@ -13,7 +13,7 @@ import type { JobRecord, MasterDataEntry } from '../../service/records';
 import { configAction, modelAction, useAppDispatch, useAppSelector } from '../../store';
 import { DATE_TIME, DATE_TIME_SECONDS, formatDate } from '../../utils/dates';
 import { gpsColor } from '../../utils/gpsColor';
-import { createSearchFilter, sameJobList } from '../../utils/jobFilter';
+import { createSearchFilter, filterByTypeAndTeam, sameJobList } from '../../utils/jobFilter';
 import { LocationHelper } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
 import { after } from '../../utils/delay';
@@ -84,6 +84,8 @@ export function useHome() {
   const [current_lat, setCurrentLat] = useState('');
   const [current_lng, setCurrentLng] = useState('');
   const [showModalFilterJob, setShowModalFilterJob] = useState(false);
+  /** The job type confirmed in the filter panel; empty keeps every type. */
+  const [jobTypeFilter, setJobTypeFilter] = useState('');
 
   /** The job list last received from the service; polls compare against it. */
   const tempData = useRef<JobRecord[]>([]);
@@ -302,13 +304,20 @@ export function useHome() {
   const onFilterJob = useCallback((jobType: string) => {
     setShowModalFilterJob(false);
     log.info('Filter job type', jobType);
+    setJobTypeFilter(typeof jobType === 'string' ? jobType : '');
   }, []);
 
   const onOpenProfile = useCallback(() => navigate('Profile'), []);
 
   // ---------------------------------------------------------------- derived
   const filter = useRef(createSearchFilter<JobRecord>()).current;
-  const keptJobs = useMemo(() => filter(advertiseList, searchTerm), [filter, advertiseList, searchTerm]);
+  // Type and team first (a new list only when one of them or the jobs change),
+  // then the search text over what they keep.
+  const jobsOfTypeAndTeam = useMemo(
+    () => filterByTypeAndTeam(advertiseList, jobTypeFilter, seleteTeam),
+    [advertiseList, jobTypeFilter, seleteTeam],
+  );
+  const keptJobs = useMemo(() => filter(jobsOfTypeAndTeam, searchTerm), [filter, jobsOfTypeAndTeam, searchTerm]);
   const gpsDotColor = gpsColor(accuracyGPS === 0 ? accuracy : accuracyGPS);
 
   return {
@@ -327,6 +336,7 @@ export function useHome() {
     current_lat,
     current_lng,
     showModalFilterJob,
+    jobTypeFilter,
     // derived
     keptJobs,
     gpsDotColor,

@@ -58,9 +58,9 @@ function job(code: string, over: Partial<JobRecord> = {}): JobRecord {
 }
 
 const JOBS: JobRecord[] = [
-  job('LR-001', { meter_no: 'M-100' }),
-  job('LD-002', { job_type_name: 'Leak detection', point_list: null }),
-  job('OT-003', { job_type_name: 'Others', point_list: [{ point_id: 9, point_gis_x: 0, point_gis_y: 13.5 }] }),
+  job('LR-001', { meter_no: 'M-100', team_id: 11 }),
+  job('LD-002', { job_type_name: 'Leak detection', point_list: null, team_id: 12 }),
+  job('OT-003', { job_type_name: 'Others', point_list: [{ point_id: 9, point_gis_x: 0, point_gis_y: 13.5 }], team_id: 11 }),
 ];
 
 const ok = <T,>(data: T): ServiceResult<T> => ({ data, error: null, status: true });
@@ -169,7 +169,9 @@ describe('opening the job list', () => {
     fireEvent.press(screen.getByTestId('home-team-item-2'));
     expect(screen.getByTestId('home-team-label')).toHaveTextContent('South team');
     expect(screen.getByTestId('search-box').props.value).toBe('');
-    expect(screen.getByText('3 items')).toBeTruthy();
+    // only the South team's job is left
+    expect(cardCodes()).toEqual(['LD-002']);
+    expect(screen.getByText('1 items')).toBeTruthy();
   });
 });
 
@@ -397,8 +399,51 @@ describe('a job card', () => {
   });
 });
 
-describe('the filter panel', () => {
-  it('opens from the round button and closes on confirm, reporting the type to the log only', async () => {
+describe('the filter panel and the team picker', () => {
+  /** Confirms `type` in the filter panel ('' presses " Cancel filter"). */
+  function confirmType(type: string) {
+    fireEvent.press(screen.getByTestId('home-filter'));
+    if (type === '') {
+      fireEvent.press(screen.getByTestId('filter-cancel'));
+      return;
+    }
+    if (screen.getByTestId(`filter-row-${type}`).props.accessibilityState?.checked !== true) {
+      fireEvent.press(screen.getByTestId(`filter-row-${type}`));
+    }
+    fireEvent.press(screen.getByTestId('filter-confirm'));
+  }
+  /** Chooses the team at `index` of the picker (0 is "All Team"). */
+  function chooseTeam(index: number) {
+    fireEvent.press(screen.getByTestId('home-team-field'));
+    fireEvent.press(screen.getByTestId(`home-team-item-${index}`));
+  }
+
+  // Teams: 1 = North team (11), 2 = South team (12).
+  test.each<[string, number, string, string[]]>([
+    ['', 0, '', ['LR-001', 'LD-002', 'OT-003']],
+    ['Leak repair', 0, '', ['LR-001']],
+    ['Leak detection', 0, '', ['LD-002']],
+    ['Others', 0, '', ['OT-003']],
+    ['', 1, '', ['LR-001', 'OT-003']],
+    ['', 2, '', ['LD-002']],
+    ['Leak repair', 2, '', []],
+    ['Others', 1, '', ['OT-003']],
+    ['', 1, 'ot-', ['OT-003']],
+    ['', 0, 'detail of', ['LR-001', 'LD-002', 'OT-003']],
+    ['Leak repair', 1, 'M-100', ['LR-001']],
+    ['Leak repair', 1, 'OT', []],
+    ['Leak detection', 2, 'LD', ['LD-002']],
+  ])('type "%s", team %d, search "%s" shows %j', async (type, team, search, expected) => {
+    await openHome();
+    chooseTeam(team);
+    confirmType(type);
+    fireEvent.changeText(screen.getByTestId('search-box'), search);
+    expect(cardCodes()).toEqual(expected);
+    expect(screen.getByText(`${expected.length} items`)).toBeTruthy();
+    if (expected.length === 0) expect(screen.getByText('Data not found')).toBeTruthy();
+  });
+
+  it('opens from the round button and closes on confirm; the type stays in force over a poll', async () => {
     await openHome();
     fireEvent.press(screen.getByTestId('home-filter'));
     expect(screen.getByText('Filter Data')).toBeTruthy();
@@ -406,10 +451,30 @@ describe('the filter panel', () => {
     fireEvent.press(screen.getByTestId('filter-confirm'));
     expect(screen.queryByText('Filter Data')).toBeNull();
     expect(logLines.some((l) => l.includes('Others'))).toBe(true);
-    expect(cardCodes()).toEqual(['LR-001', 'LD-002', 'OT-003']);
-    // reopened, the box is as it was left
+    expect(cardCodes()).toEqual(['OT-003']);
+    // a new list from the poll is filtered the same way
+    getJob.mockResolvedValue(ok([...JOBS, job('OT-004', { job_type_name: 'Others' })]));
+    await tick();
+    advance(1000);
+    expect(cardCodes()).toEqual(['OT-003', 'OT-004']);
+    // reopened, the box of the type in force is ticked
     fireEvent.press(screen.getByTestId('home-filter'));
     expect(screen.getByTestId('filter-row-Others').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it('opens with the type in force ticked, not a box ticked and closed without confirming', async () => {
+    await openHome();
+    confirmType('Leak repair');
+    fireEvent.press(screen.getByTestId('home-filter'));
+    fireEvent.press(screen.getByTestId('filter-row-Others'));
+    fireEvent.press(screen.getByTestId('filter-close'));
+    expect(cardCodes()).toEqual(['LR-001']);
+    fireEvent.press(screen.getByTestId('home-filter'));
+    expect(screen.getByTestId('filter-row-Leak repair').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('filter-row-Others').props.accessibilityState).toMatchObject({ checked: false });
+    // " Cancel filter" shows every job again
+    fireEvent.press(screen.getByTestId('filter-cancel'));
+    expect(cardCodes()).toEqual(['LR-001', 'LD-002', 'OT-003']);
   });
 });
 
