@@ -17,6 +17,7 @@ import { createSearchFilter, filterByTypeAndTeam, sameJobList } from '../../util
 import { LocationHelper } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
 import { after } from '../../utils/delay';
+import { onJobRejected } from '../shared/rejectedJobs';
 import { askLogout } from '../shared/signOut';
 import { useBackHandler } from '../shared/useBackHandler';
 
@@ -247,6 +248,27 @@ export function useHome() {
       shows.clear();
     };
   }, [platform]);
+
+  // A job rejected on its detail screen leaves the list at once; the next load
+  // brings the service's list. It leaves the held list too, so that a poll
+  // answering without it sees no change, and one still holding it brings it back.
+  useEffect(
+    () =>
+      onJobRejected((jobCode) => {
+        const without = (list: JobRecord[]) => {
+          const kept = list.filter((j) => String(j.job_code) !== jobCode);
+          return kept.length === list.length ? list : kept;
+        };
+        tempData.current = without(tempData.current);
+        const shown = latest.current.advertiseList;
+        const kept = without(shown);
+        if (kept === shown) return;
+        latest.current.advertiseList = kept;
+        setAdvertiseList(kept);
+        setRownum(rowNumbers(kept.length));
+      }),
+    [],
+  );
 
   // ---------------------------------------------------------------- operations
   const onLogout = useCallback(() => askLogout(platform), [platform]);

@@ -7,6 +7,7 @@ import type { JobRecord, MasterDataEntry, MessageReply } from '../../../service/
 import { ServiceApi } from '../../../service/ServiceApi';
 import { configAction, createAppStore, modelAction, userInfoAction } from '../../../store';
 import { flush, renderApp } from '../../../testing/renderApp';
+import { announceJobRejected } from '../../shared/rejectedJobs';
 import { LocationHelper } from '../../../utils/LocationHelper';
 import { setLogSink } from '../../../utils/log';
 
@@ -299,6 +300,25 @@ describe('the five-second tick', () => {
     expect(screen.queryAllByTestId('placeholder-card')).toHaveLength(0);
     advance(1000);
     expect(cardCodes()).toEqual(['LR-001', 'LR-010']);
+  });
+
+  it('a job rejected on its detail screen leaves the list at once; a poll still holding it brings it back', async () => {
+    await openHome();
+    act(() => announceJobRejected('LD-002'));
+    expect(cardCodes()).toEqual(['LR-001', 'OT-003']);
+    expect(screen.getByText('2 items')).toBeTruthy();
+    // the service agrees: nothing changes
+    getJob.mockResolvedValue(ok([JOBS[0], JOBS[2]]));
+    await tick();
+    expect(screen.queryAllByTestId('placeholder-card')).toHaveLength(0);
+    // the service still offers it: the service's list is shown
+    getJob.mockResolvedValue(ok(JOBS));
+    await tick();
+    advance(1000);
+    expect(cardCodes()).toEqual(['LR-001', 'LD-002', 'OT-003']);
+    // a code that is not on the list changes nothing
+    act(() => announceJobRejected('XX-999'));
+    expect(cardCodes()).toEqual(['LR-001', 'LD-002', 'OT-003']);
   });
 
   it('does not pile up polls and reports behind a slow service', async () => {
