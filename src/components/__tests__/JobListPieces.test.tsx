@@ -8,6 +8,7 @@ import { JobCard } from '../JobCard';
 import { JobList, jobKeys } from '../JobList';
 import { SearchBox } from '../SearchBox';
 import { SearchResultCount } from '../SearchResultCount';
+import { WebRefreshButton } from '../WebRefreshButton';
 
 const fake = createFakePlatform();
 const withPlatform = (node: React.ReactElement) => <PlatformProvider platform={fake.platform}>{node}</PlatformProvider>;
@@ -217,5 +218,25 @@ describe('job-type filter panel', () => {
     render(<Holder onFilter={jest.fn()} />);
     fireEvent.press(screen.getByTestId('filter-backdrop'));
     expect(screen.getByText('Filter Data')).toBeTruthy();
+  });
+});
+
+describe('the refresh button of the browser', () => {
+  it('is not drawn on the phone, where the pull does the refresh', () => {
+    render(withPlatform(<SearchResultCount count={2} refresh={{ refreshing: false, onRefresh: jest.fn() }} />));
+    expect(screen.queryByTestId('list-refresh')).toBeNull();
+  });
+
+  it('runs the refresh, and while it runs shows the spinner and takes no second press', () => {
+    const onRefresh = jest.fn();
+    const { rerender } = render(withPlatform(<WebRefreshButton always refreshing={false} onRefresh={onRefresh} />));
+    const button = screen.getByRole('button', { name: 'Refresh list' });
+    expect(screen.queryByTestId('list-refresh-busy')).toBeNull();
+    fireEvent.press(button);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    rerender(withPlatform(<WebRefreshButton always refreshing onRefresh={onRefresh} />));
+    expect(screen.getByTestId('list-refresh-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('list-refresh'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
