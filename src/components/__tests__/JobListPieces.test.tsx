@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import React, { useState } from 'react';
 import { createFakePlatform } from '../../platform/fake';
 import { PlatformProvider } from '../../platform/PlatformContext';
@@ -9,6 +10,7 @@ import { JobList, jobKeys } from '../JobList';
 import { SearchBox } from '../SearchBox';
 import { SearchResultCount } from '../SearchResultCount';
 import { WebRefreshButton } from '../WebRefreshButton';
+import { FOCUS_COLOR } from '../focusRing';
 
 const fake = createFakePlatform();
 const withPlatform = (node: React.ReactElement) => <PlatformProvider platform={fake.platform}>{node}</PlatformProvider>;
@@ -145,6 +147,18 @@ describe('search box and result count', () => {
     expect(screen.getByTestId('search-box-clear')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('search-box'), '');
     expect(screen.queryByTestId('search-box-clear')).toBeNull();
+  });
+
+  it('the frame turns the focus colour while the field has the focus, in place of the browser\'s focus box', () => {
+    render(<Screen />);
+    const frame = () => StyleSheet.flatten(screen.getByTestId('search-box-frame').props.style);
+    const field = screen.getByTestId('search-box');
+    expect(StyleSheet.flatten(field.props.style).outlineWidth).toBe(0);
+    expect(frame().borderColor).not.toBe(FOCUS_COLOR);
+    fireEvent(field, 'focus');
+    expect(frame().borderColor).toBe(FOCUS_COLOR);
+    fireEvent(field, 'blur');
+    expect(frame().borderColor).not.toBe(FOCUS_COLOR);
   });
 
   it('the clear control hands over the empty text', () => {
