@@ -73,7 +73,7 @@ describe('job list', () => {
     // the focused field shows the app's blue frame, not the browser's focus box
     const look = await page.getByPlaceholder('Search data meter...').evaluate((el) => {
       const field = getComputedStyle(el);
-      return { focused: document.activeElement === el, outline: field.outlineStyle === 'none' || field.outlineWidth === '0px', frame: getComputedStyle(el.parentElement!).borderTopColor };
+      return { focused: document.activeElement === el, outline: field.outlineStyle === 'none', frame: getComputedStyle(el.parentElement!).borderTopColor };
     });
     expect(look).toEqual({ focused: true, outline: true, frame: 'rgb(26, 115, 232)' });
     await screenshot(page, 'home-02-search');

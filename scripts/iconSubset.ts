@@ -4,12 +4,14 @@
 // build ships instead, per family the screens import, a glyph map and a font
 // holding only the glyphs named in the files that import that family.
 //
-// A glyph is counted as used when a file that imports its family holds its name
-// as a string literal anywhere (a prop, a table of icons, a condition). That may
-// take in a few glyphs no screen shows, never one short: a name built by
-// joining texts at run time would be missed, so the screens name glyphs whole.
+// A glyph is counted as used when its name stands as a string literal anywhere
+// in the app's sources (a prop, a table of icons, a condition, a name handed to
+// a shared view). That takes in some glyphs no screen shows, never one short:
+// only a name built by joining texts at run time would be missed, so the
+// screens name glyphs whole.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SOURCE_DIR = path.join(ROOT, 'src');
@@ -60,34 +62,36 @@ export function importedFamilies(text: string): string[] {
   return [...families].sort();
 }
 
-/** Every text between quotes in a source text ('…', "…" and `…` without ${}). */
-export function stringLiterals(text: string): Set<string> {
+/** Every string literal of a source text, read by the TypeScript parser (comments and JSX text left out). */
+export function stringLiterals(text: string, fileName = 'source.tsx'): Set<string> {
   const out = new Set<string>();
-  for (const m of text.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`([^`$\\]*)`/g)) {
-    out.add(m[1] ?? m[2] ?? m[3] ?? '');
-  }
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, fileName.endsWith('.ts') ? ts.ScriptKind.TS : ts.ScriptKind.TSX);
+  const visit = (node: ts.Node) => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) out.add(node.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
   return out;
 }
 
-/** Per family the screens import: the glyph names used, sorted. */
+/**
+ * Per family the screens import: the glyph names used, sorted. A name counts
+ * wherever it stands in the app's sources, since screens hand icon names to
+ * shared views (a header button, a picker) that draw them.
+ */
 export function usedGlyphs(files: string[] = appSourceFiles()): Record<string, string[]> {
-  const used = new Map<string, Set<string>>();
-  const maps = new Map<string, GlyphMap>();
+  const families = new Set<string>();
+  const literals = new Set<string>();
   for (const file of files) {
     const text = readFileSync(file, 'utf8');
-    const families = importedFamilies(text);
-    if (families.length === 0) continue;
-    const literals = stringLiterals(text);
-    for (const family of families) {
-      if (!maps.has(family)) maps.set(family, fullGlyphMap(family));
-      const map = maps.get(family)!;
-      const names = used.get(family) ?? new Set<string>();
-      for (const l of literals) if (Object.prototype.hasOwnProperty.call(map, l)) names.add(l);
-      used.set(family, names);
-    }
+    for (const f of importedFamilies(text)) families.add(f);
+    for (const l of stringLiterals(text, file)) literals.add(l);
   }
   const out: Record<string, string[]> = {};
-  for (const family of [...used.keys()].sort()) out[family] = [...used.get(family)!].sort();
+  for (const family of [...families].sort()) {
+    const map = fullGlyphMap(family);
+    out[family] = [...literals].filter((l) => Object.prototype.hasOwnProperty.call(map, l)).sort();
+  }
   return out;
 }
 

@@ -3,13 +3,17 @@
 // outline drawn inside the rounded frame) is switched off in its place, so a
 // keyboard user still sees where typing goes.
 import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 export const FOCUS_COLOR = '#1a73e8';
 
+// The style types list only drawn outline styles; the browser takes "none" as
+// well, which is needed: its "auto" focus ring ignores a zero width.
+const NO_OUTLINE = { outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle;
+
 export const focusStyles = StyleSheet.create({
   /** On the text field itself: no browser focus box. */
-  bare: { outlineWidth: 0 },
+  bare: NO_OUTLINE,
   /** On the frame around the field (or on the field that is its own frame) while it has the focus. */
   focused: { borderColor: FOCUS_COLOR, boxShadow: '0 0 0 3px rgba(26, 115, 232, 0.2)' },
 });
