@@ -1,7 +1,8 @@
 // The route table of the browser build. The update check and the status screen
-// are in the first download; every later screen is a chunk of its own, fetched when it is
-// first opened (and, once the start screen is up, fetched ahead in the
-// background, so that opening it later does not wait on the network).
+// are in the first download; every later screen is in one chunk of its own
+// (laterScreens.ts), fetched when one of them is first opened and, once the
+// start screen is up, ahead in the background, so that opening one later does
+// not wait on the network.
 // The same screens, names and order as routes.tsx; a test holds the two equal.
 import React, { type ComponentType, lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -11,13 +12,20 @@ import { after } from '../utils/delay';
 import { log } from '../utils/log';
 import { ROUTE_NAMES, type RouteName } from './routeNames';
 
-type ScreenModule = { default: ComponentType<any> };
-type Loader = () => Promise<ScreenModule>;
+type LaterScreens = typeof import('./laterScreens');
 
 /** How long after the app starts the later screens are fetched ahead. */
 export const PREFETCH_AFTER_MS = 1500;
 
-const loaders: Loader[] = [];
+let pending: Promise<LaterScreens> | null = null;
+/** The chunk of the later screens, fetched once; a failed fetch (the network dropped) is tried again on the next use. */
+function laterScreens(): Promise<LaterScreens> {
+  pending ??= import('./laterScreens').catch((e) => {
+    pending = null;
+    throw e;
+  });
+  return pending;
+}
 
 function ScreenLoading() {
   return (
@@ -27,16 +35,9 @@ function ScreenLoading() {
   );
 }
 
-/** A screen fetched on first use; a spinner shows while it arrives. */
-function later(load: Loader): ComponentType<any> {
-  let pending: Promise<ScreenModule> | null = null;
-  const once: Loader = () => (pending ??= load().catch((e) => {
-    // A failed fetch (the network dropped) is tried again on the next use.
-    pending = null;
-    throw e;
-  }));
-  loaders.push(once);
-  const Screen = lazy(once);
+/** A screen of the later chunk; a spinner shows while the chunk arrives. */
+function later(pick: (screens: LaterScreens) => ComponentType<any>): ComponentType<any> {
+  const Screen = lazy(() => laterScreens().then((screens) => ({ default: pick(screens) })));
   return function LaterScreen(props: object) {
     return (
       <Suspense fallback={<ScreenLoading />}>
@@ -50,21 +51,21 @@ function later(load: Loader): ComponentType<any> {
 export const ROUTES: { name: RouteName; component: ComponentType<any> }[] = [
   { name: 'CheckUpdateApp', component: CheckUpdateAppScreen },
   { name: 'CheckStatus', component: CheckStatusScreen },
-  { name: 'Login', component: later(() => import('../screens/Login/LoginScreen')) },
-  { name: 'Home', component: later(() => import('../screens/Home/HomeScreen')) },
-  { name: 'Profile', component: later(() => import('../screens/Profile/ProfileScreen')) },
-  { name: 'Camera', component: later(() => import('../screens/Camera/CameraScreen')) },
-  { name: 'NormalDescription', component: later(() => import('../screens/NormalDescription/NormalDescriptionScreen')) },
-  { name: 'JobNormal', component: later(() => import('../screens/JobNormal/JobNormalScreen')) },
-  { name: 'SaveImageNormal', component: later(() => import('../screens/SaveImageNormal/SaveImageNormalScreen')) },
-  { name: 'SaveLocationPointNormal', component: later(() => import('../screens/SaveLocationPointNormal/SaveLocationPointNormalScreen')) },
-  { name: 'JobLocation', component: later(() => import('../screens/JobLocation/JobLocationScreen')) },
-  { name: 'JobSurvey', component: later(() => import('../screens/JobSurvey/JobSurveyScreen')) },
-  { name: 'SurveyDescription', component: later(() => import('../screens/SurveyDescription/SurveyDescriptionScreen')) },
-  { name: 'SaveSurveyPoint', component: later(() => import('../screens/SaveSurveyPoint/SaveSurveyPointScreen')) },
-  { name: 'CheckSurveyPoint', component: later(() => import('../screens/CheckSurveyPoint/CheckSurveyPointScreen')) },
-  { name: 'SaveImageSurvey', component: later(() => import('../screens/SaveImageSurvey/SaveImageSurveyScreen')) },
-  { name: 'SaveLocationPointSurvey', component: later(() => import('../screens/SaveLocationPointSurvey/SaveLocationPointSurveyScreen')) },
+  { name: 'Login', component: later((s) => s.LoginScreen) },
+  { name: 'Home', component: later((s) => s.HomeScreen) },
+  { name: 'Profile', component: later((s) => s.ProfileScreen) },
+  { name: 'Camera', component: later((s) => s.CameraScreen) },
+  { name: 'NormalDescription', component: later((s) => s.NormalDescriptionScreen) },
+  { name: 'JobNormal', component: later((s) => s.JobNormalScreen) },
+  { name: 'SaveImageNormal', component: later((s) => s.SaveImageNormalScreen) },
+  { name: 'SaveLocationPointNormal', component: later((s) => s.SaveLocationPointNormalScreen) },
+  { name: 'JobLocation', component: later((s) => s.JobLocationScreen) },
+  { name: 'JobSurvey', component: later((s) => s.JobSurveyScreen) },
+  { name: 'SurveyDescription', component: later((s) => s.SurveyDescriptionScreen) },
+  { name: 'SaveSurveyPoint', component: later((s) => s.SaveSurveyPointScreen) },
+  { name: 'CheckSurveyPoint', component: later((s) => s.CheckSurveyPointScreen) },
+  { name: 'SaveImageSurvey', component: later((s) => s.SaveImageSurveyScreen) },
+  { name: 'SaveLocationPointSurvey', component: later((s) => s.SaveLocationPointSurveyScreen) },
 ];
 
 if (ROUTES.map((r) => r.name).join() !== ROUTE_NAMES.join()) {
@@ -73,7 +74,7 @@ if (ROUTES.map((r) => r.name).join() !== ROUTE_NAMES.join()) {
 
 // The later screens are fetched ahead once the start screen had time to show.
 after(PREFETCH_AFTER_MS, () => {
-  for (const load of loaders) load().catch((e) => log.error('Screen not fetched ahead', e));
+  laterScreens().catch((e) => log.error('Screens not fetched ahead', e));
 });
 
 const styles = StyleSheet.create({

@@ -11,9 +11,12 @@ const read = (name: string) => readFileSync(path.join(__dirname, '..', name), 'u
 function table(text: string): [string, string][] {
   const imported = new Map<string, string>();
   for (const m of text.matchAll(/import (\w+) from '([^']+)';/g)) imported.set(m[1], m[2]);
+  // The later screens of the browser build come from one module that re-exports them.
+  for (const m of read('laterScreens.ts').matchAll(/export \{ default as (\w+) \} from '([^']+)';/g)) imported.set(`s.${m[1]}`, m[2]);
   const rows: [string, string][] = [];
-  for (const m of text.matchAll(/\{ name: '(\w+)', component: (?:later\(\(\) => import\('([^']+)'\)\)|(\w+)) \}/g)) {
-    rows.push([m[1], m[2] ?? imported.get(m[3]) ?? `unknown ${m[3]}`]);
+  for (const m of text.matchAll(/\{ name: '(\w+)', component: (?:later\(\(s\) => (s\.\w+)\)|(\w+)) \}/g)) {
+    const key = m[2] ?? m[3];
+    rows.push([m[1], imported.get(key) ?? `unknown ${key}`]);
   }
   return rows;
 }
@@ -26,6 +29,7 @@ it('the browser table has the same screens, names and order as the phone table',
 });
 
 it('only the update check and the status screen are in the first download of the browser build', () => {
-  const eager = table(read('routes.web.tsx')).filter(([name]) => !new RegExp(`name: '${name}', component: later`).test(read('routes.web.tsx')));
-  expect(eager.map(([name]) => name)).toEqual(['CheckUpdateApp', 'CheckStatus']);
+  const text = read('routes.web.tsx');
+  const eager = [...text.matchAll(/\{ name: '(\w+)', component: (\w+) \}/g)].map((m) => m[1]);
+  expect(eager).toEqual(['CheckUpdateApp', 'CheckStatus']);
 });
