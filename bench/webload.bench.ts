@@ -12,7 +12,7 @@
 // The column "before" holds the figures of the build before the web load was
 // made lighter (recorded then; that build no longer exists in the source).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -26,15 +26,19 @@ import { serveWeb } from '../scripts/serve-web.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** The build before the lighter web load, as measured then (bytes). */
-const BEFORE = {
-  mainRaw: 1920096,
-  mainGzip: 527398,
-  mainBrotli: null as number | null,
-  files: 25,
-  unpacked: 2896000,
-  wire: 2896000,
-  largestFont: 1305000,
+/**
+ * The build before the lighter web load, measured the same way (bytes); its
+ * file server sent everything uncompressed, so on the wire is unpacked.
+ */
+const BEFORE: Figures = {
+  mainRaw: 1920399,
+  mainGzip: 527128,
+  mainBrotli: 459506,
+  files: 8,
+  unpacked: 2876 * 1024,
+  wire: 2876 * 1024,
+  largestFont: 162 * 1024,
+  largestFontShipped: 1307660,
 };
 
 interface Figures {
@@ -45,6 +49,8 @@ interface Figures {
   unpacked: number;
   wire: number;
   largestFont: number;
+  /** The largest font file in the build (fetched once a screen draws its icons). */
+  largestFontShipped: number;
 }
 
 function ensureAppBuild() {
@@ -102,6 +108,17 @@ function mainBundle(dist: string) {
   return { mainRaw: raw, mainGzip: gzip, mainBrotli: brotli };
 }
 
+/** The size of the largest font file anywhere in the build. */
+function largestFontIn(dir: string): number {
+  let largest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) largest = Math.max(largest, largestFontIn(full));
+    else if (/\.(ttf|otf|woff2?)$/i.test(entry.name)) largest = Math.max(largest, statSync(full).size);
+  }
+  return largest;
+}
+
 /** Files fetched in Chromium until `ready` is on the page. */
 async function firstLoad(browser: Browser, url: string, ready: string) {
   const context = await browser.newContext({
@@ -134,7 +151,7 @@ async function firstLoad(browser: Browser, url: string, ready: string) {
   };
 }
 
-const kb = (n: number | null) => (n === null ? '-' : `${(n / 1024).toFixed(0)} KB`);
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 async function main() {
   ensureAppBuild();
@@ -143,9 +160,13 @@ async function main() {
   const blankServer = await serveWeb({ dir: blankDist, host: '127.0.0.1', port: 0 });
   const browser = await launchBrowser();
   try {
-    const app: Figures = { ...mainBundle(E2E_WEB_DIR), ...(await firstLoad(browser, process.env.E2E_APP_URL!, '[data-testid="screen-CheckStatus"]')) };
-    const blank: Figures = { ...mainBundle(blankDist), ...(await firstLoad(browser, blankServer.url, 'text=Blank app')) };
-    const rows: [string, (f: Figures | typeof BEFORE) => string][] = [
+    const app: Figures = {
+      ...mainBundle(E2E_WEB_DIR),
+      ...(await firstLoad(browser, process.env.E2E_APP_URL!, '[data-testid="screen-CheckStatus"]')),
+      largestFontShipped: largestFontIn(E2E_WEB_DIR),
+    };
+    const blank: Figures = { ...mainBundle(blankDist), ...(await firstLoad(browser, blankServer.url, 'text=Blank app')), largestFontShipped: largestFontIn(blankDist) };
+    const rows: [string, (f: Figures) => string][] = [
       ['main bundle, as built', (f) => kb(f.mainRaw)],
       ['main bundle, gzip', (f) => kb(f.mainGzip)],
       ['main bundle, brotli', (f) => kb(f.mainBrotli)],
@@ -153,7 +174,8 @@ async function main() {
       ['files before the first screen', (f) => String(f.files)],
       ['  their bytes unpacked', (f) => kb(f.unpacked)],
       ['  their bytes on the wire', (f) => kb(f.wire)],
-      ['largest font fetched', (f) => kb(f.largestFont)],
+      ['largest font fetched before it', (f) => kb(f.largestFont)],
+      ['largest font in the build', (f) => kb(f.largestFontShipped)],
     ];
     const cols = ['', 'before', 'app now', 'blank app'];
     const table = rows.map(([label, cell]) => [label, cell(BEFORE), cell(app), cell(blank)]);
