@@ -15,6 +15,11 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'off',
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
+      // The package's index loads every icon font into the phone bundle (4 MB); one family at a time loads one.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import one icon family, e.g. '@expo/vector-icons/FontAwesome'." }] },
+      ],
     },
   },
   {

@@ -21,7 +21,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,trial,scripts,bench}/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/{src,trial,scripts,bench,plugins}/**/*.node.test.ts'],
       transform: { '\\.(mjs|[jt]sx?)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['/node_modules/'],
     },

@@ -83,20 +83,37 @@ describe('job list', () => {
   });
 
   it('shows a job that the dispatcher adds within one poll', async () => {
-    const res = await fetch(`${serviceUrl()}/__trial/jobs`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ job_code: NEW_JOB, job_type_name: 'Leak repair', offered_to: USER, meter_no: 'M-E2E-1' }),
+    // Only the first poll sent after the job was added may bring it: later
+    // polls are held back until the job is on screen, so a job that needed a
+    // second poll never appears. No clock is read: a slow machine only waits.
+    let added = false;
+    let passed = 0;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
     });
-    expect(res.status).toBe(201);
-    const start = Date.now();
-    // One tick (5 s) and the placeholder phase (1 s), with room for the round trip.
-    await page.getByText(`${offered.length + 1} items`, { exact: true }).waitFor({ timeout: 8000 });
-    await page.getByPlaceholder('Search data meter...').fill('m-e2e');
-    await page.getByTestId(`job-card-${NEW_JOB}`).waitFor({ timeout: 3000 });
-    expect(Date.now() - start).toBeLessThan(8000);
-    await screenshot(page, 'home-03-new-job');
-    await page.getByTestId('search-box-clear').click();
+    const isPoll = (url: URL) => /\/ReceiveJob$/i.test(url.pathname);
+    await page.route(isPoll, async (route) => {
+      if (added && passed++ > 0) await released;
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      const res = await fetch(`${serviceUrl()}/__trial/jobs`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ job_code: NEW_JOB, job_type_name: 'Leak repair', offered_to: USER, meter_no: 'M-E2E-1' }),
+      });
+      expect(res.status).toBe(201);
+      added = true;
+      await page.getByText(`${offered.length + 1} items`, { exact: true }).waitFor({ timeout: 30000 });
+      await page.getByPlaceholder('Search data meter...').fill('m-e2e');
+      await page.getByTestId(`job-card-${NEW_JOB}`).waitFor({ timeout: 15000 });
+      await screenshot(page, 'home-03-new-job');
+      await page.getByTestId('search-box-clear').click();
+    } finally {
+      release();
+      await page.unroute(isPoll);
+    }
   });
 
   it('has a refresh button in plain view that loads the list again and shows its indicator meanwhile', async () => {

@@ -1,6 +1,7 @@
 // The job detail screens in the browser build against the trial service: a
 // crew member signs in, rejects a survey job with a reason, then opens a
-// repair job, looks at its photos and its location, and accepts it.
+// repair job, looks at its photos and its location (" Direction " opens the
+// map search), and accepts it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
@@ -38,6 +39,12 @@ async function answerFor(match: (a: Answer) => boolean, timeoutMs = 15000): Prom
     if (Date.now() > end) throw new Error(`no matching answer; the service has ${JSON.stringify(await answers())}`);
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+/** The jobs the service offers the user, as the app receives them. */
+async function offeredJobs(): Promise<{ job_code: string; point_list?: { point_gis_x: number; point_gis_y: number }[] }[]> {
+  const res = await fetch(`${serviceUrl()}/Orvan/api/service/ReceiveJob?user_id=${encodeURIComponent(USER)}`);
+  return (await res.json()) as { job_code: string; point_list?: { point_gis_x: number; point_gis_y: number }[] }[];
 }
 
 beforeAll(async () => {
@@ -146,6 +153,38 @@ describe('job detail', () => {
         bottom: true,
       });
     }
+
+    // " Direction " in the app's own web view opens the map search at the
+    // job's point in a new window (kept on loopback: the search is answered here).
+    const job = (await offeredJobs()).find((j) => j.job_code === REPAIR_JOB);
+    const point = job?.point_list?.[0];
+    expect(point).toBeDefined();
+    const searched: string[] = [];
+    await context.route('https://www.google.com/**', (route) => {
+      searched.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<title>map search</title>' });
+    });
+    try {
+      const opened = context.waitForEvent('page', { timeout: 15000 });
+      // A real pointer press at the button's place on the screen: where the
+      // button stands in the map's frame, plus where the frame stands.
+      const frameBox = await page.getByTestId('job-location-map').locator('iframe').boundingBox();
+      const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc');
+      if (!frameBox || !frame) throw new Error('the map frame is not on screen');
+      const button = await frame.getByRole('button', { name: 'Direction' }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      });
+      await page.mouse.click(frameBox.x + button.x, frameBox.y + button.y);
+      const search = await opened;
+      await search.waitForLoadState();
+      expect(searched).toEqual([`https://www.google.com/maps?q=${Number(point?.point_gis_y)},${Number(point?.point_gis_x)}`]);
+      await search.close();
+    } finally {
+      await context.unroute('https://www.google.com/**');
+    }
+    await page.getByTestId('job-location-map').waitFor();
+    expect(await page.getByText('Warning message!', { exact: true }).count()).toBe(0);
 
     await page.getByTestId('tab-Description').click();
     await detail.getByTestId('accept-job').click();

@@ -3,6 +3,7 @@
 // none fails on a time.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { servicePorts } from './free-ports.mjs';
 
 const only = process.argv.slice(2);
 const files = readdirSync('bench')
@@ -10,14 +11,13 @@ const files = readdirSync('bench')
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 // The web benchmark runs its own build and trial service, on ports of its own
-// so that it never meets a test run; the build is made fresh, since the ports
+// (given ones or free ones) so that it never meets a test run; the build is made fresh, since the ports
 // are baked into it.
 const env = {
-  E2E_SERVICE_PORT_1: '29081',
-  E2E_SERVICE_PORT_2: '29000',
   E2E_WEB_DIR: 'dist-bench',
   BENCH_BUILD: '1',
   ...process.env,
+  ...servicePorts(),
 };
 let failed = 0;
 for (const f of files) {

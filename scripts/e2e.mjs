@@ -1,11 +1,12 @@
 // End-to-end suite: finds (or installs) Chromium, exports the web build with
 // the test ports baked in, then runs e2e/*.e2e.ts against the trial service.
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildWeb } from './build-web.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { servicePorts } from './free-ports.mjs';
 import { runJest } from './jest-run.mjs';
 
 /**
@@ -24,9 +25,15 @@ function throwawayUpdateKey() {
 export function runE2e(extraArgs = []) {
   const chromium = ensureChromium();
   const key = throwawayUpdateKey();
-  const ports = { E2E_SERVICE_PORT_1: process.env.E2E_SERVICE_PORT_1 ?? '28081', E2E_SERVICE_PORT_2: process.env.E2E_SERVICE_PORT_2 ?? '23000' };
   const webDir = process.env.E2E_WEB_DIR ?? 'dist-e2e';
-  if (process.env.E2E_SKIP_BUILD !== '1') {
+  const reuse = process.env.E2E_SKIP_BUILD === '1';
+  // The service ports are baked into the build: a reused build keeps the
+  // ports it was made with, unless they are given; a new build takes the
+  // given ports or free ones.
+  const portsFile = path.join(webDir, '.service-ports.json');
+  const ports = reuse && !process.env.E2E_SERVICE_PORT_1 && existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : servicePorts();
+  console.log(`end-to-end service ports: ${ports.E2E_SERVICE_PORT_1}, ${ports.E2E_SERVICE_PORT_2}`);
+  if (!reuse) {
     buildWeb(webDir, {
       EXPO_PUBLIC_SERVER_HOST: '127.0.0.1',
       EXPO_PUBLIC_SERVER1_PORT: ports.E2E_SERVICE_PORT_1,
@@ -38,6 +45,7 @@ export function runE2e(extraArgs = []) {
       EXPO_PUBLIC_UPDATE_PUBLIC_KEY: key.publicKeyPem,
     });
     writeFileSync(path.join(webDir, '.update-key.pem'), key.publicKeyPem);
+    writeFileSync(portsFile, JSON.stringify(ports));
   }
   // A reused build (E2E_SKIP_BUILD) trusts the key it was built with; without
   // that key's private half the update tests fail and say so.
@@ -45,7 +53,7 @@ export function runE2e(extraArgs = []) {
     ...ports,
     E2E_WEB_DIR: webDir,
     CHROMIUM_PATH: chromium,
-    E2E_UPDATE_KEY_FILE: process.env.E2E_SKIP_BUILD === '1' ? (process.env.E2E_UPDATE_KEY_FILE ?? '') : key.keyFile,
+    E2E_UPDATE_KEY_FILE: reuse ? (process.env.E2E_UPDATE_KEY_FILE ?? '') : key.keyFile,
   });
 }
 

@@ -1,8 +1,8 @@
 // Makes the key pair that signs over-the-air updates:
 //
-//   node scripts/make-update-keys.mjs [--force] [--common-name "<owner>"] [--years <n>]
+//   node scripts/make-update-keys.mjs [--force] [--common-name "<owner>"] [--years <n>] [--root <dir>]
 //
-// writes
+// writes (under --root instead of the project folder when given)
 //   keys/private-key.pem                 the signing key: never committed (keys/ is ignored)
 //   keys/public-key.pem
 //   certs/certificate.pem                the self-signed code-signing certificate the phone
@@ -20,17 +20,31 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PROJECT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const KEY_ID = 'main';
-export const PRIVATE_KEY_FILE = path.join(ROOT, 'keys', 'private-key.pem');
-export const PUBLIC_KEY_FILE = path.join(ROOT, 'keys', 'public-key.pem');
-export const CERTIFICATE_FILE = path.join(ROOT, 'certs', 'certificate.pem');
-export const WEB_KEY_MODULE = path.join(ROOT, 'src', 'platform', 'web', 'updatePublicKey.ts');
 
 function arg(name, fallback) {
   const i = process.argv.indexOf(name);
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
+
+/** Where the key pair, the certificate and the browser's key module go under a root folder. */
+export function keyFilesUnder(root) {
+  return {
+    privateKey: path.join(root, 'keys', 'private-key.pem'),
+    publicKey: path.join(root, 'keys', 'public-key.pem'),
+    certificate: path.join(root, 'certs', 'certificate.pem'),
+    webKeyModule: path.join(root, 'src', 'platform', 'web', 'updatePublicKey.ts'),
+  };
+}
+
+const ROOT = path.resolve(arg('--root', PROJECT));
+export const {
+  privateKey: PRIVATE_KEY_FILE,
+  publicKey: PUBLIC_KEY_FILE,
+  certificate: CERTIFICATE_FILE,
+  webKeyModule: WEB_KEY_MODULE,
+} = keyFilesUnder(ROOT);
 
 /** The browser build's copy of the public key (SPKI, PEM). */
 export function webKeyModule(publicKeyPem, keyId = KEY_ID) {
@@ -56,7 +70,7 @@ function generate({ commonName, years }) {
   try {
     const keysOut = path.join(work, 'keys');
     const certsOut = path.join(work, 'certs');
-    const cli = path.join(ROOT, 'node_modules', 'expo-updates', 'bin', 'cli.js');
+    const cli = path.join(PROJECT, 'node_modules', 'expo-updates', 'bin', 'cli.js');
     const r = spawnSync(
       process.execPath,
       [
@@ -71,7 +85,7 @@ function generate({ commonName, years }) {
         '--certificate-common-name',
         commonName,
       ],
-      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
+      { cwd: PROJECT, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     if (r.status !== 0) throw new Error(`expo-updates codesigning:generate failed (exit ${r.status})`);
     mkdirSync(path.dirname(PRIVATE_KEY_FILE), { recursive: true });
@@ -100,6 +114,7 @@ function main() {
   }
   generate({ commonName: arg('--common-name', 'Orvan trial updates'), years: Number(arg('--years', '10')) });
   const spki = spkiOf(readFileSync(PRIVATE_KEY_FILE, 'utf8'));
+  mkdirSync(path.dirname(WEB_KEY_MODULE), { recursive: true });
   writeFileSync(WEB_KEY_MODULE, webKeyModule(spki));
   console.log(`private key:  ${path.relative(ROOT, PRIVATE_KEY_FILE)} (keep it secret, never commit it)`);
   console.log(`certificate:  ${path.relative(ROOT, CERTIFICATE_FILE)} (phone builds)`);

@@ -1,7 +1,8 @@
 // The panel both close-job dialogs are drawn with: the close status picker, the
 // close reason picker (repair only), the remark box, " Cancel" and " Confirm",
 // and the loading overlay over the panel while the host works.
-import { AntDesign, FontAwesome } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
 import { DropDownPicker, type PickerOption } from './DropDownPicker';

@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSizing } from './sizing';

@@ -6,7 +6,8 @@
 //
 // A single statement runs in SQLite's own implicit transaction; operations of
 // several statements run in one explicit transaction (`transaction`, the
-// Replace group and DeleteJobCode), so they happen completely or not at all.
+// Replace group, DeleteJobCode and DeletePointWithImages), so they happen
+// completely or not at all.
 import { nowStamp } from '../utils/dates';
 import { isErrorLike } from '../utils/errors';
 import { log } from '../utils/log';
@@ -628,6 +629,20 @@ const Delete = {
       onError: (m) => log.error('Delete Point Error:', m),
       onSuccess: () => log.info('Delete Image :', 'true'),
       successCB: true,
+    });
+  },
+
+  /**
+   * Removes one point: its rows of any action (DeletePoint) and all its photos
+   * (DeleteImage2), in one transaction, so a point is never left half deleted:
+   * photos of a deleted point would otherwise count for the next point that
+   * takes its number. Completes with true, fails with false.
+   */
+  async DeletePointWithImages(db: DbHandle, job_code: Key, point_id: Key, user_id: Key): Promise<true> {
+    return runAllOrNothing(db, async (tx) => {
+      await Delete.DeletePoint(tx, job_code, point_id, user_id);
+      await Delete.DeleteImage2(tx, job_code, point_id, user_id);
+      return true as const;
     });
   },
 

@@ -62,6 +62,13 @@ export interface OpenOptions {
   now?: () => Date;
 }
 
+// expo-sqlite marks importDatabaseFromAssetAsync as exposed for testing: its
+// public form is the SQLiteProvider component (its `assetSource`), which runs
+// this same function and then opens the file inside a React provider. The job
+// database is opened by the server screen and kept in the store, and a copy
+// without the tables must be replaced (`forceOverwrite`) after looking into
+// it, which the provider cannot do; so the function is called directly. It is
+// typed in the package's index, so an SDK without it fails the typecheck.
 /**
  * Opens the private copy of the shipped database, making it first when there
  * is none. A copy without the tables (left by a first start that was cut

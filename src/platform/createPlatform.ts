@@ -9,32 +9,40 @@ import { createNativeUpdateService } from './native/updates';
 import { WebView } from './native/WebView';
 import { createIntervalTimer } from './shared/intervalTimer';
 import { createKeyValueStore } from './shared/keyValue';
-import { unavailable } from './shared/notAvailable';
 import { createUrlOpener } from './shared/urls';
 import { createNativePositionService } from './position/native';
+import { createNativePositionReporter } from './positionReport/native';
 import type { Platform } from './types';
+import { createNativeCameraView } from './camera/NativeCameraView';
+import { createNativeViewCapture } from './capture/native';
+import { createNativeImageTools } from './pictures/native';
+import { createImagePicker } from './pictures/picker';
 
 export function createPlatform(): Platform {
+  const position = createNativePositionService();
+  const alerts: Platform['alerts'] = {
+    alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true }),
+  };
+  const permissions = createNativePermissions();
+  const app = { exitApp: () => BackHandler.exitApp() };
   return {
-    alerts: {
-      alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true }),
-    },
-    backButton: createNativeBackButton(),
-    app: { exitApp: () => BackHandler.exitApp() },
+    alerts,
+    backButton: createNativeBackButton(app),
+    app,
     keyValue: createKeyValueStore(),
     secure: createNativeSecureStore(),
-    timer: createIntervalTimer(),
+    timer: createIntervalTimer(createNativePositionReporter(position)),
     urls: createUrlOpener(),
-    position: createNativePositionService(),
+    position,
     device: createNativeDevice(),
     network: createNativeNetwork(),
-    permissions: createNativePermissions(),
+    permissions,
     updates: createNativeUpdateService(),
     WebView,
-    viewCapture: unavailable('viewCapture'),
-    CameraView: () => null,
-    imagePicker: unavailable('imagePicker'),
-    imageTools: unavailable('imageTools'),
+    viewCapture: createNativeViewCapture(),
+    CameraView: createNativeCameraView({ permissions, alerts }),
+    imagePicker: createImagePicker(),
+    imageTools: createNativeImageTools(),
   };
 }
 

@@ -2,10 +2,14 @@
 import { AlertQueue } from './shared/alertQueue';
 import { createIntervalTimer } from './shared/intervalTimer';
 import { createKeyValueStore } from './shared/keyValue';
-import { unavailable } from './shared/notAvailable';
 import { createUrlOpener } from './shared/urls';
 import { createWebPositionService } from './position/web';
+import { createTimedPositionReporter } from './positionReport/timed';
 import type { Platform } from './types';
+import { createWebCameraView } from './camera/WebCameraView';
+import { createWebViewCapture } from './capture/web';
+import { createImagePicker } from './pictures/picker';
+import { createWebImageTools } from './pictures/web';
 import { createWebAppControl } from './web/appControl';
 import { createWebBackButton } from './web/backButton';
 import { createWebDevice } from './web/device';
@@ -17,24 +21,27 @@ import { WebView } from './web/WebView';
 
 export function createPlatform(): Platform {
   const app = createWebAppControl();
+  const position = createWebPositionService();
+  const alerts = new AlertQueue();
+  const permissions = createWebPermissions();
   return {
-    alerts: new AlertQueue(),
+    alerts,
     backButton: createWebBackButton(app),
     app,
     keyValue: createKeyValueStore(),
     secure: createWebSecureStore(),
-    timer: createIntervalTimer(),
+    timer: createIntervalTimer(createTimedPositionReporter(position)),
     urls: createUrlOpener(),
-    position: createWebPositionService(),
+    position,
     device: createWebDevice(),
     network: createWebNetwork(),
-    permissions: createWebPermissions(),
+    permissions,
     updates: createWebUpdateService(),
     WebView,
-    viewCapture: unavailable('viewCapture'),
-    CameraView: () => null,
-    imagePicker: unavailable('imagePicker'),
-    imageTools: unavailable('imageTools'),
+    viewCapture: createWebViewCapture(),
+    CameraView: createWebCameraView({ permissions, alerts }),
+    imagePicker: createImagePicker(),
+    imageTools: createWebImageTools(),
   };
 }
 

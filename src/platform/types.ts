@@ -61,9 +61,38 @@ export type TimerId = number;
 export interface BackgroundTimer {
   /** A repeating interval that keeps running while the app is in the background. */
   setInterval(fn: () => void, ms: number): TimerId;
+  /** Ends an interval, or the position report started under that id. */
   clearInterval(id: TimerId): void;
-  /** Stops every interval started through this timer. */
+  /** Stops every interval started through this timer, and the position report. */
   stopAll(): void;
+  /**
+   * Reports the device's position to the service (`CurrentLocation` with the
+   * user id and a fresh fix; answers ignored; one report in flight) every `ms`
+   * until the id is cleared or everything stops. One report runs at a time:
+   * starting one takes over from the one before, whose id then ends nothing.
+   */
+  startPositionReport(target: PositionReportTarget, ms: number): TimerId;
+  /**
+   * True where the position report goes on while the app is in the background
+   * (the phone: the system's location updates). The browser reports only while
+   * the page runs.
+   */
+  readonly reportsInBackground: boolean;
+}
+
+// ---------------------------------------------------------------- position report
+export interface PositionReportTarget {
+  /** Base address of the web service. */
+  base: string;
+  /** The user record's `user_id`. */
+  userId: string | number | null;
+}
+/** What runs the position report of the background timer. */
+export interface PositionReporter {
+  readonly inBackground: boolean;
+  /** Starts reporting to `target` every `ms`, or moves a running report to it. */
+  start(target: PositionReportTarget, ms: number): void;
+  stop(): void;
 }
 
 // ---------------------------------------------------------------- URL opener
@@ -173,6 +202,12 @@ export interface WebViewProps {
 export interface ViewCapture {
   /** A JPEG picture of the view behind `ref`, as Base64 text without prefix. Rejects when no picture can be made. */
   captureJpegBase64(ref: unknown, options?: { quality?: number; width?: number; height?: number }): Promise<string>;
+  /**
+   * true where a web view's page cannot be photographed from outside (the
+   * browser): a page that is to be captured loads its pictures with CORS and
+   * draws itself when asked.
+   */
+  readonly framesDrawThemselves?: boolean;
 }
 export interface CameraHandle {
   /** Takes a picture at the highest JPEG quality, saved to a file (phone) or an address the image tools read (web). */

@@ -5,7 +5,7 @@
 // sent twice over. The request itself goes through the job upload.
 import type { DbHandle, Key, PointRow } from '../database/LocalDb';
 import { JOB_UPLOADED, type SendJobReply } from '../service/records';
-import type { ProgressCallback, Value } from '../service/ServiceApi';
+import type { ProgressCallback, ServiceApiClient, Value } from '../service/ServiceApi';
 import { log } from '../utils/log';
 import { uploadJob } from './jobUpload';
 import { readSurveyUpload, type SurveyReadStep } from './surveyRecords';
@@ -30,6 +30,8 @@ export interface SurveySubmit {
   /** Told when the request starts: from here until the answer the upload is under way. */
   onSending?: () => void;
   onProgress?: ProgressCallback;
+  /** The web-service client: the app's own unless one is given (tools on Node give one with a Node transport). */
+  client?: ServiceApiClient;
 }
 
 export type SurveySubmitOutcome =
@@ -82,6 +84,7 @@ export async function submitSurvey(s: SurveySubmit): Promise<SurveySubmitOutcome
         pointList: read.records,
       },
       s.onProgress,
+      s.client,
     );
     switch (sent.kind) {
       case 'busy':

@@ -42,3 +42,20 @@ export function formatDateOr(value: DateInput, pattern: string, placeholder: str
 export function nowStamp(): string {
   return dayjs().locale('th').format(DATE_TIME_SECONDS);
 }
+
+const STORED_STAMP = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * Reads a stamp of the local rows ("DD/MM/YYYY HH:mm:ss", seconds optional)
+ * as local time and formats it; "" when the text is not such a stamp or names
+ * no real moment (31/02, hour 25).
+ */
+export function formatStoredDate(value: unknown, pattern: string): string {
+  const m = typeof value === 'string' ? STORED_STAMP.exec(value.trim()) : null;
+  if (!m) return '';
+  const [day, month, year, hour, minute, second] = m.slice(1).map((p) => Number(p ?? 0));
+  const d = new Date(year, month - 1, day, hour, minute, second);
+  const real =
+    d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day && d.getHours() === hour && d.getMinutes() === minute;
+  return real && second < 60 ? dayjs(d).locale('th').format(pattern) : '';
+}

@@ -1,7 +1,6 @@
 // The app's own pieces against the trial service: the web-service client over a
 // real loopback connection, with uploads built from rows of a real job database
-// the way the job screens build them (point rows, then the user's photos of the
-// job matched to each point by its id, loosely).
+// by the same upload modules the repair and survey screens use.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +12,10 @@ import { createServiceApi } from '../../src/service/ServiceApi';
 import { nodeTransport } from '../../src/service/nodeTransport';
 import { JOB_ACCEPT, JOB_HAND_BACK, JOB_REJECT, JOB_UPLOADED, type JobRecord, type MasterDataEntry, type UploadPointRecord, type UserRecord } from '../../src/service/records';
 import { toFixed } from '../../src/utils/LocationHelper';
+import { buildRepairUpload } from '../../src/upload/repairRecords';
+import { readSurveyUpload } from '../../src/upload/surveyRecords';
+import { submitSurvey } from '../../src/upload/surveyUpload';
+import { uploadJob } from '../../src/upload/jobUpload';
 import { setLogSink } from '../../src/utils/log';
 import { PASSWORD, jpegBase64, startTrial, type Running } from './helpers';
 
@@ -67,31 +70,6 @@ async function accept(jobCode: string): Promise<JobRecord> {
   return job;
 }
 
-/** The upload records of a job's point rows in one state, each with its map picture and then its photos. */
-async function uploadPoints(
-  jobCode: string,
-  action: string,
-  fields: (row: { point_id: number | string; leak_level: string | null; pipe_type: string | null; pipe_size: string | null; point_type: string | null; remark: string | null }) => Omit<UploadPointRecord, 'point_gis_x' | 'point_gis_y' | 'photo_list'>,
-): Promise<UploadPointRecord[]> {
-  const { pointdata } = await Select.GetPointAll(db, user.user_id, jobCode, action);
-  const records: UploadPointRecord[] = pointdata.map((row) => ({
-    ...fields(row),
-    point_gis_x: row.longitude as string,
-    point_gis_y: row.latitude as string,
-    photo_list: [{ photo_type: '01', photo_base64: row.img_base64 as string, photo_remark: '' }],
-  }));
-  const { imagedata, pointlist, error } = await Select.GetImageByJobCode(db, jobCode, user.user_id, records);
-  expect(error).toBe('');
-  for (const record of pointlist) {
-    for (const img of imagedata) {
-      if (String(img.point_id) === String(record.point_id)) {
-        record.photo_list.push({ photo_type: img.img_type, photo_base64: img.img_base64, photo_remark: img.img_remark as string });
-      }
-    }
-  }
-  return pointlist;
-}
-
 const uploadsReceived = () => run.trial.received().uploads;
 
 describe('a repair job uploaded from the job database', () => {
@@ -123,22 +101,38 @@ describe('a repair job uploaded from the job database', () => {
     const reasons = await api.GetMtCloseReason(run.one, 'CloseReason');
     const reason = reasons.data!.find((r) => Number(r.Value) === 28)!.Value;
 
-    const points = await uploadPoints(job.job_code, 'R', () => ({
-      point_id: pointidlr,
-      leak_level: leak,
-      pipe_type: pipeType,
-      pipe_size: pipeSize,
-      point_type: pointType,
-      remark: '',
-    }));
+    const built = await buildRepairUpload(db, {
+      userId: user.user_id,
+      jobCode: job.job_code,
+      pointId: pointidlr,
+      leakLevel: leak,
+      pipeType: pipeType,
+      pipeSize: pipeSize,
+      pointType: pointType,
+    });
+    if (!built.ok) throw new Error(`the repair upload was not built: ${built.reason}`);
     const [row] = (await Select.GetData(db, job.job_code)).datalist;
     const progress: number[] = [];
-    const result = await api.SendJob(
-      run.one, row.job_code, row.job_type_code, JOB_UPLOADED, row.address, row.team_id, reason, 'ซ่อมเสร็จ "เรียบร้อย" & ทดสอบ',
-      points, (sent) => progress.push(sent),
+    const outcome = await uploadJob(
+      {
+        base: run.one,
+        jobCode: String(row.job_code),
+        jobTypeCode: row.job_type_code,
+        status: JOB_UPLOADED,
+        address: row.address,
+        teamId: row.team_id,
+        closeReason: reason,
+        remark: 'ซ่อมเสร็จ "เรียบร้อย" & ทดสอบ',
+        pointList: built.points,
+      },
+      (sent) => progress.push(sent),
+      api,
     );
 
-    expect(result).toEqual({ data: { isSuccess: true, message: expect.stringContaining('5 photo(s)') }, error: null, status: true });
+    expect(outcome).toEqual({
+      kind: 'accepted',
+      result: { data: { isSuccess: true, message: expect.stringContaining('5 photo(s)') }, error: null, status: true },
+    });
     expect(progress[progress.length - 1]).toBeGreaterThan(0);
     const [received] = uploadsReceived();
     expect(received.accepted).toBe(true);
@@ -198,27 +192,21 @@ describe('a survey uploaded from the job database', () => {
     await Update.UpdatePointComplete(db, code, 1, '1', '2', '3', '1', `จุดที่ 1: น้ำซึม 'เล็กน้อย' <ใต้ถนน>`, 'R', user.user_id);
     await Update.UpdatePointComplete(db, code, '2', '2', '1', '2', '2', '', 'R', user.user_id);
 
-    const points = await uploadPoints(code, 'C', (row) => ({
-      point_id: row.point_id,
-      leak_level: row.leak_level as string,
-      pipe_type: row.pipe_type as string,
-      pipe_size: row.pipe_size as string,
-      point_type: row.point_type as string,
-      remark: row.remark as string,
-    }));
+    const read = await readSurveyUpload(db, code, user.user_id);
+    if (!read.ok) throw new Error(`the survey upload was not read: ${read.step}`);
+    const points = read.records;
     expect(points.map((p) => [p.point_id, p.photo_list.length])).toEqual([
       [1, 10],
       [2, 10],
     ]);
 
     const [row] = (await Select.GetData(db, code)).datalist;
-    const result = await api.SendJob(run.one, row.job_code, row.job_type_code, JOB_UPLOADED, row.address, row.team_id, '', '', points);
+    const outcome = await submitSurvey({ db, base: run.one, job: row, userId: user.user_id, remark: 'not sent with points', client: api });
 
     // 2 points, each a map picture and two filled slots in each of its three sets
-    expect(result).toEqual({
+    expect(outcome).toMatchObject({
+      kind: 'answered',
       data: { isSuccess: true, message: expect.stringContaining('2 point(s), 14 photo(s)') },
-      error: null,
-      status: true,
     });
     const [received] = uploadsReceived();
     expect(received).toMatchObject({ accepted: true, body: { job_code: code, job_type_code: '2001', close_reason: '', remark: '' } });
@@ -235,8 +223,11 @@ describe('a survey uploaded from the job database', () => {
   it('submitted without points carries the typed remark and an empty list', async () => {
     const job = await accept('LD6712-0004');
     const [row] = (await Select.GetData(db, job.job_code)).datalist;
-    const result = await api.SendJob(run.one, row.job_code, row.job_type_code, JOB_UPLOADED, row.address, row.team_id, '', 'ไม่พบจุดรั่ว', []);
-    expect(result).toMatchObject({ status: true, data: { isSuccess: true } });
+    // A blank remark sends nothing.
+    expect(await submitSurvey({ db, base: run.one, job: row, userId: user.user_id, remark: '', client: api })).toEqual({ kind: 'remarkRequired', points: [] });
+    expect(uploadsReceived()).toEqual([]);
+    const outcome = await submitSurvey({ db, base: run.one, job: row, userId: user.user_id, remark: 'ไม่พบจุดรั่ว', client: api });
+    expect(outcome).toMatchObject({ kind: 'answered', data: { isSuccess: true } });
     expect(uploadsReceived()[0].body).toMatchObject({ remark: 'ไม่พบจุดรั่ว', point_list: [] });
   });
 });

@@ -1,6 +1,8 @@
 // Shows JobLocationMapPage in the platform's web view and answers its
-// "Direction" messages.
-import React, { useCallback, useMemo } from 'react';
+// "Direction" messages. Its ref is the view that holds the map (for the
+// platform's view capture).
+import React, { type Ref, useCallback, useMemo } from 'react';
+import { View } from 'react-native';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useAppSelector } from '../../store/hooks';
 import { mapTileServices } from './mapTiles';
@@ -18,17 +20,24 @@ export interface JobLocationMapProps {
   form: JobLocationForm;
   style?: object;
   testID?: string;
+  /** The view that holds the map: give it to `viewCapture.captureJpegBase64`. */
+  ref?: Ref<View>;
 }
 
-export function JobLocationMap({ itemdata, locationLat, locationLng, form, style, testID }: JobLocationMapProps) {
+export function JobLocationMap({ itemdata, locationLat, locationLng, form, style, testID, ref }: JobLocationMapProps) {
   const platform = usePlatform();
+  const drawable = platform.viewCapture.framesDrawThemselves === true;
   const configuriscript = useAppSelector((s) => s.config.configuriscript);
   const configgeoserver = useAppSelector((s) => s.config.configgeoserver);
   const html = useMemo(
-    () => JobLocationMapPage({ itemdata, locationLat, locationLng, configuriscript, configgeoserver, form, tiles: mapTileServices() }),
-    [itemdata, locationLat, locationLng, configuriscript, configgeoserver, form],
+    () => JobLocationMapPage({ itemdata, locationLat, locationLng, configuriscript, configgeoserver, form, tiles: mapTileServices(), drawable }),
+    [itemdata, locationLat, locationLng, configuriscript, configgeoserver, form, drawable],
   );
   const onMessage = useCallback((data: string) => void handleJobLocationMessage(data, platform), [platform]);
   const WebView = platform.WebView;
-  return <WebView html={html} onMessage={onMessage} style={style ?? { flex: 1 }} testID={testID ?? 'job-location-map'} />;
+  return (
+    <View ref={ref} collapsable={false} style={style ?? { flex: 1 }} testID={`${testID ?? 'job-location-map'}-capture`}>
+      <WebView html={html} onMessage={onMessage} style={{ flex: 1 }} testID={testID ?? 'job-location-map'} />
+    </View>
+  );
 }

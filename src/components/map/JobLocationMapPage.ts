@@ -22,6 +22,8 @@ export interface JobLocationMapPageInput {
   form: JobLocationForm;
   /** Road-map and satellite tile services (the build settings: mapTiles.ts). */
   tiles: TileServices;
+  /** The page will be asked to draw itself (see buildMapPage). */
+  drawable?: boolean;
 }
 
 /** The job values the page shows: four texts and the job's position. */
@@ -121,5 +123,6 @@ export function JobLocationMapPage(input: JobLocationMapPageInput): string {
     crew: toPosition(input.locationLat, input.locationLng),
     page: { job: jobRowOf(input.itemdata, input.form) },
     pageScript: PAGE_SCRIPT,
+    drawable: input.drawable,
   });
 }

@@ -1,6 +1,8 @@
 // Shows PointMarkerMapPage in the platform's web view and hands each dragged
-// position, six decimals, to `onClickSave`.
-import React, { useCallback, useMemo, useRef } from 'react';
+// position, six decimals, to `onClickSave`. Its ref is the view that holds the
+// map, which the platform's view capture takes a picture of.
+import React, { type Ref, useCallback, useMemo, useRef } from 'react';
+import { View } from 'react-native';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useAppSelector } from '../../store/hooks';
 import { mapTileServices } from './mapTiles';
@@ -18,20 +20,28 @@ export interface PointMarkerMapProps {
   onClickSave: OnClickSave;
   style?: object;
   testID?: string;
+  /** The view that holds the map: give it to `viewCapture.captureJpegBase64`. */
+  ref?: Ref<View>;
 }
 
-export function PointMarkerMap({ pointlatitude, pointlongitude, latitude, longitude, onClickSave, style, testID }: PointMarkerMapProps) {
+export function PointMarkerMap({ pointlatitude, pointlongitude, latitude, longitude, onClickSave, style, testID, ref }: PointMarkerMapProps) {
   const platform = usePlatform();
+  const drawable = platform.viewCapture.framesDrawThemselves === true;
   const configuriscript = useAppSelector((s) => s.config.configuriscript);
   const configgeoserver = useAppSelector((s) => s.config.configgeoserver);
   const html = useMemo(
-    () => PointMarkerMapPage({ pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver, tiles: mapTileServices() }),
-    [pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver],
+    () => PointMarkerMapPage({ pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver, tiles: mapTileServices(), drawable }),
+    [pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver, drawable],
   );
   // The newest callback is used, so a screen may pass a new function on every render.
   const save = useRef(onClickSave);
   save.current = onClickSave;
   const onMessage = useCallback((data: string) => handlePointMarkerMessage(data, (...args) => save.current(...args)), []);
   const WebView = platform.WebView;
-  return <WebView html={html} onMessage={onMessage} style={style ?? { flex: 1 }} testID={testID ?? 'point-marker-map'} />;
+  // Not collapsed away on Android, so the capture finds this view.
+  return (
+    <View ref={ref} collapsable={false} style={style ?? { flex: 1 }} testID={`${testID ?? 'point-marker-map'}-capture`}>
+      <WebView html={html} onMessage={onMessage} style={{ flex: 1 }} testID={testID ?? 'point-marker-map'} />
+    </View>
+  );
 }

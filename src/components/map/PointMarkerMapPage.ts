@@ -14,6 +14,8 @@ export interface PointMarkerMapPageInput {
   configgeoserver: string;
   /** Road-map and satellite tile services (the build settings: mapTiles.ts). */
   tiles: TileServices;
+  /** The page will be asked to draw itself (see buildMapPage). */
+  drawable?: boolean;
 }
 
 export const POINT_MARKER_LAYERS = { area: 'TARN:gis_area', pipe: 'TARN:gis_pipe' } as const;
@@ -50,5 +52,6 @@ export function PointMarkerMapPage(input: PointMarkerMapPageInput): string {
     crew,
     page: { point },
     pageScript: PAGE_SCRIPT,
+    drawable: input.drawable,
   });
 }

@@ -7,6 +7,8 @@
 // the characters that could end the script element escaped, and reaches markup
 // only HTML-escaped, so no value can add markup or script to the page.
 
+import { CAPTURE_NAMES, CAPTURE_SCRIPT } from './mapCapture';
+
 /** Style sheets, then scripts, under the script base address, in the order the page loads them. */
 export const MAP_STYLE_SHEETS = [
   '/KAVEL/Scripts/leaflet-mobile/leaflet.css',
@@ -117,6 +119,12 @@ export interface MapPageParts {
   page: Record<string, unknown>;
   /** The page's own functions: must define DrawMarker(), may use map, post(), esc(), ColorMarker(). */
   pageScript: string;
+  /**
+   * The page will be asked to draw itself (the browser's capture): its tiles,
+   * WMS images and marker pictures are loaded with CORS so that they can be
+   * drawn onto a canvas that can be read.
+   */
+  drawable?: boolean;
 }
 
 function resources(base: string): string {
@@ -140,16 +148,22 @@ function post(value) {
 function esc(value) {
   return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
+// A page that will draw itself loads its pictures with CORS, so a canvas they
+// are drawn onto stays readable.
+function drawable(options) {
+  if (MAP.drawable) options.crossOrigin = true;
+  return options;
+}
 function ColorMarker(type) {
   if (type === 1) {
-    return L.icon({
+    return L.icon(drawable({
       iconUrl: MAP.markerIcon,
       shadowUrl: MAP.markerShadow,
       iconSize: [25, 41],
       iconAnchor: [12, 41],
       popupAnchor: [1, -34],
       shadowSize: [41, 41]
-    });
+    }));
   }
   return new L.Icon.Default();
 }
@@ -157,7 +171,7 @@ function onLoad() {
   var wmsUrl = MAP.geoserver + MAP.wmsPath;
   var wmsLayer = L.tileLayer.betterWms || L.tileLayer.wms;
   function overlay(name) {
-    return wmsLayer(wmsUrl, {
+    return wmsLayer(wmsUrl, drawable({
       layers: name,
       format: 'image/png',
       transparent: true,
@@ -165,12 +179,12 @@ function onLoad() {
       matrixSet: 'EPSG:4326',
       maxZoom: 20,
       maxNativeZoom: 22
-    });
+    }));
   }
   var area = overlay(MAP.areaLayer);
   var pipe = overlay(MAP.pipeLayer);
-  var road = L.tileLayer(MAP.roadTiles, { attribution: MAP.roadAttribution, maxZoom: 20, maxNativeZoom: 22 });
-  var satellite = L.tileLayer(MAP.satelliteTiles, { attribution: MAP.satelliteAttribution, maxZoom: 20, maxNativeZoom: 22 });
+  var road = L.tileLayer(MAP.roadTiles, drawable({ attribution: MAP.roadAttribution, maxZoom: 20, maxNativeZoom: 22 }));
+  var satellite = L.tileLayer(MAP.satelliteTiles, drawable({ attribution: MAP.satelliteAttribution, maxZoom: 20, maxNativeZoom: 22 }));
   var named = { area: area, pipe: pipe, road: road };
   var layers = [];
   for (var i = 0; i < MAP.layerOrder.length; i++) layers.push(named[MAP.layerOrder[i]]);
@@ -208,6 +222,8 @@ export function buildMapPage(parts: MapPageParts): string {
     markerIcon: parts.configuriscript + MARKER_ICON_PATH,
     markerShadow: parts.configuriscript + MARKER_SHADOW_PATH,
     crew: parts.crew,
+    drawable: parts.drawable === true,
+    capture: CAPTURE_NAMES,
   };
   return `<!DOCTYPE html>
 <html>
@@ -227,6 +243,7 @@ var MAP = ${scriptLiteral(values)};
 var PAGE = ${scriptLiteral(parts.page)};
 ${SHARED_SCRIPT}
 ${parts.pageScript}
+${CAPTURE_SCRIPT}
 ${START_SCRIPT}
 </script>
 </body>

@@ -120,7 +120,7 @@ describe('opening a damaged private copy', () => {
   it('without a keeper the failure is passed on and nothing is touched', async () => {
     const noise = randomBytes(8192);
     writeFileSync(path.join(dir, DB_NAME), noise);
-    await expect(openShippedDatabase(sqliteIn(dir), 0)).rejects.toThrow();
+    await expect(openShippedDatabase(sqliteIn(dir), 0)).rejects.toMatchObject({ message: expect.stringMatching(/not a database/) }); // (SQLite's errors come from the native module's realm: matched by shape)
     expect(readFileSync(path.join(dir, DB_NAME)).equals(noise)).toBe(true);
   });
 });

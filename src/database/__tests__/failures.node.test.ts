@@ -49,6 +49,7 @@ const operations: [string, () => Promise<unknown>, unknown][] = [
   ['DeletePointByJobCode', () => Delete.DeletePointByJobCode(db, 'J1', 1, 'u1'), false],
   ['DeletePoint', () => Delete.DeletePoint(db, 'J1', 1, 'u1'), false],
   ['DeleteImage2', () => Delete.DeleteImage2(db, 'J1', 1, 'u1'), false],
+  ['DeletePointWithImages', () => Delete.DeletePointWithImages(db, 'J1', 1, 'u1'), false],
   ['ReplacePoint', () => Replace.ReplacePoint(db, 'J1', 1, null, null, '1', '2', 'x', 'R', 'u1'), false],
   ['ReplaceImageSet', () => Replace.ReplaceImageSet(db, '02', 'J1', 'u1', 1, [{ img_base64: 'x', img_remark: '' }]), false],
 ];

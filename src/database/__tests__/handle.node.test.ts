@@ -46,6 +46,37 @@ describe('transactions', () => {
     expect(await values()).toEqual(['outer', 'after']);
   });
 
+  it('a nested transaction that succeeds keeps its part, gives its value, and the outer one goes on (two levels deep)', async () => {
+    const value = await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (?, ?)', ['outer', 1]);
+      const inner = await tx.transaction(async (mid) => {
+        await mid.run('INSERT INTO t VALUES (?, ?)', ['inner', 2]);
+        await mid.transaction(async (deep) => {
+          await deep.run('INSERT INTO t VALUES (?, ?)', ['deep', 3]);
+        });
+        // What the inner levels wrote is seen inside the transaction at once.
+        return (await mid.all<{ k: string }>('SELECT k FROM t ORDER BY rowid')).map((r) => r.k);
+      });
+      await tx.run('INSERT INTO t VALUES (?, ?)', ['after', 4]);
+      return inner;
+    });
+    expect(value).toEqual(['outer', 'inner', 'deep']);
+    expect(db.raw.inTransaction).toBe(false);
+    expect(await values()).toEqual(['outer', 'inner', 'deep', 'after']);
+  });
+
+  it('a nested transaction that succeeded is undone with the outer one that fails later', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.transaction(async (inner) => {
+          await inner.run('INSERT INTO t VALUES (?, ?)', ['inner', 1]);
+        });
+        throw new Error('outer fails');
+      }),
+    ).rejects.toThrow('outer fails');
+    expect(await values()).toEqual([]);
+  });
+
   it('runs alone: what is started during it waits, in the order started', async () => {
     const order: string[] = [];
     let release!: () => void;

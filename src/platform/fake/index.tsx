@@ -4,9 +4,13 @@
 import React, { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 import { AlertQueue } from '../shared/alertQueue';
+import { createNativeBackButton, type HardwareBackKey } from '../native/backButton';
 import { BackChain } from '../shared/backChain';
 import { fitWithin } from '../../utils/pictureFit';
 import { createIntervalTimer } from '../shared/intervalTimer';
+import { clearReportTarget, createPositionReportHandler, storeReportTarget, type ReportOutcome } from '../positionReport/reportHandler';
+import { createTimedPositionReporter } from '../positionReport/timed';
+import { ServiceApi } from '../../service/ServiceApi';
 import type {
   CameraHandle,
   CameraViewProps,
@@ -17,6 +21,9 @@ import type {
   Platform,
   PositionError,
   PositionFix,
+  PositionReporter,
+  PositionReportTarget,
+  PositionService,
   Subscription,
   UpdateStatus,
   WebViewProps,
@@ -76,6 +83,54 @@ export class FakePosition {
   }
   get openWatches() {
     return this.watches.size;
+  }
+}
+
+/**
+ * The position report of the background timer. Like the browser by default
+ * (the report runs on the app's own timer with the fake position service);
+ * with `inBackground` set before the app starts, like the phone: the target is
+ * stored and tests hand over the system's deliveries with `deliver`, which runs
+ * the same handler as the phone's task.
+ */
+export class FakePositionReports implements PositionReporter {
+  inBackground = false;
+  readonly session = 'fake-run';
+  readonly starts: { target: PositionReportTarget; ms: number }[] = [];
+  stops = 0;
+  running = false;
+  private readonly timed: ReturnType<typeof createTimedPositionReporter>;
+  private readonly handler: ReturnType<typeof createPositionReportHandler>;
+
+  constructor(
+    private readonly keyValue: FakeStore,
+    position: PositionService,
+  ) {
+    const send = (base: string, userId: PositionReportTarget['userId'], lat: string, lng: string) =>
+      ServiceApi.CurrentLocation(base, userId, lat, lng);
+    this.timed = createTimedPositionReporter(position, send);
+    this.handler = createPositionReportHandler({ keyValue, send, session: this.session, isRunning: () => this.running });
+  }
+
+  start(target: PositionReportTarget, ms: number) {
+    this.starts.push({ target: { ...target }, ms });
+    this.running = true;
+    if (this.inBackground) void storeReportTarget(this.keyValue, target, this.session);
+    else this.timed.start(target, ms);
+  }
+
+  stop() {
+    this.stops++;
+    this.running = false;
+    this.timed.stop();
+    void clearReportTarget(this.keyValue);
+  }
+
+  /** One delivery of the system's location updates (newest fix last), as the phone's task gets it. */
+  deliver(...fixes: { latitude: number; longitude: number; accuracy?: number | null; timestamp?: number }[]): Promise<ReportOutcome> {
+    return this.handler.handle(
+      fixes.map((f) => ({ latitude: f.latitude, longitude: f.longitude, accuracy: f.accuracy ?? 5, timestamp: f.timestamp ?? Date.now() })),
+    );
   }
 }
 
@@ -202,7 +257,8 @@ export function createFakePlatform() {
   const urls = new FakeUrls();
   const keyValue = new FakeStore();
   const secure = new FakeStore();
-  const timer = createIntervalTimer();
+  const reports = new FakePositionReports(keyValue, position as unknown as PositionService);
+  const timer = createIntervalTimer(reports);
   const camera = new FakeCamera();
   const picker = { next: null as { uri: string; width: number; height: number } | null, calls: 0 };
   /** Base64 text that readBase64 gives per address (a default picture otherwise). */
@@ -217,6 +273,25 @@ export function createFakePlatform() {
     failRead: false,
   };
   const app = { exits: 0 };
+  const appControl = {
+    exitApp: () => {
+      app.exits++;
+    },
+  };
+  // The hardware back key: it only delivers presses to whoever listens (the
+  // app's back button, once started); what a press does is the app's to decide.
+  const backListeners: (() => boolean | null | undefined)[] = [];
+  const hardwareBackKey: HardwareBackKey = {
+    addEventListener: (_event, listener) => {
+      backListeners.push(listener);
+      return {
+        remove: () => {
+          const i = backListeners.indexOf(listener);
+          if (i >= 0) backListeners.splice(i, 1);
+        },
+      };
+    },
+  };
 
   const CameraView = forwardRef<CameraHandle, CameraViewProps>(function FakeCameraView(props, ref) {
     useImperativeHandle(ref, () => ({
@@ -238,12 +313,8 @@ export function createFakePlatform() {
 
   const platform: Platform = {
     alerts: alertQueue,
-    backButton: backChain,
-    app: {
-      exitApp: () => {
-        app.exits++;
-      },
-    },
+    backButton: createNativeBackButton(appControl, hardwareBackKey, backChain),
+    app: appControl,
     keyValue,
     secure,
     timer,
@@ -284,11 +355,17 @@ export function createFakePlatform() {
     platform,
     alerts: alertQueue,
     backChain,
-    /** Fires the hardware back button: true when a handler took it; otherwise the app leaves. */
+    /**
+     * Presses the hardware back key: the newest listener gets the press (none
+     * before the app has started its back button). True when the app kept
+     * running, false when it left or nobody listened.
+     */
     pressBack(): boolean {
-      const handled = backChain.press();
-      if (!handled) platform.app.exitApp();
-      return handled;
+      const listener = backListeners[backListeners.length - 1];
+      if (!listener) return false;
+      const exitsBefore = app.exits;
+      listener();
+      return app.exits === exitsBefore;
     },
     app,
     position,
@@ -300,6 +377,7 @@ export function createFakePlatform() {
     keyValue,
     secure,
     timer,
+    reports,
     camera,
     picker,
     files,

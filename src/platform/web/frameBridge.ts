@@ -3,6 +3,7 @@
 // window.ReactNativeWebView.postMessage(text); the shim gives it that call in
 // the browser, and the listener takes only messages from that one frame.
 import { log } from '../../utils/log';
+import { isCaptureReply } from '../capture/protocol';
 
 /** The frame runs scripts in an origin of its own: no reach into the app's storage or document. */
 export const FRAME_SANDBOX = 'allow-scripts';
@@ -37,6 +38,8 @@ export function listenToFrame(
   const listener = (event: { source?: unknown; data?: unknown }) => {
     const from = frame()?.contentWindow;
     if (!from || event.source !== from) return;
+    // Answers to a capture request go to whoever asked (capture/frameCapture.ts).
+    if (isCaptureReply(event.data)) return;
     if (typeof event.data !== 'string') {
       log.error('Web view message ignored: not text');
       return;

@@ -1,6 +1,84 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { DialogMessage } from '../../components/DialogMessage';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { screenStyles } from '../../components/screenStyles';
+import { SearchBox } from '../../components/SearchBox';
+import { SearchResultCount } from '../../components/SearchResultCount';
+import { useSizing } from '../../components/sizing';
+import { SurveyPointList } from '../../components/SurveyPointList';
+import { useCheckSurveyPoint } from './useCheckSurveyPoint';
+
+export const LOADING_LIST_TEXT = '... Loadding data ...';
+export const NO_POINTS_TEXT = 'Data not found';
+
+/**
+ * A browser has no pull-to-refresh: there the header carries a refresh button
+ * that runs the same refresh.
+ */
+export const showsRefreshButton = () => Platform.OS === 'web';
 
 export default function CheckSurveyPointScreen() {
-  return <PlaceholderScreen route="CheckSurveyPoint" />;
+  const model = useCheckSurveyPoint();
+  const { size } = useSizing();
+  const emptyText = model.isloadding ? LOADING_LIST_TEXT : model.loadFailed ? model.loadFailedText : NO_POINTS_TEXT;
+  return (
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-CheckSurveyPoint">
+      <View style={screenStyles.header}>
+        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="pointlist-back">
+          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        </Pressable>
+        <Text style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
+        {showsRefreshButton() ? (
+          <Pressable onPress={model.onRefresh} hitSlop={10} accessibilityRole="button" accessibilityLabel="Refresh list" testID="pointlist-refresh">
+            <FontAwesome name="refresh" size={size(20)} color="#fff" />
+          </Pressable>
+        ) : (
+          <View style={{ width: size(22) }} />
+        )}
+      </View>
+
+      <SearchBox value={model.searchTerm} onChangeText={model.setSearchTerm} placeholder="Search data meter..." showClear={model.searchTerm !== ''} />
+      <SearchResultCount count={model.keptPoints.length} />
+
+      {model.keptPoints.length > 0 ? (
+        <SurveyPointList
+          points={model.keptPoints}
+          rownum={model.rownum}
+          placeholders={model.fetchingAdvertisementList}
+          refreshing={model.isFetching}
+          onRefresh={model.onRefresh}
+          onEdit={model.onClickEditPoint}
+          onDelete={model.onClickDeletePoint}
+        />
+      ) : (
+        <View style={styles.empty}>
+          <Text style={[styles.emptyText, { fontSize: size(15) }]} testID="pointlist-empty">
+            {emptyText}
+          </Text>
+        </View>
+      )}
+
+      <DialogMessage
+        visible={model.visibleDialog}
+        typeIcon="Question"
+        textBody={model.textBodyDialog}
+        buttomYesNo
+        textClose="Close"
+        textConfrim="Confirm"
+        onClickClose={model.closeDialog}
+        onClickConfrim={model.confrimDialogClick}
+      />
+      <DialogMessage visible={model.showModalWarning} typeIcon="Warning" textBody={model.modalTextWarning} textClose="Close" onClickClose={model.closeWarning} />
+      <LoadingOverlay visible={model.isloadding} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { flex: 1, textAlign: 'center' },
+  empty: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 20 },
+  emptyText: { color: '#666', textAlign: 'center' },
+});

@@ -7,7 +7,7 @@ import { jobPoint } from '../../components/JobCard';
 import { MAP_SEARCH_URL, NO_JOB_POSITION_MESSAGE, NO_JOB_POSITION_TITLE } from '../../components/map/mapMessages';
 import type { SelectListItem, SelectValue } from '../../components/SelectList';
 import { usePlatform } from '../../platform/PlatformContext';
-import type { TimerId } from '../../platform/types';
+import type { PositionReportTarget, TimerId } from '../../platform/types';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { JobRecord, MasterDataEntry } from '../../service/records';
 import { configAction, modelAction, useAppDispatch, useAppSelector } from '../../store';
@@ -221,9 +221,11 @@ export function useHome() {
   const tick = useCallback(() => {
     setCurrentdate(formatDate(new Date(), DATE_TIME_SECONDS));
     void fixAccuracy();
-    void reportPosition();
+    // Where the platform reports in the background (the phone), its report runs
+    // instead of this one, from the screen's opening to its close.
+    if (!platform.timer.reportsInBackground) void reportPosition();
     void pollJobs();
-  }, [fixAccuracy, reportPosition, pollJobs]);
+  }, [platform, fixAccuracy, reportPosition, pollJobs]);
 
   const tickRef = useRef(tick);
   tickRef.current = tick;
@@ -234,6 +236,12 @@ export function useHome() {
     if (homeClockId !== null) platform.timer.clearInterval(homeClockId);
     const clockId = platform.timer.setInterval(() => tickRef.current(), HOME_TICK_MS);
     homeClockId = clockId;
+    const reportId = platform.timer.reportsInBackground
+      ? platform.timer.startPositionReport(
+          { base: latest.current.configuri, userId: (latest.current.userId ?? null) as PositionReportTarget['userId'] },
+          HOME_TICK_MS,
+        )
+      : null;
     void (async () => {
       await loadTeamList();
       if (open.current) await loadJobList();
@@ -243,6 +251,7 @@ export function useHome() {
       open.current = false;
       stopWatching(platform.position);
       platform.timer.clearInterval(clockId);
+      if (reportId !== null) platform.timer.clearInterval(reportId);
       if (homeClockId === clockId) homeClockId = null;
       for (const cancel of shows) cancel();
       shows.clear();

@@ -1,6 +1,142 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DialogMessage } from '../../components/DialogMessage';
+import { ImageViewerModal } from '../../components/ImageViewerModal';
+import { useSizing } from '../../components/sizing';
+import { type PhotoSource, useSaveImageNormal } from './useSaveImageNormal';
+
+const SOURCES: { value: PhotoSource; label: string }[] = [
+  { value: '0', label: 'Take a photo' },
+  { value: '1', label: 'Browse Image' },
+];
 
 export default function SaveImageNormalScreen() {
-  return <PlaceholderScreen route="SaveImageNormal" />;
+  const model = useSaveImageNormal();
+  const { size } = useSizing();
+  const insets = useSafeAreaInsets();
+  const camera = model.initialPage === '0';
+  const big = size(96);
+  return (
+    <View style={styles.root} testID="screen-SaveImageNormal">
+      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="saveimage-back" onPress={model.handleClickBack} hitSlop={10} style={styles.back}>
+          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        </Pressable>
+        <Text style={[styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="saveimage-title">
+          {String(model.titleimage ?? '').toUpperCase()}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.switch}>
+          {SOURCES.map((s) => {
+            const chosen = model.initialPage === s.value;
+            return (
+              <Pressable
+                key={s.value}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                testID={`source-${s.value}`}
+                onPress={() => model.setInitialPage(s.value)}
+                style={[styles.sourceButton, chosen ? styles.sourceChosen : styles.sourceOther]}
+              >
+                <Text style={[styles.sourceText, { fontSize: size(15) }, chosen && styles.sourceTextChosen]}>{s.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.addRow}>
+          {camera ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open the camera"
+              testID="add-from-camera"
+              onPress={() => void model.handleClickCamera()}
+              style={[styles.addButton, { width: big, height: big, borderRadius: big / 2 }]}
+            >
+              <FontAwesome name="camera" size={size(40)} color="#fff" />
+            </Pressable>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Choose a picture"
+              testID="add-from-gallery"
+              onPress={() => void model.selectPhotoTapped()}
+              style={[styles.addButton, { width: big, height: big, borderRadius: big / 2 }]}
+            >
+              <FontAwesome name="download" size={size(40)} color="#fff" />
+            </Pressable>
+          )}
+        </View>
+        <View style={styles.totalBar}>
+          <Text style={[styles.totalText, { fontSize: size(15) }]} testID="images-total">
+            {'  Images total : '}
+            {model.images.length}
+            {' items '}
+          </Text>
+        </View>
+        <View style={styles.grid} testID="image-grid">
+          {model.images.map((item, i) => (
+            <View key={item.id} style={styles.cell}>
+              <Pressable
+                accessibilityRole="imagebutton"
+                accessibilityLabel={`Picture ${i + 1}`}
+                testID={`thumbnail-${item.id}`}
+                onPress={() => model.openImage(item.url)}
+                style={styles.thumbFrame}
+              >
+                <Image source={{ uri: item.url }} resizeMode="cover" style={styles.thumb} />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Delete picture ${i + 1}`}
+                testID={`delete-${item.id}`}
+                onPress={() => model.askDelete(item.id)}
+                hitSlop={6}
+                style={styles.bin}
+              >
+                <MaterialCommunityIcons name="trash-can" size={size(18)} color="#dc3545" />
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <ImageViewerModal imageData={model.imageSelectUrl} showModalImageViewer={model.showModalImage} onCloseModal={model.closeImage} />
+      <DialogMessage
+        visible={model.visibleDialog}
+        typeIcon={model.typeIconDialog}
+        textBody={model.textBodyDialog}
+        buttomYesNo={model.buttomYesNo}
+        textClose="Close"
+        textConfrim="Confirm"
+        onClickClose={model.closeDialog}
+        onClickConfrim={model.confrimDialogClick}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1f5fa8', paddingHorizontal: 12, paddingBottom: 10 },
+  back: { paddingRight: 14 },
+  title: { flex: 1, color: '#fff', fontWeight: '700' },
+  body: { padding: 12 },
+  switch: { flexDirection: 'row', borderRadius: 8, overflow: 'hidden', borderWidth: 1, borderColor: '#1f5fa8' },
+  sourceButton: { flex: 1, paddingVertical: 10, alignItems: 'center' },
+  sourceChosen: { backgroundColor: '#1f5fa8' },
+  sourceOther: { backgroundColor: '#fff' },
+  sourceText: { color: '#1f5fa8', fontWeight: '600' },
+  sourceTextChosen: { color: '#fff' },
+  addRow: { alignItems: 'center', marginVertical: 20 },
+  addButton: { backgroundColor: '#28a745', alignItems: 'center', justifyContent: 'center' },
+  totalBar: { backgroundColor: '#e9eef5', borderRadius: 6, paddingVertical: 8, marginBottom: 8 },
+  totalText: { color: '#333', fontWeight: '600' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: '25%', aspectRatio: 1, padding: 3 },
+  thumbFrame: { flex: 1, borderRadius: 4, overflow: 'hidden', backgroundColor: '#ddd' },
+  thumb: { width: '100%', height: '100%' },
+  bin: { position: 'absolute', top: 5, right: 5, backgroundColor: '#fff', borderRadius: 12, padding: 2 },
+});

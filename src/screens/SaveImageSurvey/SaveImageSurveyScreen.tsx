@@ -1,6 +1,160 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { DialogMessage } from '../../components/DialogMessage';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { screenStyles } from '../../components/screenStyles';
+import { useSizing } from '../../components/sizing';
+import { SLOTS, type SlotNo, useSaveImageSurvey, type SaveImageSurveyModel } from './useSaveImageSurvey';
 
 export default function SaveImageSurveyScreen() {
-  return <PlaceholderScreen route="SaveImageSurvey" />;
+  const model = useSaveImageSurvey();
+  const { size } = useSizing();
+  return (
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-SaveImageSurvey">
+      <View style={screenStyles.header}>
+        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="surveyphoto-back">
+          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        </Pressable>
+        <Text style={[screenStyles.title, styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="surveyphoto-title">
+          {String(model.titleimage ?? '').toUpperCase()}
+        </Text>
+        <View style={{ width: size(22) }} />
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          {SLOTS.map((slot) => (
+            <Slot key={slot} slot={slot} model={model} />
+          ))}
+        </View>
+        <View style={styles.buttons}>
+          <Pressable style={[styles.button, styles.cancel]} onPress={model.onClickCancelImage} accessibilityRole="button" testID="surveyphoto-cancel">
+            <MaterialCommunityIcons name="cancel" size={size(18)} color="#fff" />
+            <Text style={[styles.buttonText, { fontSize: size(15) }]}>{' Cancel'.toUpperCase()}</Text>
+          </Pressable>
+          <Pressable style={[styles.button, styles.save]} onPress={model.onClickSave} accessibilityRole="button" testID="surveyphoto-save">
+            <FontAwesome name="save" size={size(18)} color="#fff" />
+            <Text style={[styles.buttonText, { fontSize: size(15) }]}>{' Save Data'.toUpperCase()}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+
+      <DialogMessage
+        visible={model.showModalQuestion}
+        typeIcon="Question"
+        textBody={model.modalTextQuestion}
+        buttomYesNo
+        textClose="Cancel"
+        textConfrim="Confrim"
+        onClickClose={model.closeQuestion}
+        onClickConfrim={model.confrimQuestion}
+      />
+      <DialogMessage
+        visible={model.showModalWarning}
+        typeIcon="Warning"
+        textBody={model.modalTextWarning}
+        textClose="Close"
+        onClickClose={model.closeWarning}
+      />
+      <LoadingOverlay visible={model.isloadding} />
+    </SafeAreaView>
+  );
 }
+
+function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
+  const { size } = useSizing();
+  const picture = model.images[slot - 1];
+  const label = `No.${slot}`;
+  return (
+    <View style={styles.slot} testID={`slot-${slot}`}>
+      <View style={styles.slotHead}>
+        <Text style={[styles.slotLabel, { fontSize: size(15) }]}>
+          {label}
+          <Text style={styles.required}> *</Text>
+        </Text>
+        <Pressable
+          onPress={() => void model.selectPhotoTapped(slot)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={`Choose picture ${label} from the gallery`}
+          testID={`slot-${slot}-gallery`}
+        >
+          <FontAwesome name="download" size={size(22)} color="#1f4e8c" />
+        </Pressable>
+      </View>
+      <View style={styles.slotBody}>
+        <View style={styles.pictureBox}>
+          {picture ? (
+            <>
+              <Image
+                source={{ uri: `data:image/jpeg;base64,${picture}` }}
+                style={styles.picture}
+                resizeMode="contain"
+                accessibilityLabel={`Picture ${label}`}
+                testID={`slot-${slot}-picture`}
+              />
+              <Pressable
+                style={styles.bin}
+                onPress={() => model.onClickDeleteImage(slot)}
+                hitSlop={6}
+                accessibilityRole="button"
+                accessibilityLabel={`Delete picture ${label}`}
+                testID={`slot-${slot}-delete`}
+              >
+                <FontAwesome name="trash" size={size(20)} color="#dc3545" />
+              </Pressable>
+            </>
+          ) : (
+            <Pressable
+              style={styles.cameraButton}
+              onPress={() => model.handleClickTaskCamera(slot)}
+              accessibilityRole="button"
+              accessibilityLabel={`Take picture ${label}`}
+              testID={`slot-${slot}-camera`}
+            >
+              <FontAwesome name="camera" size={size(36)} color="#8a8f98" />
+            </Pressable>
+          )}
+        </View>
+        <TextInput
+          style={[styles.remark, { fontSize: size(14) }]}
+          value={model.comments[slot - 1]}
+          onChangeText={(t) => model.setComment(slot, t)}
+          placeholder="Enter image remark"
+          placeholderTextColor="#9aa0a6"
+          multiline
+          numberOfLines={5}
+          textAlignVertical="top"
+          maxLength={500}
+          autoCapitalize="none"
+          accessibilityLabel={`Remark ${label}`}
+          testID={`slot-${slot}-remark`}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flex: 1, textAlign: 'center' },
+  content: { padding: 10, paddingBottom: 30 },
+  card: { backgroundColor: '#fff', borderRadius: 10, padding: 10, borderWidth: 1, borderColor: '#e2e8f0' },
+  slot: { marginBottom: 14 },
+  slotHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  slotLabel: { color: '#1a202c', fontWeight: '700' },
+  required: { color: '#dc3545' },
+  slotBody: { flexDirection: 'row', gap: 8 },
+  pictureBox: { flex: 1, height: 140, borderRadius: 8, borderWidth: 1, borderColor: '#cbd5e0', backgroundColor: '#f7fafc', overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+  bin: { position: 'absolute', top: 4, right: 4, backgroundColor: '#fff', borderRadius: 14, padding: 4 },
+  cameraButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  remark: { flex: 1, height: 140, borderRadius: 8, borderWidth: 1, borderColor: '#cbd5e0', padding: 8, color: '#222' },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderRadius: 8 },
+  cancel: { backgroundColor: '#6c757d' },
+  save: { backgroundColor: '#28a745' },
+  buttonText: { color: '#fff', fontWeight: '700' },
+});

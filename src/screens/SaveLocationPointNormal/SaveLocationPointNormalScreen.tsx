@@ -1,6 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { PointLocationFrame } from '../shared/pointLocation/PointLocationFrame';
+import { TITLE, useSaveLocationPointNormal } from './useSaveLocationPointNormal';
 
 export default function SaveLocationPointNormalScreen() {
-  return <PlaceholderScreen route="SaveLocationPointNormal" />;
+  const model = useSaveLocationPointNormal();
+  return <PointLocationFrame model={model} title={TITLE} testID="screen-SaveLocationPointNormal" onPressSave={model.handleSaveLocation} onConfirmDialog={model.closeDialog} />;
 }

@@ -1,6 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import { PointLocationFrame } from '../shared/pointLocation/PointLocationFrame';
+import { TITLE, useSaveLocationPointSurvey } from './useSaveLocationPointSurvey';
 
 export default function SaveLocationPointSurveyScreen() {
-  return <PlaceholderScreen route="SaveLocationPointSurvey" />;
+  const model = useSaveLocationPointSurvey();
+  return <PointLocationFrame model={model} title={TITLE} testID="screen-SaveLocationPointSurvey" onPressSave={model.askSave} onConfirmDialog={model.confrimDialogClick} />;
 }

@@ -1,6 +1,211 @@
-import React from 'react';
-import { PlaceholderScreen } from '../shared/PlaceholderScreen';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { DialogMessage } from '../../components/DialogMessage';
+import { DropDownPicker, type PickerOption } from '../../components/DropDownPicker';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { screenStyles } from '../../components/screenStyles';
+import { useSizing } from '../../components/sizing';
+import { after } from '../../utils/delay';
+import { PHOTO_SETS, useSaveSurveyPoint } from './useSaveSurveyPoint';
 
 export default function SaveSurveyPointScreen() {
-  return <PlaceholderScreen route="SaveSurveyPoint" />;
+  const model = useSaveSurveyPoint();
+  const { size, isTablet } = useSizing();
+  const scroll = useRef<ScrollView>(null);
+  const counts = [model.totalImage_1, model.totalImage_2, model.totalImage_3];
+
+  const picker = (name: string, placeholder: string, items: PickerOption[], value: string, onChange: (v: string) => void, testID: string) => (
+    <View testID={testID}>
+      <DropDownPicker
+        ItemList={items}
+        Selected={value}
+        isTablet={isTablet}
+        PlaceholderItem={placeholder}
+        PickerSelectName={
+          <Text>
+            {name}
+            <Text style={styles.required}> *</Text>
+          </Text>
+        }
+        OnValueChange={onChange}
+      />
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-SaveSurveyPoint">
+      <View style={screenStyles.header}>
+        <Pressable onPress={model.onClickCancelPoint} hitSlop={10} accessibilityRole="button" accessibilityLabel="Cancel survey point" testID="surveypoint-back">
+          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        </Pressable>
+        <Text style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Save Survey Point'.toUpperCase()}</Text>
+        <View style={{ width: size(22) }} />
+      </View>
+
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={[styles.section, { fontSize: size(15) }]}>{' Step 1. Location & Image'}</Text>
+        <View style={styles.card}>
+          <View style={styles.pointNo}>
+            <Text style={[styles.pointNoLabel, { fontSize: size(15) }]}>Point no.</Text>
+            <View style={styles.pointNoBox}>
+              <Text style={[styles.pointNoValue, { fontSize: size(15) }]} testID="surveypoint-number">
+                {String(model.pointId)}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.tiles}>
+            <Tile
+              title="Location point"
+              icon="map-marker"
+              done={model.CheckMarker}
+              onPress={model.handleAddLocationPoint}
+              testID="tile-location"
+            />
+            {PHOTO_SETS.map((set, i) => (
+              <Tile
+                key={set.type}
+                title={set.title}
+                icon="camera"
+                count={counts[i]}
+                done={counts[i] !== 0}
+                onPress={() => model.handleSetImageClick(set.title, set.type)}
+                testID={`tile-${set.type}`}
+              />
+            ))}
+          </View>
+        </View>
+
+        <Text style={[styles.section, { fontSize: size(15) }]}>{' Step 2. Leak Level & Pipe'}</Text>
+        <View style={styles.card}>
+          {picker('Leak level', 'Select leak level', model.dataLeaklevel, model.favLeaklevel, model.setFavLeaklevel, 'picker-leaklevel')}
+          {picker('Pipe Type', 'Select pipe type', model.dataPipeType, model.favPipeType, model.setFavPipeType, 'picker-pipetype')}
+          {picker('Pipe Size', 'Select pipe size', model.dataPipeSize, model.favPipeSize, model.setFavPipeSize, 'picker-pipesize')}
+          {picker('Point Type', 'Select point type', model.dataPointType, model.favPointType, model.setFavPointType, 'picker-pointtype')}
+        </View>
+
+        <Text style={[styles.section, { fontSize: size(15) }]}>{' Step 3. Reamrk'}</Text>
+        <View style={styles.card}>
+          <Text style={[styles.label, { fontSize: size(14) }]}>
+            Remark
+            <Text style={styles.required}> *</Text>
+          </Text>
+          <TextInput
+            style={[styles.remark, { fontSize: size(14) }]}
+            value={model.reamrk}
+            onChangeText={model.setReamrk}
+            placeholder="Enter remark"
+            placeholderTextColor="#9aa0a6"
+            multiline
+            numberOfLines={5}
+            maxLength={500}
+            textAlignVertical="top"
+            // The keyboard takes the lower half: the box scrolls into view once it has the focus.
+            onFocus={() => after(0, () => scroll.current?.scrollToEnd({ animated: true }))}
+            accessibilityLabel="Remark"
+            testID="surveypoint-remark"
+          />
+        </View>
+
+        <Pressable style={styles.saveButton} onPress={model.onClickSavePoint} accessibilityRole="button" testID="surveypoint-save">
+          <FontAwesome name="save" size={size(18)} color="#fff" />
+          <Text style={[styles.saveText, { fontSize: size(15) }]}>{(model.editing ? ' Update Data' : ' Save Data').toUpperCase()}</Text>
+        </Pressable>
+      </ScrollView>
+
+      <DialogMessage
+        visible={model.visibleDialog}
+        typeIcon="Question"
+        textBody={model.textBodyDialog}
+        buttomYesNo
+        textClose="Close"
+        textConfrim="Confirm"
+        onClickClose={model.closeDialog}
+        onClickConfrim={model.confrimDialogClick}
+      />
+      <DialogMessage
+        visible={model.showModalWarning}
+        typeIcon="Warning"
+        textBody={model.modalTextWarning}
+        textClose="Close"
+        onClickClose={model.closeWarning}
+      />
+      <LoadingOverlay visible={model.isloadding} />
+    </SafeAreaView>
+  );
 }
+
+interface TileProps {
+  title: string;
+  icon: 'map-marker' | 'camera';
+  count?: number;
+  done: boolean;
+  onPress(): void;
+  testID: string;
+}
+
+function Tile({ title, icon, count, done, onPress, testID }: TileProps) {
+  const { size } = useSizing();
+  return (
+    <Pressable
+      style={styles.tile}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={count === undefined ? title : `${title}, ${count}`}
+      accessibilityState={{ checked: done }}
+      testID={testID}
+    >
+      {done ? (
+        <View style={[styles.badge, { width: size(20), height: size(20), borderRadius: size(10) }]} testID={`${testID}-done`}>
+          <FontAwesome name="check" size={size(12)} color="#fff" />
+        </View>
+      ) : null}
+      <FontAwesome name={icon} size={size(32)} color="#1f4e8c" />
+      {count !== undefined ? (
+        <Text style={[styles.count, { fontSize: size(16) }]} testID={`${testID}-count`}>
+          {String(count)}
+        </Text>
+      ) : null}
+      <Text style={[styles.tileTitle, { fontSize: size(13) }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flex: 1, textAlign: 'center' },
+  content: { padding: 10, paddingBottom: 40 },
+  section: { color: '#1f4e8c', fontWeight: '700', marginTop: 10, marginBottom: 6 },
+  card: { backgroundColor: '#fff', borderRadius: 10, padding: 12, borderWidth: 1, borderColor: '#e2e8f0' },
+  pointNo: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  pointNoLabel: { color: '#1a202c', fontWeight: '600', marginRight: 8 },
+  pointNoBox: { backgroundColor: '#fde047', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 2 },
+  pointNoValue: { color: '#1a202c', fontWeight: '700' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  tile: {
+    width: '48%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#cbd5e0',
+    backgroundColor: '#f7fafc',
+  },
+  badge: { position: 'absolute', top: 6, right: 6, backgroundColor: '#28a745', alignItems: 'center', justifyContent: 'center' },
+  count: { color: '#1a202c', fontWeight: '700', marginTop: 4 },
+  tileTitle: { color: '#4a5568', marginTop: 4, textAlign: 'center' },
+  label: { color: '#444', fontWeight: '600', marginBottom: 4 },
+  required: { color: '#dc3545' },
+  remark: { minHeight: 110, borderRadius: 8, borderWidth: 1, borderColor: '#cbd5e0', padding: 8, color: '#222' },
+  saveButton: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#28a745',
+    paddingVertical: 12,
+    borderRadius: 8,
+  },
+  saveText: { color: '#fff', fontWeight: '700' },
+});

@@ -4,7 +4,10 @@
 // steps that end a job (the success dialog, a hand-back) can stop it, and a
 // new screen of the same kind replaces what an older one left running. One
 // report is in flight at a time: a tick that finds one pending skips.
-import type { BackgroundTimer, PositionService, TimerId } from '../../platform/types';
+// Where the platform reports in the background (the phone: the system's
+// location updates go on while the app is not on screen), the platform's own
+// position report runs in place of the tick, started and stopped here alike.
+import type { BackgroundTimer, PositionReportTarget, PositionService, TimerId } from '../../platform/types';
 import { ServiceApi, type ServiceApiClient, type Value } from '../../service/ServiceApi';
 import { GetWatchPositionLocation } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
@@ -59,7 +62,12 @@ async function tick(slot: Slot): Promise<void> {
 export function startJobPositionTimer(kind: JobScreenKind, deps: JobPositionDeps): TimerId {
   stopJobPositionTimer(kind);
   const slot: Slot = { deps, id: 0, busy: false, stopped: false };
-  slot.id = deps.timer.setInterval(() => void tick(slot), JOB_POSITION_TICK_MS);
+  if (deps.timer.reportsInBackground) {
+    const { base, userId } = deps.source();
+    slot.id = deps.timer.startPositionReport({ base, userId: (userId ?? null) as PositionReportTarget['userId'] }, JOB_POSITION_TICK_MS);
+  } else {
+    slot.id = deps.timer.setInterval(() => void tick(slot), JOB_POSITION_TICK_MS);
+  }
   slots.set(kind, slot);
   return slot.id;
 }

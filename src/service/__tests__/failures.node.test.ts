@@ -115,26 +115,40 @@ describe('the 20000 ms time-out', () => {
   });
 
   it('counts from the start for every call but the upload, even while bytes trickle in', async () => {
-    const quick = createServiceApi({ transport: nodeTransport, timeoutMs: 300, uploadIdleTimeoutMs: 300 });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // The service sends a blank every second (each well inside the time-out)
+    // and would answer after 30 s; nothing but the clock decides.
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((r) => (arrived = r));
+    let write: (() => Promise<void>) | null = null;
     server.raw((req, res) => {
       req.resume();
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      let n = 0;
-      const tick = setInterval(() => {
-        if (res.destroyed) return clearInterval(tick);
-        res.write(' ');
-        if (++n === 20) {
-          clearInterval(tick);
-          res.end('{"ok":true}');
-        }
-      }, 60);
+      write = () => new Promise<void>((done) => (res.destroyed ? done() : res.write(' ', () => done())));
+      arrived();
     });
-    const started = Date.now();
-    await expect(quick.CurrentLocation(server.base, 42, '13.756331', '100.501762')).resolves.toEqual({
-      data: null,
-      error: 'Network Error',
-      status: false,
-    });
-    expect(Date.now() - started).toBeLessThan(1100);
+    let result: unknown;
+    const call = api.CurrentLocation(server.base, 42, '13.756331', '100.501762').then((r) => (result = r));
+    await requestArrived;
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+    };
+    for (let ms = 1000; ms < 20000; ms += 1000) {
+      await write!();
+      await settle();
+      jest.advanceTimersByTime(1000);
+      await settle();
+    }
+    // 19000 ms gone, blanks all along: still waiting.
+    expect(result).toBeUndefined();
+    await write!();
+    await settle();
+    jest.advanceTimersByTime(999);
+    await settle();
+    expect(result).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(result).toEqual({ data: null, error: 'Network Error', status: false });
+    await call;
   });
 });

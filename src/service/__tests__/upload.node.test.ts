@@ -132,9 +132,29 @@ describe('the upload clock (fake time)', () => {
   });
 });
 
+describe('the byte count of a body', () => {
+  it.each([
+    ['nothing', ''],
+    ['plain letters', 'abc'],
+    ['two-byte letters', 'é ñ'],
+    ['Thai (three bytes each)', 'ภาพแผนที่'],
+    ['an emoji (four bytes, two code units)', '💧'],
+    ['emoji among other text', 'a💧b🏠c'],
+    ['a rare ideograph outside the first plane', '𠀀'],
+    ['a high surrogate alone at the end', 'x\ud83d'],
+    ['a high surrogate followed by a letter', '\ud83dx'],
+    ['a low surrogate alone', '\udca7x'],
+  ])('counts %s as the bytes sent', (_name, text) => {
+    expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+  });
+});
+
 describe('the upload over a real connection', () => {
-  // A short idle limit stands in for the 20 s, so that no test waits long.
-  const IDLE_MS = 500;
+  // A short idle limit stands in for the 20 s, so that no test waits long; the
+  // service below trickles its reply twenty times faster than that limit, a
+  // margin that a loaded machine keeps.
+  const IDLE_MS = 1000;
+  const TRICKLE_MS = 50;
   const api = createServiceApi({ transport: nodeTransport, uploadIdleTimeoutMs: IDLE_MS, uploadReplyTimeoutMs: 4 * IDLE_MS });
   let server: Loopback;
 
@@ -156,11 +176,11 @@ describe('the upload over a real connection', () => {
         const tick = setInterval(() => {
           if (res.destroyed) return clearInterval(tick);
           res.write(' ');
-          if (++n === 20) {
+          if (++n === (4 * IDLE_MS) / TRICKLE_MS) {
             clearInterval(tick);
             res.end('{"isSuccess":true,"message":"บันทึกแล้ว"}');
           }
-        }, 100);
+        }, TRICKLE_MS);
       });
     });
     const progress: number[] = [];
@@ -211,7 +231,7 @@ describe('the upload over a real connection', () => {
     expect(progress.length).toBeGreaterThan(0);
   });
 
-  it('reports every byte of a body as it arrives at the service', async () => {
+  it('reports every byte of a body as it arrives at the service, characters of four bytes included', async () => {
     let seenBody = '';
     server.raw((req, res) => {
       const parts: Buffer[] = [];
@@ -222,8 +242,10 @@ describe('the upload over a real connection', () => {
       });
     });
     let last: [number, number] = [0, 0];
-    const result = await upload(api, server.base, 200 * 1024, (s, t) => (last = [s, t]));
+    const remark = 'ท่อรั่ว 💧💧 ใต้ถนน 𠀀 ok';
+    const result = await api.SendJob(server.base, 'JC-001', '1001', JOB_UPLOADED, 'ที่อยู่ 🏠', 7, '', remark, [pointWithPhoto(200 * 1024)], (s, t) => (last = [s, t]));
     expect(result).toEqual({ data: { isSuccess: false, message: 'รูปไม่ครบ' }, error: null, status: true });
+    expect(JSON.parse(seenBody).remark).toBe(remark);
     expect(last).toEqual([Buffer.byteLength(seenBody), Buffer.byteLength(seenBody)]);
   });
 });

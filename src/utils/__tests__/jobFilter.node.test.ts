@@ -25,6 +25,9 @@ describe('search rule over job_code, job_detail, meter_no, cust_name', () => {
     ['several words are matched as one text', 'leak under', ['LR-2024-0004']],
     ['the words in another order match nothing', 'under leak', []],
     ['a match never spans two keys', '0001pipe', []],
+    ['a match never spans two keys at a space', '0001 pipe', []],
+    ['nor across a missing key at a space', '0003 99120', []],
+    ['nor across the last two keys at a space', 'm-77812 somchai', []],
     ['a text with a newline is tried key by key', 'road\nM-1', []],
     ['spaces count as content', ' ', ['LR-2024-0001', 'LD-2024-0002', 'LR-2024-0004']],
   ])('%s', (_name, term, expected) => {

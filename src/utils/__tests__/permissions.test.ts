@@ -1,7 +1,7 @@
 import { FakePermissions } from '../../platform/fake';
 import type { PermissionKind } from '../../platform/types';
 import { setLogSink } from '../log';
-import { checkLocationAccept, checkPermissionsAccept, requestLocationAccept, requestPermissionsAccept } from '../permissions';
+import { checkLocationAccept, checkPermissionsAccept, type OsKind, requestLocationAccept, requestPermissionsAccept } from '../permissions';
 
 const ALL_IOS: PermissionKind[] = ['locationAlways', 'camera', 'photos', 'microphone'];
 const ALL_ANDROID: PermissionKind[] = ['location', 'camera', 'storage', 'microphone'];
@@ -39,6 +39,30 @@ describe('permission checks', () => {
     expect(await checkPermissionsAccept({ permissions, os })).toBe(false);
     grant(permissions, kinds);
     expect(await checkPermissionsAccept({ permissions, os })).toBe(true);
+  });
+
+  // Each permission refused in turn, the others granted: every one of them counts.
+  const eachRefused = ([['iOS', ALL_IOS], ['Android', ALL_ANDROID], ['web', ALL_ANDROID]] as const).flatMap(([os, kinds]) =>
+    kinds.map((refused) => [os, refused, kinds] as [OsKind, PermissionKind, PermissionKind[]]),
+  );
+
+  it.each(eachRefused)('%s: the check is false while only %s is not granted', async (os, refused, kinds) => {
+    const permissions = new FakePermissions();
+    grant(permissions, kinds.filter((k) => k !== refused));
+    for (const status of ['undetermined', 'denied'] as const) {
+      permissions.statuses.set(refused, status);
+      expect(await checkPermissionsAccept({ permissions, os })).toBe(false);
+    }
+    permissions.statuses.set(refused, 'granted');
+    expect(await checkPermissionsAccept({ permissions, os })).toBe(true);
+  });
+
+  it.each(eachRefused)('%s: asking is false when only %s is refused, and every permission is still asked', async (os, refused, kinds) => {
+    const permissions = new FakePermissions();
+    permissions.answers.set(refused, 'denied');
+    expect(await requestPermissionsAccept({ permissions, os })).toBe(false);
+    expect(permissions.requests).toEqual(kinds);
+    expect(permissions.settingsOpened).toBe(os === 'iOS' ? 1 : 0);
   });
 
   it.each<['iOS' | 'Android', PermissionKind[]]>([

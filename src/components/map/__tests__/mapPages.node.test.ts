@@ -59,6 +59,24 @@ describe.each([
 
   it('loads the style sheets, then the scripts, from the script base address in order', () => {
     const found = resourceAddresses(build());
+    // Written out here, not taken from the page's own lists: the document-ready
+    // hook first, the map library next, and its plug-ins only after it.
+    expect(found.map((r) => r.url)).toEqual(
+      [
+        '/KAVEL/Scripts/leaflet-mobile/leaflet.css',
+        '/KAVEL/Scripts/link-mobile/L.Icon.Pulse.2.css',
+        '/KAVEL/Scripts/link-mobile/bootstrap.min.css',
+        '/KAVEL/Scripts/link-mobile/leaflet.awesome-markers.css',
+        '/KAVEL/Scripts/link-mobile/font-awesome.min.css',
+        '/KAVEL/Scripts/leaflet-mobile/jquery-3.4.1.min.js',
+        '/KAVEL/Scripts/leaflet-mobile/leaflet-src.js',
+        '/KAVEL/Scripts/leaflet-mobile/leaflet.groupedlayercontrol.js',
+        '/KAVEL/Scripts/leaflet-mobile/L.TileLayer.BetterWMS.js',
+        '/KAVEL/Scripts/leaflet-mobile/L.Icon.Pulse.2.js',
+        '/KAVEL/Scripts/leaflet-mobile/ab2c705167.js',
+        '/KAVEL/Scripts/leaflet-mobile/leaflet.awesome-markers.js',
+      ].map((p) => SCRIPT + p),
+    );
     expect(found.map((r) => r.url)).toEqual([...MAP_STYLE_SHEETS, ...MAP_SCRIPTS].map((p) => SCRIPT + p));
     expect(found.slice(0, MAP_STYLE_SHEETS.length).every((r) => r.tag === 'link' && /rel="stylesheet"/.test(r.attrs))).toBe(true);
     const anonymous = found.filter((r) => /crossorigin="anonymous"/.test(r.attrs)).map((r) => r.url);

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import type { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { createFakePlatform } from '../../../platform/fake';
 import { PlatformProvider } from '../../../platform/PlatformContext';
@@ -82,5 +83,42 @@ describe('JobLocationMap', () => {
     const s = setup(<JobLocationMap itemdata={job} locationLat="13.75" locationLng="100.5" form="description" />);
     await act(async () => screen.getByTestId('job-location-map').props.onMessage('{"lat":13.8,"long":100.6}'));
     expect(s.fake.urls.opened).toEqual(['https://www.google.com/maps?q=13.8,100.6']);
+  });
+});
+
+describe('the map views for the view capture', () => {
+  const point = { pointlatitude: '13.7563', pointlongitude: '100.5018', latitude: '13.750000', longitude: '100.500000', onClickSave: () => undefined };
+
+  it.each([
+    ['PointMarkerMap', 'point-marker-map', (ref: React.Ref<View>) => <PointMarkerMap {...point} ref={ref} />],
+    [
+      'JobLocationMap',
+      'job-location-map',
+      (ref: React.Ref<View>) => <JobLocationMap itemdata={null} locationLat="13.75" locationLng="100.5" form="job" ref={ref} />,
+    ],
+  ] as const)('%s hands its ref the uncollapsed view that holds the web view', (_name, testID, make) => {
+    const ref = React.createRef<View>();
+    setup(make(ref));
+    const holder = screen.getByTestId(`${testID}-capture`);
+    expect(holder.props.collapsable).toBe(false);
+    expect(ref.current).toBeTruthy();
+    expect(within(holder).getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
+    ['a platform whose capture asks the page to draw itself', true],
+    ['a platform that photographs the view', false],
+  ])('on %s the page loads its pictures with CORS: %s', (_name, drawable) => {
+    const fake = createFakePlatform();
+    const platform = { ...fake.platform, viewCapture: { ...fake.platform.viewCapture, framesDrawThemselves: drawable } };
+    const store = createAppStore();
+    render(
+      <Provider store={store}>
+        <PlatformProvider platform={platform}>
+          <PointMarkerMap {...point} />
+        </PlatformProvider>
+      </Provider>,
+    );
+    expect(page(screen.getByTestId('point-marker-map').props.html, 'MAP').drawable).toBe(drawable);
   });
 });

@@ -1,7 +1,8 @@
 // The update client against the trial service's real feed on loopback: what a
 // start reports for no update, a good signed update, a changed manifest, a
 // changed file, a foreign or missing signature and a feed out of reach.
-import { createPublicKey, generateKeyPairSync, type KeyObject, X509Certificate } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { createPublicKey, createSign, createVerify, generateKeyPairSync, type KeyObject, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -359,5 +360,58 @@ describe('the keys the app trusts', () => {
     const file = path.join(root, 'keys', 'private-key.pem');
     if (!existsSync(file)) return; // a fresh clone has no signing key: the feed then offers nothing
     expect(spki(readFileSync(file, 'utf8'))).toBe(UPDATE_PUBLIC_KEY_PEM.trim());
+  });
+
+  describe('made by the key script into a throw-away folder', () => {
+    const script = path.join(root, 'scripts', 'make-update-keys.mjs');
+    let out: string;
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, [script, '--root', out, '--years', '1', ...args], { encoding: 'utf8' });
+    const read = (rel: string) => readFileSync(path.join(out, rel), 'utf8');
+    const moduleKey = () => {
+      const m = /UPDATE_PUBLIC_KEY_PEM = `([^`]*)`/.exec(read('src/platform/web/updatePublicKey.ts'));
+      if (!m) throw new Error('the browser key module holds no key');
+      return m[1].trim();
+    };
+
+    beforeAll(() => {
+      out = mkdtempSync(path.join(tmpdir(), 'orvan-keys-test-'));
+    });
+    afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+    it('sign what the browser build and the phone certificate both verify, and a second run keeps the pair', () => {
+      const first = run();
+      expect(first.status).toBe(0);
+      const privatePem = read('keys/private-key.pem');
+      const trusted = moduleKey();
+      expect(spki(privatePem)).toBe(trusted);
+      expect(spki(new X509Certificate(read('certs/certificate.pem')).publicKey)).toBe(trusted);
+      expect(spki(read('keys/public-key.pem'))).toBe(trusted);
+      expect(read('src/platform/web/updatePublicKey.ts')).toContain(`UPDATE_KEY_ID = '${UPDATE_KEY_ID}'`);
+      const body = '{"id":"a"}';
+      const signature = createSign('RSA-SHA256').update(body).sign(privatePem);
+      expect(createVerify('RSA-SHA256').update(body).verify(trusted, signature)).toBe(true);
+
+      const again = run();
+      expect(again.status).toBe(0);
+      expect(read('keys/private-key.pem')).toBe(privatePem);
+      expect(moduleKey()).toBe(trusted);
+    });
+
+    it('refuse to go on when the app trusts another key than the one kept, and --force makes a new agreeing pair', () => {
+      if (!existsSync(path.join(out, 'keys', 'private-key.pem'))) expect(run().status).toBe(0);
+      const before = read('keys/private-key.pem');
+      const foreign = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey;
+      writeFileSync(path.join(out, 'src/platform/web/updatePublicKey.ts'), `export const UPDATE_PUBLIC_KEY_PEM = \`${spki(foreign)}\`;\n`);
+      const refused = run();
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain('trust another key');
+      expect(read('keys/private-key.pem')).toBe(before);
+
+      expect(run('--force').status).toBe(0);
+      expect(read('keys/private-key.pem')).not.toBe(before);
+      expect(spki(read('keys/private-key.pem'))).toBe(moduleKey());
+      expect(spki(new X509Certificate(read('certs/certificate.pem')).publicKey)).toBe(moduleKey());
+    });
   });
 });

@@ -95,8 +95,26 @@ describe('CheckStatus', () => {
     await flush(6);
     expect(checkCondition.mock.calls).toEqual([[SERVER_2], [SERVER_2]]);
     expect(config()).toMatchObject({ configuri: SERVER_2, configuriscript: SCRIPT_2, configgeoserver: SERVER_2 });
-    expect(SCRIPT_2.replace(`:${settings.server2ScriptPort}`, `:${settings.server2Port}`)).toBe(SERVER_2);
     expect(fake.keyValue.data.get('valueSetServerConnect')).toBe('2');
+  });
+
+  it('each choice takes the hosts and ports of its own build settings', async () => {
+    // Every host and port differs from every other here, so an address made from
+    // the wrong setting shows.
+    const built = { server1Host: '10.1.1.1', server1Port: 8181, server2Host: 'svc2.utility.test', server2Port: 3300, server2ScriptPort: 8282 };
+    for (const [name, value] of Object.entries(built)) jest.replaceProperty(settings, name as keyof typeof built, value as never);
+    const { config } = await open();
+    expect(checkCondition.mock.calls[0]).toEqual(['http://10.1.1.1:8181']);
+    expect(config()).toMatchObject({ configuri: 'http://10.1.1.1:8181', configuriscript: 'http://10.1.1.1:8181', configgeoserver: 'http://10.1.1.1:8181' });
+    fireEvent.press(screen.getByTestId('server-select-field'));
+    fireEvent.press(screen.getByText('Pellion Dev'));
+    await flush(6);
+    expect(config()).toMatchObject({
+      configuri: 'http://svc2.utility.test:3300',
+      configuriscript: 'http://svc2.utility.test:8282',
+      configgeoserver: 'http://svc2.utility.test:3300',
+    });
+    expect(checkCondition).toHaveBeenLastCalledWith('http://svc2.utility.test:3300');
   });
 
   it('a failed check shows "Disconnected" and the alert, and keeps the earlier addresses', async () => {
@@ -153,17 +171,21 @@ describe('CheckStatus', () => {
     expect(checkCondition).toHaveBeenCalledWith(SERVER_1);
   });
 
-  it('the storage row reads " / " until the figures are known', async () => {
-    const { fake } = setup((f) => {
+  it.each([
+    [64000000000, 64000000000 - 31512345678, '31.51 GB / 64 GB'],
+    [128000000000, 128000000000 - 999000000, '999 MB / 128 GB'],
+    [256000000000, 256000000000 - 1500000000, '1.5 GB / 256 GB'],
+    [32000000000, 1000000000, '31 GB / 32 GB'],
+  ])('the storage row reads " / " until the figures are known, then space in use over the total (total %d, free %d)', async (total, free, shown) => {
+    setup((f) => {
       f.permissions.grantAll();
-      f.device.totalStorage = 64000000000;
-      f.device.freeStorage = 64000000000 - 31512345678;
+      f.device.totalStorage = total;
+      f.device.freeStorage = free;
     });
     await flush(4);
     expect(screen.getByTestId('status-storage')).toHaveTextContent(' / ');
     await advance(1000);
-    expect(screen.getByTestId('status-storage')).toHaveTextContent('31.51 GB / 64 GB');
-    expect(fake.device.totalStorage).toBe(64000000000);
+    expect(screen.getByTestId('status-storage')).toHaveTextContent(shown);
   });
 
   describe('the GPS dot', () => {

@@ -97,9 +97,10 @@ function storeWith(accuracy = 0) {
   return store;
 }
 
-/** Opens the job list and lets the first list appear. */
-async function openHome(options: { accuracy?: number } = {}) {
+/** Opens the job list and lets the first list appear; `phone`: the platform reports positions in the background. */
+async function openHome(options: { accuracy?: number; phone?: boolean } = {}) {
   const fake = createFakePlatform();
+  fake.reports.inBackground = options.phone ?? false;
   const store = storeWith(options.accuracy);
   const app = renderApp({ initialRoute: 'Home', fake, store });
   await flush();
@@ -359,6 +360,67 @@ describe('the five-second tick', () => {
     act(() => navigate('Home'));
     await flush();
     expect(app.fake.timer.active).toBe(1);
+  });
+});
+
+describe('the position report on the phone', () => {
+  it('runs in the background from the opening, with the user and server, instead of on the tick', async () => {
+    const app = await openHome({ phone: true });
+    expect(app.fake.reports.starts).toEqual([{ target: { base: BASE, userId: 'crew01' }, ms: 5000 }]);
+    await tick();
+    act(() => app.fake.position.deliver(13.7, 100.5, 4));
+    await flush();
+    await tick();
+    // the tick still fixes the accuracy and polls, but reports nothing itself
+    expect(getJob).toHaveBeenCalledTimes(3);
+    expect(currentLocation).not.toHaveBeenCalled();
+    // the system's fixes are reported, also with the screen covered or the app in the background
+    await act(async () => {
+      await app.fake.reports.deliver({ latitude: 13.75634549, longitude: 100.5018 });
+    });
+    expect(currentLocation.mock.calls).toEqual([[BASE, 'crew01', '13.756345', '100.501800']]);
+  });
+
+  it.each([
+    ['the screen closes', async () => act(() => navigateReset('CheckStatus'))],
+    [
+      'the user signs out',
+      async (app: Awaited<ReturnType<typeof openHome>>) => {
+        act(() => {
+          app.fake.pressBack();
+        });
+        act(() => app.fake.alerts.press('OK'));
+        await flush();
+      },
+    ],
+    ['a job is accepted (the whole background timer stops)', async (app: Awaited<ReturnType<typeof openHome>>) => act(() => app.fake.timer.stopAll())],
+  ])('stops where the clock stops: %s', async (_name, stop) => {
+    const app = await openHome({ phone: true });
+    await stop(app);
+    advance(1000);
+    expect(app.fake.reports.stops).toBe(1);
+    expect(app.fake.timer.reportId).toBeNull();
+    let outcome = '';
+    await act(async () => {
+      outcome = await app.fake.reports.deliver({ latitude: 13.7, longitude: 100.5 });
+    });
+    expect(outcome).toBe('stopped');
+    expect(currentLocation).not.toHaveBeenCalled();
+  });
+
+  it('a second job list takes the report over; the first closing later leaves it running', async () => {
+    const app = await openHome({ phone: true });
+    act(() => navigate('Home'));
+    await flush();
+    expect(app.fake.reports.starts).toHaveLength(2);
+    const second = app.fake.timer.reportId;
+    act(() => navigateReset('Home'));
+    await flush();
+    advance(1000);
+    // the reset closed both and opened a third, which reports
+    expect(app.fake.timer.reportId).not.toBeNull();
+    expect(app.fake.timer.reportId).not.toBe(second);
+    expect(app.fake.reports.running).toBe(true);
   });
 });
 

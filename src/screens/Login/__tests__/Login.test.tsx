@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { LocalDb } from '../../../database/LocalDb';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { NETWORK_ERROR } from '../../../service/http';
@@ -231,12 +232,15 @@ describe('Login', () => {
   });
 
   describe('a phone the service does not know (501)', () => {
-    it('is registered with the device information, then signed in again', async () => {
+    it.each([
+      ['ios', 'iOS'],
+      ['android', 'Android'],
+      ['web', 'Android'],
+    ] as const)('is registered with the device information, then signed in again (system %s registers as %s)', async (system, os) => {
+      jest.replaceProperty(Platform, 'OS', system);
       getLogIn.mockResolvedValueOnce(ok({ status: 501, message: 'not registered' })).mockResolvedValueOnce(SIGNED_IN);
       const { store, currentRoute, fake } = await open((f) => f.keyValue.data.set('fcmToken', 'push-1'));
       await signIn('somchai');
-      const os = register.mock.calls[0][3];
-      expect(['iOS', 'Android']).toContain(os);
       expect(register).toHaveBeenCalledWith(registrationBase(), 'fake-device-0001', 'push-1', os, 'FakeBrand', 'FakePhone 1', 'somchai');
       expect(store.getState().deviceinfo).toEqual({ imei_code: 'fake-device-0001', device_token: 'push-1', os, brand: 'FakeBrand', model: 'FakePhone 1' });
       expect(getLogIn).toHaveBeenCalledTimes(2);
@@ -275,6 +279,31 @@ describe('Login', () => {
       expect(getLogIn).toHaveBeenCalledTimes(2);
       expect(lines.join('\n')).not.toMatch(/Very\$ecret|127\.0\.0\.1|LogIn\?/);
       expect(lines.some((l) => l.includes('could not be reached'))).toBe(true);
+    } finally {
+      setLogSink(restore);
+    }
+  });
+
+  it.each([
+    ['an error text', { data: null, error: 'Internal Server Error', status: false }],
+    ['an error body', { data: null, error: { message: 'DB down' }, status: false }],
+    ['a page that is not JSON', { data: null, error: 'The service answered with something that is not JSON (HTTP 200)', status: false }],
+  ])('a sign-in that fails with %s (an answer, not silence) says the sign-in could not be completed, and may be tried again', async (_name, answer) => {
+    getLogIn.mockResolvedValue(answer);
+    const lines: string[] = [];
+    const restore = setLogSink((l) => lines.push(l));
+    try {
+      await open();
+      await signIn('somchai', 'Very$ecret');
+      expect(screen.queryByText('..loadding..')).toBeNull();
+      expect(screen.getByText('The server could not complete the sign-in. Please try again.')).toBeTruthy();
+      expect(screen.queryByText(/could not be reached/)).toBeNull();
+      fireEvent.press(screen.getByText('CLOSE'));
+      fireEvent.press(screen.getByTestId('login-submit'));
+      await flush(8);
+      expect(getLogIn).toHaveBeenCalledTimes(2);
+      expect(lines.join('\n')).not.toMatch(/Very\$ecret|127\.0\.0\.1|LogIn\?/);
+      expect(lines.some((l) => l.includes('GetLogIn: the server gave an error'))).toBe(true);
     } finally {
       setLogSink(restore);
     }

@@ -8,7 +8,7 @@ import {
   REJECT_FAILED_MESSAGE,
 } from '../../shared/jobDescription/useJobDescription';
 import { onJobRejected } from '../../shared/rejectedJobs';
-import { advance, job, openDetail, SERVICE, spyService, USER } from '../../shared/jobDescription/__tests__/detailHarness';
+import { advance, job, openDetail, SERVICE, spyService, sqliteDb, USER } from '../../shared/jobDescription/__tests__/detailHarness';
 
 // The other screens stand in as placeholders; the two detail screens are real.
 jest.mock('../../../app/routes', () => {
@@ -53,19 +53,22 @@ const STAMP = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/;
 
 describe('accepting a repair job', () => {
   test('tells the service, stores every column, stops the background timer and opens the repair screen', async () => {
-    const app = await openDetail('NormalDescription');
+    // The real job database: every column must exist under its name, and what
+    // is read back is what SQLite kept.
+    const db = await sqliteDb();
+    const app = await openDetail('NormalDescription', job(), db);
     const ticks = jest.fn();
     app.fake.timer.setInterval(ticks, 5000);
     await accept();
 
     expect(api.ReceiveJob).toHaveBeenCalledWith(SERVICE, 'J-100', 'u7', 'J03', '');
     const r = app.record;
-    expect(app.db.rows.tb_orvan_receivejob).toEqual([
+    expect(db.rowsOf('tb_orvan_receivejob')).toEqual([
       {
         job_code: 'J-100',
         job_open_dt: r.job_open_dt,
         job_detail: r.job_detail,
-        team_id: 12,
+        team_id: '12',
         team_name: r.team_name,
         job_type_code: '2001',
         job_type_name: 'Leak repair',
@@ -78,14 +81,16 @@ describe('accepting a repair job', () => {
         expect_end_dt: r.expect_end_dt,
         address: r.address,
         action: 'R',
-        point_id: 55,
-        point_gis_x: 100.501234,
-        point_gis_y: 13.756789,
+        point_id: '55',
+        point_gis_x: '100.501234',
+        point_gis_y: '13.756789',
         user_id: 'u7',
         create_dt: expect.stringMatching(STAMP),
         create_user: USER.name,
       },
     ]);
+    expect(db.rowsOf('tb_orvan_point')).toEqual([]);
+    expect(db.rowsOf('tb_orvan_image')).toEqual([]);
     const model = app.store.getState().model;
     expect(model.pointidlr).toBe(55);
     expect(model.jobdata).toEqual([r]);
@@ -97,6 +102,7 @@ describe('accepting a repair job', () => {
     expect(app.stack()).toEqual(['Home', 'NormalDescription', 'JobNormal']);
     advance(10000);
     expect(ticks).not.toHaveBeenCalled();
+    await db.close();
   });
 
   test.each([

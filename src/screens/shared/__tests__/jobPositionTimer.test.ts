@@ -81,3 +81,24 @@ describe('the job screens position report', () => {
     expect(report).toHaveBeenCalledWith('http://svc', 'u7', '13.700000', '100.500000');
   });
 });
+
+describe('the job screens position report on the phone', () => {
+  test('runs as the platform\'s background report with the screen\'s server and user, and stops with the screen', async () => {
+    const fake = createFakePlatform();
+    fake.reports.inBackground = true;
+    const currentLocation = jest.spyOn(ServiceApi, 'CurrentLocation').mockResolvedValue({ data: { message: 'ok' }, error: null, status: true });
+    const { handle } = start('JobNormal', fake);
+    await settle();
+    expect(fake.reports.starts).toEqual([{ target: { base: 'http://svc', userId: 'u7' }, ms: JOB_POSITION_TICK_MS }]);
+    // no tick of its own on the app's timers
+    expect(fake.timer.active).toBe(0);
+    expect(await fake.reports.deliver({ latitude: 13.7, longitude: 100.5 })).toBe('sent');
+    expect(currentLocation.mock.calls).toEqual([['http://svc', 'u7', '13.700000', '100.500000']]);
+    stopJobPositionTimer('JobNormal', handle);
+    await settle();
+    expect(fake.reports.stops).toBe(1);
+    jest.advanceTimersByTime(JOB_POSITION_TICK_MS);
+    expect(await fake.reports.deliver({ latitude: 13.8, longitude: 100.6 })).toBe('stopped');
+    expect(currentLocation).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,9 +1,11 @@
 // What the job detail screen tests share: job records, a small in-memory
-// database stand-in that keeps inserted rows by column name, a prepared store,
-// and opening a detail screen over a job list stand-in.
+// database stand-in that keeps inserted rows by column name (and can be made to
+// fail), the real job database on SQLite, a prepared store, and opening a
+// detail screen over a job list stand-in.
 import { act } from '@testing-library/react-native';
 import { navigate } from '../../../../app/navigation';
 import type { DbHandle, Row, RunResult, SqlParam } from '../../../../database/handle';
+import { openNodeDatabase } from '../../../../database/nodeDriver';
 import { createFakePlatform } from '../../../../platform/fake';
 import { ServiceApi } from '../../../../service/ServiceApi';
 import { configAction, createAppStore, modelAction, userInfoAction } from '../../../../store';
@@ -103,9 +105,28 @@ export function advance(ms: number) {
   });
 }
 
+/**
+ * A fresh in-memory copy of the shipped job database on real SQLite (the Node
+ * driver): column names and types are the schema's own, so a statement naming
+ * a wrong column fails and values read back as SQLite keeps them.
+ */
+export async function sqliteDb() {
+  const handle = await openNodeDatabase(':memory:');
+  return {
+    handle,
+    /** Every row of a table, in insertion order. */
+    rowsOf: (table: 'tb_orvan_receivejob' | 'tb_orvan_point' | 'tb_orvan_image') => handle.raw.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Row[],
+    close: () => handle.close(),
+  };
+}
+
 /** The job list stand-in with the detail screen pushed over it. */
-export async function openDetail(route: 'NormalDescription' | 'SurveyDescription', record: StoreRecord = job()) {
-  const db = memoryDb();
+export async function openDetail<D extends { handle: DbHandle } = ReturnType<typeof memoryDb>>(
+  route: 'NormalDescription' | 'SurveyDescription',
+  record: StoreRecord = job(),
+  database?: D,
+) {
+  const db = database ?? (memoryDb() as unknown as D);
   const store = preparedStore(record, db.handle);
   const fake = createFakePlatform();
   const app = renderApp({ initialRoute: 'Home', fake, store });

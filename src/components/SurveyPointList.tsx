@@ -1,0 +1,157 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { memo, useCallback, useMemo } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { PointRow } from '../database/records';
+import { DATE_TIME, formatStoredDate } from '../utils/dates';
+import { INITIAL_CARDS, WINDOW_SIZE } from './JobList';
+import { PLACEHOLDER_ROW_HEIGHT, PlaceholderCard } from './PlaceholderCard';
+import { useSizing } from './sizing';
+
+/** Side of the map picture on a card; the picture is decoded at this size, not at its own. */
+export const CARD_PICTURE_SIZE = 110;
+
+export type PointAction = (pointId: number | string) => void;
+
+export interface SurveyPointCardProps {
+  point: PointRow;
+  /** 0-based place in the shown list. */
+  index: number;
+  onEdit: PointAction;
+  onDelete: PointAction;
+}
+
+/** One survey point: its place in the list, its map picture, job, position and date; tap to edit. */
+export const SurveyPointCard = memo(function SurveyPointCard({ point, index, onEdit, onDelete }: SurveyPointCardProps) {
+  const { size } = useSizing();
+  const text = { fontSize: size(13) };
+  const number = index + 1;
+  const picture = typeof point.img_base64 === 'string' && point.img_base64 !== '' ? point.img_base64 : null;
+  const pictureSize = size(CARD_PICTURE_SIZE);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onEdit(point.point_id)}
+      accessibilityRole="button"
+      accessibilityLabel={`Edit point no. ${number}`}
+      testID={`point-card-${number}`}
+    >
+      <View style={styles.header}>
+        <Text style={[styles.headerText, { fontSize: size(14) }]}>{`Point no. ${number}`}</Text>
+        <Pressable
+          style={styles.delete}
+          onPress={() => onDelete(point.point_id)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={`Delete point no. ${number}`}
+          testID={`point-card-${number}-delete`}
+        >
+          <MaterialCommunityIcons name="delete-forever" size={size(20)} color="#fff" />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        {picture ? (
+          <Image
+            source={{ uri: `data:image/jpeg;base64,${picture}`, width: pictureSize, height: pictureSize }}
+            style={{ width: pictureSize, height: pictureSize, borderRadius: 6 }}
+            resizeMode="cover"
+            resizeMethod="resize"
+            accessibilityLabel={`Map of point no. ${number}`}
+            testID={`point-card-${number}-map`}
+          />
+        ) : (
+          <View style={[styles.noPicture, { width: pictureSize, height: pictureSize }]} />
+        )}
+        <View style={styles.lines}>
+          <Text style={[styles.label, text]}>Job code :</Text>
+          <Text style={[styles.value, text]}>{String(point.job_code ?? '')}</Text>
+          <Text style={[styles.label, text]}>Location :</Text>
+          <Text style={[styles.value, text]} testID={`point-card-${number}-location`}>
+            {`${point.latitude ?? ''} , ${point.longitude ?? ''}`}
+          </Text>
+          <Text style={[styles.label, text]}>Create date/time :</Text>
+          <Text style={[styles.value, text]} testID={`point-card-${number}-date`}>
+            {formatStoredDate(point.create_dt, DATE_TIME)}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+export interface SurveyPointListProps {
+  /** The points to show, already filtered by the search. */
+  points: readonly PointRow[];
+  /** Row numbers of the previous list: one placeholder card each during the placeholder phase. */
+  rownum: readonly number[];
+  placeholders: boolean;
+  refreshing: boolean;
+  onRefresh(): void;
+  onEdit: PointAction;
+  onDelete: PointAction;
+}
+
+type Row = { kind: 'point'; point: PointRow; key: string } | { kind: 'placeholder'; key: string };
+
+/**
+ * The scrolling list of survey points. Only the cards on screen and around them
+ * are drawn: each holds a map picture, so a long survey would otherwise decode
+ * every picture at once.
+ */
+export const SurveyPointList = memo(function SurveyPointList({ points, rownum, placeholders, refreshing, onRefresh, onEdit, onDelete }: SurveyPointListProps) {
+  const rows = useMemo<Row[]>(() => {
+    if (placeholders) return rownum.map((n) => ({ kind: 'placeholder', key: `placeholder:${n}` }));
+    return points.map((point, i) => ({ kind: 'point', point, key: `point:${String(point.point_id)}#${i}` }));
+  }, [points, rownum, placeholders]);
+
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item, index }) =>
+      item.kind === 'placeholder' ? <PlaceholderCard /> : <SurveyPointCard point={item.point} index={index} onEdit={onEdit} onDelete={onDelete} />,
+    [onEdit, onDelete],
+  );
+
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={placeholders ? placeholderLayout : undefined}
+      initialNumToRender={INITIAL_CARDS}
+      maxToRenderPerBatch={INITIAL_CARDS}
+      windowSize={WINDOW_SIZE}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      testID="point-list"
+    />
+  );
+});
+
+const keyOf = (row: Row) => row.key;
+const placeholderLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
+  length: PLACEHOLDER_ROW_HEIGHT,
+  offset: PLACEHOLDER_ROW_HEIGHT * index,
+  index,
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingBottom: 40 },
+  card: {
+    marginHorizontal: 10,
+    marginVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#1f4e8c', paddingHorizontal: 10, paddingVertical: 6 },
+  headerText: { color: '#fff', fontWeight: '700' },
+  delete: { backgroundColor: '#dc3545', borderRadius: 4, padding: 3 },
+  body: { flexDirection: 'row', padding: 10, gap: 10 },
+  noPicture: { borderRadius: 6, backgroundColor: '#edf2f7' },
+  lines: { flex: 1 },
+  label: { color: '#4a5568', fontWeight: '600' },
+  value: { color: '#1a202c', marginBottom: 4 },
+});

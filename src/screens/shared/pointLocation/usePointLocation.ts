@@ -1,0 +1,225 @@
+// What the two point location screens share: the repair point screen and the
+// survey point screen pin one point on the point-marker map, starting at the
+// point's saved position or at the crew's own, and save the marker's position
+// with a JPEG picture of the map into the point's row.
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import type { View } from 'react-native';
+import { back } from '../../../app/navigation';
+import { LocalDb, type DbHandle, type Key } from '../../../database/LocalDb';
+import { usePlatform } from '../../../platform/PlatformContext';
+import { configAction, mapActions } from '../../../store/actions';
+import { useAppDispatch, useAppStore } from '../../../store/hooks';
+import type { RootState } from '../../../store';
+import type { StoreRecord } from '../../../store/state';
+import { after } from '../../../utils/delay';
+import { LocationHelper } from '../../../utils/LocationHelper';
+import { log } from '../../../utils/log';
+import { useBackHandler } from '../useBackHandler';
+import { JPEG_DATA_PREFIX } from '../pictures';
+
+/** The wait between a saved location and the return to the screen that opened this one. */
+export const SAVE_WAIT_MS = 800;
+/** The map picture: JPEG at this quality. */
+export const MAP_CAPTURE_QUALITY = 0.9;
+export const SAVE_FAILED_TEXT = 'The location could not be saved. Please try again.';
+
+/** How the repair point screen and the survey point screen differ. */
+export interface PointLocationVariant {
+  /** The route parameter holding the point's saved rows. */
+  param: 'data' | 'pointdata';
+  /** The point being pinned, from the store. */
+  pointId(state: RootState): Key;
+  /** true when the point is new (its row is replaced), false when its saved row is updated. */
+  isNew(state: RootState, screenAction: string): boolean;
+  /** `leak_level` and `remark` of a new row. */
+  emptyText: null | '';
+  /** The `action` a saved point's row is found by. */
+  savedAction: string;
+  /** What is dispatched after a successful save, given the map picture. */
+  afterSave(dispatch: ReturnType<typeof useAppDispatch>, imageMap: string): void;
+}
+
+function savedRows(params: unknown, key: string): StoreRecord[] {
+  const list = params && typeof params === 'object' ? (params as Record<string, unknown>)[key] : null;
+  return Array.isArray(list) ? list.filter((r): r is StoreRecord => !!r && typeof r === 'object') : [];
+}
+
+const asText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+export function usePointLocation(variant: PointLocationVariant) {
+  const platform = usePlatform();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const route = useRoute();
+
+  const [addmarker, setAddmarker] = useState(false);
+  const [currentLat, setCurrentLat] = useState('');
+  const [currentLng, setCurrentLng] = useState('');
+  const [pointlatitude, setPointlatitude] = useState('');
+  const [pointlongitude, setPointlongitude] = useState('');
+  const [imageMapBase64, setImageMapBase64] = useState('');
+  const [showModalImage, setShowModalImage] = useState(false);
+  const [imageSelectUrl, setImageSelectUrl] = useState<{ image: string }[]>([]);
+  const [actionscreen, setActionscreen] = useState('C');
+  const [visibleDialog, setVisibleDialog] = useState(false);
+  const [buttomYesNo, setButtomYesNo] = useState(false);
+  const [typeIconDialog, setTypeIconDialog] = useState('');
+  const [textBodyDialog, setTextBodyDialog] = useState<string | undefined>(undefined);
+
+  /** The view that holds the map page; its picture is what gets saved. */
+  const mapRef = useRef<View | null>(null);
+  const open = useRef(true);
+  const waiting = useRef(false);
+  // One save at a time; after a save the screen is on its way back.
+  const saving = useRef(false);
+  const latest = useRef({ currentLat, currentLng, actionscreen });
+  latest.current = { currentLat, currentLng, actionscreen };
+
+  const showDialog = (typeIcon: string, text: string, yesNo: boolean) => {
+    setTypeIconDialog(typeIcon);
+    setTextBodyDialog(text);
+    setButtomYesNo(yesNo);
+    setVisibleDialog(true);
+  };
+  const closeDialog = () => setVisibleDialog(false);
+
+  // Hardware back: the screen beneath reloads.
+  useBackHandler(() => {
+    if (showModalImage) {
+      setShowModalImage(false);
+      return true;
+    }
+    dispatch(configAction.getActionUpdateSurveyScreen(true));
+    back();
+    return true;
+  });
+
+  useEffect(() => {
+    open.current = true;
+    // A new visit starts without a pinned position, so a drag of an earlier
+    // visit never stands in for the crew's position.
+    dispatch(mapActions.getActionPointLatitude(''));
+    dispatch(mapActions.getActionPointLongitude(''));
+    for (const row of savedRows(route.params, variant.param)) {
+      const lat = asText(row.latitude);
+      const lng = asText(row.longitude);
+      dispatch(mapActions.getActionPointLatitude(lat));
+      dispatch(mapActions.getActionPointLongitude(lng));
+      setAddmarker(true);
+      setImageMapBase64(asText(row.img_base64));
+      setPointlatitude(lat);
+      setPointlongitude(lng);
+      setActionscreen('E');
+    }
+    waiting.current = true;
+    void LocationHelper.GetWatchPositionLocation(platform.position).then((fix) => {
+      waiting.current = false;
+      if (!open.current) return;
+      platform.position.stopObserving();
+      if (!fix) return;
+      setCurrentLat(fix.latitude);
+      setCurrentLng(fix.longitude);
+    });
+    return () => {
+      open.current = false;
+      if (waiting.current) platform.position.stopObserving();
+    };
+  }, [platform]);
+
+  /** A drag of the marker ended: the new position goes to the store and the page is drawn anew around it. */
+  const handleSetMapParameter = (flag: boolean, latitude: string, longitude: string) => {
+    dispatch(mapActions.getActionPointLatitude(latitude));
+    dispatch(mapActions.getActionPointLongitude(longitude));
+    setAddmarker(flag);
+    setPointlatitude(latitude);
+    setPointlongitude(longitude);
+  };
+
+  const failSave = (...logParts: unknown[]) => {
+    log.error(...logParts);
+    saving.current = false;
+    if (open.current) showDialog('Warning', SAVE_FAILED_TEXT, false);
+  };
+
+  /** The save: position, map picture, the point's row; on success back after 800 ms. */
+  const saveLocation = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    const state = store.getState();
+    const { currentLat: crewLat, currentLng: crewLng, actionscreen: screenAction } = latest.current;
+    const latitude = state.map.point_latitude || crewLat;
+    const longitude = state.map.point_longitude || crewLng;
+
+    if (crewLat === '' || crewLng === '' || !mapRef.current) {
+      failSave('Capture Error: ', 'the map is not shown yet');
+      return;
+    }
+    let picture: string;
+    try {
+      picture = await platform.viewCapture.captureJpegBase64(mapRef.current, { quality: MAP_CAPTURE_QUALITY });
+      if (typeof picture !== 'string' || picture === '') throw new Error('empty picture');
+    } catch (e) {
+      failSave('Capture Error: ', e);
+      return;
+    }
+
+    const db = state.config.configdb as DbHandle | '';
+    const { jobcode, userid } = state.model;
+    const pointId = variant.pointId(state);
+    try {
+      if (!db) throw new Error('The job database is not open');
+      if (variant.isNew(state, screenAction)) {
+        // Old row out and new row in as one step: a failed insert keeps the old row.
+        await LocalDb.Replace.ReplacePoint(db, jobcode, pointId, variant.emptyText, variant.emptyText, latitude, longitude, picture, 'R', userid);
+      } else {
+        await LocalDb.Update.UpdatePoint(db, jobcode, pointId, latitude, longitude, picture, variant.savedAction, userid);
+      }
+    } catch (e) {
+      failSave('Save Point Error', e);
+      return;
+    }
+    variant.afterSave(dispatch, picture);
+    after(SAVE_WAIT_MS, back);
+  };
+
+  const openMapImage = () => {
+    setImageSelectUrl([{ image: `${JPEG_DATA_PREFIX}${imageMapBase64}` }]);
+    setShowModalImage(true);
+  };
+  const closeImage = () => setShowModalImage(false);
+
+  /** The header's back arrow: back, without any dispatch. */
+  const onClickBack = () => back();
+
+  const located = currentLat !== '' && currentLng !== '';
+  return {
+    addmarker,
+    currentLat,
+    currentLng,
+    pointlatitude,
+    pointlongitude,
+    imageMapBase64,
+    showModalImage,
+    imageSelectUrl,
+    actionscreen,
+    visibleDialog,
+    buttomYesNo,
+    typeIconDialog,
+    textBodyDialog,
+    mapRef,
+    located,
+    /** Where the draggable marker stands: this visit's position, else the crew's own. */
+    markerLatitude: addmarker ? pointlatitude : currentLat,
+    markerLongitude: addmarker ? pointlongitude : currentLng,
+    handleSetMapParameter,
+    saveLocation,
+    showDialog,
+    closeDialog,
+    openMapImage,
+    closeImage,
+    onClickBack,
+  };
+}
+
+export type PointLocationModel = ReturnType<typeof usePointLocation>;
