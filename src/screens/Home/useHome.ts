@@ -183,11 +183,16 @@ export function useHome() {
     setCurrentLng(fix.longitude);
   }, [platform]);
 
-  /** Reports the position of an earlier fix (empty texts before the first). */
+  /**
+   * Reports the position of an earlier fix. Before the first fix of the screen
+   * there is no position to give, and nothing is sent: the service never gets
+   * an empty one.
+   */
   const reportPosition = useCallback(async () => {
     if (busy.current.report) return;
-    busy.current.report = true;
     const { configuri: base, userId, lat, lng } = latest.current;
+    if (lat === '' || lng === '') return;
+    busy.current.report = true;
     try {
       const r = await ServiceApi.CurrentLocation(base, userId as string, lat, lng);
       log.info('CurrentLocation', r);

@@ -120,6 +120,15 @@ async function tick() {
   await flush();
 }
 
+/** Opens the job list and lets the first tick's position fix arrive, so that ticks report. */
+async function openWithFix() {
+  const app = await openHome();
+  await tick();
+  act(() => app.fake.position.deliver(13.7563, 100.5018, 4));
+  await flush();
+  return app;
+}
+
 const cardCodes = () => screen.queryAllByTestId(/^job-card-/).map((c) => String(c.props.testID).replace('job-card-', ''));
 const dotColor = () => StyleSheet.flatten(screen.getByTestId('home-gps-dot').props.style).backgroundColor;
 
@@ -201,7 +210,7 @@ describe('the clock', () => {
 
 describe('the five-second tick', () => {
   it('starts the accuracy fix, then the position report, then the poll, none waiting for another', async () => {
-    await openHome();
+    await openWithFix();
     const started: string[] = [];
     jest.spyOn(LocationHelper, 'GetWatchPositionLocation').mockImplementation(() => {
       started.push('fix');
@@ -219,16 +228,20 @@ describe('the five-second tick', () => {
     expect(started).toEqual(['fix', 'report', 'poll']);
   });
 
-  it('reports empty texts first, then the fix of the tick before', async () => {
+  it('sends no report before the first fix, then the fix of the tick before; never an empty position', async () => {
     const app = await openHome();
     await tick();
-    expect(currentLocation).toHaveBeenNthCalledWith(1, BASE, 'crew01', '', '');
+    await tick();
+    expect(currentLocation).not.toHaveBeenCalled();
     // the fix asked on the first tick arrives
     act(() => app.fake.position.deliver(13.75634549, 100.5018, 4));
     await flush();
     expect(app.fake.position.openWatches).toBe(0);
     await tick();
-    expect(currentLocation).toHaveBeenNthCalledWith(2, BASE, 'crew01', '13.756345', '100.501800');
+    expect(currentLocation).toHaveBeenCalledTimes(1);
+    expect(currentLocation).toHaveBeenNthCalledWith(1, BASE, 'crew01', '13.756345', '100.501800');
+    await tick();
+    expect(currentLocation.mock.calls.every(([, , lat, lng]) => lat !== '' && lng !== '')).toBe(true);
   });
 
   it.each([
@@ -323,7 +336,8 @@ describe('the five-second tick', () => {
   });
 
   it('does not pile up polls and reports behind a slow service', async () => {
-    await openHome();
+    await openWithFix();
+    currentLocation.mockClear();
     let answerPoll: (r: ServiceResult<JobRecord[]>) => void = () => {};
     let answerReport: (r: ServiceResult<MessageReply>) => void = () => {};
     getJob.mockImplementation(() => new Promise((resolve) => (answerPoll = resolve)));
