@@ -7,8 +7,9 @@
 
 import { HttpError, bytes, type Router, type TrialReply } from './router';
 import type { MasterEntry, MasterListName } from './seed';
-import type { JobRow, ReceivedEntry, TrialStore } from './store';
-import { decodeBase64Strict, isJpeg } from './jpeg';
+import type { JobRow, ReceivedEntry, TrialStore, UploadPhotoInfo } from './store';
+import { decodeBase64Strict, isJpeg, jpegSize } from './jpeg';
+import type { MapPainter } from './painter';
 import { thumbnailOf } from './thumbnail';
 import { TILE_SIZE, validTile } from './tiles';
 
@@ -219,31 +220,44 @@ interface Lists {
   PipeType: MasterEntry[];
   PipeSize: MasterEntry[];
   PointType: MasterEntry[];
+  /** Facts of a picture kept apart from its upload's journal entry. */
+  photo: (uploadId: number, point: number, slot: number) => UploadPhotoInfo | null;
 }
 
 function photoUrl(uploadId: number, point: number, photo: number, thumb: boolean): string {
   return `${UPLOAD_PATH}/${uploadId}/points/${point}/photos/${photo}${thumb ? '.thumb' : ''}.jpg`;
 }
 
-function photoFigure(uploadId: number, pointIndex: number, photoIndex: number, photo: unknown): string {
+/** What the page tells of a picture: kept apart (the usual case) or, in older journals, inline Base64 text. */
+function photoFacts(lists: Lists, uploadId: number, pointIndex: number, photoIndex: number, data: unknown): UploadPhotoInfo | null {
+  if (typeof data === 'string') {
+    const decoded = decodeBase64Strict(data);
+    const size = decoded ? jpegSize(decoded) : null;
+    return size && decoded ? { jpeg: true, bytes: decoded.length, ...size } : null;
+  }
+  return lists.photo(uploadId, pointIndex, photoIndex);
+}
+
+function photoFigure(uploadId: number, pointIndex: number, photoIndex: number, photo: unknown, lists: Lists): string {
   const remark = own(photo, 'photo_remark');
   const caption = `<figcaption>${orNone(remark, 'no remark')}</figcaption>`;
   const data = own(photo, 'photo_base64');
   if (data === '') return `<figure class="photo empty"><div class="slot">empty slot</div>${caption}</figure>`;
-  const decoded = typeof data === 'string' ? decodeBase64Strict(data) : null;
-  if (!decoded || !isJpeg(decoded)) {
+  const facts = photoFacts(lists, uploadId, pointIndex, photoIndex, data);
+  if (!facts || !facts.jpeg) {
     return `<figure class="photo bad"><div class="slot">not a JPEG picture</div>${caption}</figure>`;
   }
-  const kb = Math.max(1, Math.round(decoded.length / 1024));
+  const kb = Math.max(1, Math.round(facts.bytes / 1024));
+  const size = facts.width && facts.height ? `${facts.width} × ${facts.height} · ` : '';
   return `<figure class="photo"><a href="${photoUrl(uploadId, pointIndex, photoIndex, false)}"><img src="${photoUrl(
     uploadId,
     pointIndex,
     photoIndex,
     true,
-  )}" alt="picture ${photoIndex + 1} of the point" loading="lazy"></a>${caption}<div class="code">${kb} kB</div></figure>`;
+  )}" alt="picture ${photoIndex + 1} of the point" loading="lazy"></a>${caption}<div class="code">${size}${kb} kB</div></figure>`;
 }
 
-function photoGroups(uploadId: number, pointIndex: number, photos: unknown[]): string {
+function photoGroups(uploadId: number, pointIndex: number, photos: unknown[], lists: Lists): string {
   const groups = new Map<string, { index: number; photo: unknown }[]>();
   for (const [kind] of PHOTO_KINDS) groups.set(kind, []);
   photos.forEach((photo, index) => {
@@ -258,7 +272,7 @@ function photoGroups(uploadId: number, pointIndex: number, photos: unknown[]): s
     const name = pairLookup(PHOTO_KINDS, kind);
     out.push(`<div class="photo-group" data-photo-type="${escapeHtml(kind)}">
 <h6>${name ? `${escapeHtml(kind)} ${name}` : `Unknown type <q>${escapeHtml(kind)}</q>`} (${members.length})</h6>
-<div class="photos">${members.map((m) => photoFigure(uploadId, pointIndex, m.index, m.photo)).join('')}</div></div>`);
+<div class="photos">${members.map((m) => photoFigure(uploadId, pointIndex, m.index, m.photo, lists)).join('')}</div></div>`);
   }
   return out.length > 0 ? `<div class="groups">${out.join('\n')}</div>` : '<p class="none">No pictures.</p>';
 }
@@ -284,7 +298,7 @@ function pointSection(uploadId: number, index: number, point: unknown, lists: Li
 <dt>Point type</dt><dd>${masterLabel(lists.PointType, own(point, 'point_type'))}</dd>
 <dt>Remark</dt><dd class="remark">${orNone(own(point, 'remark'))}</dd>
 </dl></div>
-${Array.isArray(photoList) ? photoGroups(uploadId, index, photos) : `<p class="warn">photo_list is not a list: ${h(photoList)}</p>`}
+${Array.isArray(photoList) ? photoGroups(uploadId, index, photos, lists) : `<p class="warn">photo_list is not a list: ${h(photoList)}</p>`}
 </section>`;
 }
 
@@ -361,13 +375,14 @@ const WHOLE = /^[1-9]\d{0,11}$/;
 const INDEX = /^(0|[1-9]\d{0,5})$/;
 
 export function renderPage(store: TrialStore, page: number, port: number): string {
-  const lists: Lists = {
+  const masters = {
     CloseReason: store.masterList('CloseReason'),
     LeakLevel: store.masterList('LeakLevel'),
     PipeType: store.masterList('PipeType'),
     PipeSize: store.masterList('PipeSize'),
     PointType: store.masterList('PointType'),
   } satisfies Partial<Record<MasterListName, MasterEntry[]>>;
+  const lists: Lists = { ...masters, photo: (id, point, slot) => store.uploadPhotoInfo(id, point, slot) };
   const names = store.userNames();
   const jobs = store.jobsByLastChange();
   const byCode = new Map<string, JobView>(jobs.map((job) => [job.job_code, { job, answers: [], uploads: [] }]));
@@ -414,21 +429,26 @@ function html(status: number, text: string): TrialReply {
 }
 
 /** GET /__trial/ (the page), /__trial (to the page), /__trial/uploads/<id>/points/<n>/photos/<k>[.thumb].jpg */
-export function addTrialPage(control: Router, store: TrialStore): void {
+export function addTrialPage(control: Router, store: TrialStore, painter: MapPainter): void {
   control.get('/__trial', () => ({ status: 301, headers: { Location: PAGE_PATH, 'Cache-Control': 'no-store' } }));
   control.get(PAGE_PATH, (req) => {
     const asked = req.query.get('page');
     if (asked !== null && !WHOLE.test(asked)) throw new HttpError(400, 'page must be a whole number from 1');
     return html(200, renderPage(store, asked === null ? 1 : Number(asked), req.port));
   });
-  control.get(`${UPLOAD_PATH}/:id/points/:point/photos/:file`, (req) => {
+  control.get(`${UPLOAD_PATH}/:id/points/:point/photos/:file`, async (req) => {
     const file = /^(0|[1-9]\d{0,5})(\.thumb)?\.jpg$/.exec(req.params.file);
     const { id, point } = req.params;
     if (!file || !WHOLE.test(id) || !INDEX.test(point)) throw new HttpError(404, 'No such picture.');
-    const found = store.receivedValue('upload', Number(id), `$.body.point_list[${point}].photo_list[${file[1]}].photo_base64`);
-    const decoded = found.type === 'text' && typeof found.value === 'string' ? decodeBase64Strict(found.value) : null;
-    if (!decoded || !isJpeg(decoded)) throw new HttpError(404, 'No such picture.');
-    return bytes(200, 'image/jpeg', file[2] ? thumbnailOf(decoded) : decoded, {
+    let decoded = store.uploadPhoto(Number(id), Number(point), Number(file[1]));
+    if (!decoded) {
+      // Older journals hold the picture inline.
+      const found = store.receivedValue('upload', Number(id), `$.body.point_list[${point}].photo_list[${file[1]}].photo_base64`);
+      const inline = found.type === 'text' && typeof found.value === 'string' ? decodeBase64Strict(found.value) : null;
+      decoded = inline && isJpeg(inline) ? inline : null;
+    }
+    if (!decoded) throw new HttpError(404, 'No such picture.');
+    return bytes(200, 'image/jpeg', file[2] ? await thumbnailOf(decoded, painter) : decoded, {
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     });

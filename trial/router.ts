@@ -1,9 +1,10 @@
-// The route table of the trial service. Routes are matched on the exact path
-// (letter case included); a segment written ":name" takes any one segment and
-// hands it over in `params`. Later features add their own routes through
-// `Router.add` (see the `extend` option of startTrialService).
+// The route table of the trial service. Features declare their routes here as
+// plain handlers (request in, reply out); the server hands the table to the web
+// framework, which matches paths exactly (letter case included). A segment
+// written ":name" takes any one segment and hands it over, decoded, in `params`.
 
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Readable } from 'node:stream';
 
 export interface TrialRequest {
   method: string;
@@ -12,7 +13,7 @@ export interface TrialRequest {
   headers: IncomingHttpHeaders;
   /** The local port that took the request. */
   port: number;
-  /** Scheme, host and port as the client addressed this service, e.g. "http://127.0.0.1:8081". */
+  /** The service's public address for the port that took the request, e.g. "http://127.0.0.1:8081". */
   origin: string;
   remoteAddress: string;
   /** The request body as received (empty when none). */
@@ -23,7 +24,8 @@ export interface TrialRequest {
 export interface TrialReply {
   status: number;
   headers?: Record<string, string>;
-  body?: Buffer | string;
+  /** The body; a stream is written as it comes (without a length). */
+  body?: Buffer | string | Readable;
 }
 
 export type Handler = (req: TrialRequest) => TrialReply | Promise<TrialReply>;
@@ -51,33 +53,61 @@ export function bytes(status: number, contentType: string, body: Buffer, headers
   return { status, headers: { 'Content-Type': contentType, ...headers }, body };
 }
 
-/** Decodes the request body as JSON; a missing or malformed body is a 400. */
+/** Nesting deeper than this is no request of the app; such bodies are refused before they are parsed. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether the JSON text nests objects and lists deeper than `limit`. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Over a text at once (pictures are long texts): to its closing quote, one not escaped.
+      let end = text.indexOf('"', i + 1);
+      for (;;) {
+        if (end < 0) return false; // unterminated: the parser refuses it
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      i = end;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** Decodes the request body as JSON; a missing, malformed or too deeply nested body is a 400. */
 export function jsonBody(req: TrialRequest): unknown {
   if (req.body.length === 0) throw new HttpError(400, 'The request needs a JSON body.');
+  const text = req.body.toString('utf8');
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, `The request body nests deeper than ${MAX_JSON_DEPTH} levels.`);
+  }
   try {
-    return JSON.parse(req.body.toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw new HttpError(400, 'The request body is not valid JSON.');
   }
 }
 
-interface Route {
+export interface Route {
   method: string;
-  segments: string[];
+  path: string;
   handler: Handler;
 }
 
-export type RouteMatch =
-  | { kind: 'found'; handler: Handler; params: Record<string, string> }
-  | { kind: 'wrong-method'; allowed: string[] }
-  | { kind: 'none'; sameIgnoringCase: string | null };
-
+/** Routes declared by the features; the server registers them with the web framework when it starts. */
 export class Router {
-  private routes: Route[] = [];
+  readonly routes: Route[] = [];
 
   add(method: string, path: string, handler: Handler): this {
     if (!path.startsWith('/')) throw new Error(`route path must start with "/": ${path}`);
-    this.routes.push({ method: method.toUpperCase(), segments: path.split('/'), handler });
+    this.routes.push({ method: method.toUpperCase(), path, handler });
     return this;
   }
 
@@ -91,37 +121,6 @@ export class Router {
 
   /** Every registered route as "METHOD /path". */
   list(): string[] {
-    return this.routes.map((r) => `${r.method} ${r.segments.join('/')}`);
-  }
-
-  private static fit(route: Route, parts: string[], ignoreCase: boolean): Record<string, string> | null {
-    if (route.segments.length !== parts.length) return null;
-    const params: Record<string, string> = {};
-    for (let i = 0; i < parts.length; i++) {
-      const seg = route.segments[i];
-      if (seg.startsWith(':')) {
-        if (parts[i] === '') return null;
-        params[seg.slice(1)] = parts[i];
-      } else if (ignoreCase ? seg.toLowerCase() !== parts[i].toLowerCase() : seg !== parts[i]) {
-        return null;
-      }
-    }
-    return params;
-  }
-
-  match(method: string, path: string): RouteMatch {
-    const parts = path.split('/');
-    const allowed: string[] = [];
-    for (const route of this.routes) {
-      const params = Router.fit(route, parts, false);
-      if (!params) continue;
-      if (route.method === method || (method === 'HEAD' && route.method === 'GET')) {
-        return { kind: 'found', handler: route.handler, params };
-      }
-      allowed.push(route.method);
-    }
-    if (allowed.length > 0) return { kind: 'wrong-method', allowed: [...new Set(allowed)] };
-    const near = this.routes.find((r) => Router.fit(r, parts, true));
-    return { kind: 'none', sameIgnoringCase: near ? near.segments.join('/') : null };
+    return this.routes.map((r) => `${r.method} ${r.path}`);
   }
 }

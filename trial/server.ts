@@ -3,26 +3,34 @@
 // ports that share one SQLite database. Test controls live under /__trial/ and
 // answer loopback clients only; the same controls are methods of the handle.
 
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { addResourceRoutes } from './resources';
-import { HttpError, Router, json, jsonBody, type TrialReply, type TrialRequest } from './router';
+import { HttpError, Router, json, jsonBody, type Route, type TrialReply, type TrialRequest } from './router';
 import { addTrialPage } from './page';
 import { leakPhoto } from './pictures';
 import { TEAMS, bangkokIso } from './seed';
 import { addServiceRoutes, type ServiceContext } from './service';
-import { TrialStore, type JobRow, type ReceivedView } from './store';
+import { RECEIVED_KEYS, TrialStore, type JobRow, type ReceivedView } from './store';
 import { addTileRoutes } from './tiles';
 import { createUpdateFeed, mountUpdateFeed, updatesDirFor, type UpdateFeedOptions } from './updates/feed';
+import { MapPainter } from './painter';
 import { WmsError, answerWms } from './wms';
 
 export const DEFAULT_TRIAL_PASSWORD = 'crew-trial-2024';
 export const DEFAULT_PORTS = [8081, 3000];
 export const WMS_PATH = '/geoserver/TARN/wms';
 export const CONTROL_PREFIX = '/__trial/';
+/** Entries of each kind on a page of /__trial/received?page=n. */
+export const RECEIVED_PER_PAGE = 100;
 
-const DEFAULT_BODY_LIMIT = 128 * 1024 * 1024;
 
 export type FaultReply = 'http500' | 'http500-empty' | 'not-json' | 'hang-up';
 
@@ -73,12 +81,18 @@ export interface TrialOptions {
   /** The signed update feed: its directory of published updates (default: "updates" beside dbFile) and signing key. */
   updates?: Partial<UpdateFeedOptions>;
   /**
-   * The service's public address ("https://trial.example.org"), which the
-   * update feed builds its addresses from; by default the address it listens
-   * on, for the port that took the request.
+   * The service's public address ("https://trial.example.org"), which picture
+   * addresses and the update feed's addresses are built from; by default the
+   * address it listens on, for the port that took the request. The request's
+   * Host header is never used.
    */
   publicUrl?: string;
+  /** The largest request body taken (default 128 MB). */
   bodyLimitBytes?: number;
+  /** Time limits of a request (defaults in DEFAULT_TIMEOUTS). */
+  timeouts?: Partial<RequestTimeouts>;
+  /** Threads that draw maps and tiles; 0 draws on the event loop. */
+  mapWorkers?: number;
   now?: () => number;
 }
 
@@ -88,7 +102,7 @@ export interface TrialHandle {
   /** Base address of each port, in the order of `servicePorts`. */
   urls: string[];
   addresses: { serverChoice1: ServerAddresses; serverChoice2: ServerAddresses; registration: string };
-  /** Routes of the service; routes added after start are served too. */
+  /** Routes of the service as declared (they are served from the start; add further routes through `extend`). */
   router: Router;
   /** Routes of the test controls (under /__trial/, loopback clients only). */
   controlRouter: Router;
@@ -112,8 +126,6 @@ export function isLoopback(address: string | undefined): boolean {
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
-
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1';
@@ -147,34 +159,135 @@ function checkFault(path: unknown, fault: unknown): { path: string; fault: Fault
   return { path, fault: out };
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
+// --- request bodies and their size limit -------------------------------------------
+// Every body is taken as raw bytes (the routes parse and check it themselves, so a
+// malformed body gets the route's own refusal) up to one limit for the whole
+// service; a larger body is refused with 413 and a JSON answer.
+
+/**
+ * Bodies up to this size are taken (a survey of a hundred points with all
+ * their photos is some 400 MB of JSON); one text of the body must still fit
+ * in a JavaScript string when it is parsed.
+ */
+export const DEFAULT_BODY_LIMIT = 400 * 1024 * 1024;
+/** Bodies above this size are gathered in a temporary file, not in many buffers in memory. */
+const SPOOL_ABOVE_BYTES = 8 * 1024 * 1024;
+
+function bodyTooLarge(limit: number): TrialReply {
+  return json(413, { status: 413, message: `The request body is larger than ${limit} bytes.`, isSuccess: false });
+}
+
+/**
+ * The whole request body, or 'too-large' as soon as it is known to exceed
+ * `limit` (from its declared length, before a byte is read). A large body is
+ * written to a temporary file as it arrives and read back once, whole.
+ */
+function readBody(req: Readable & { headers?: Record<string, unknown>; complete?: boolean }, limit: number): Promise<Buffer | 'too-large'> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
+    const declared = Number(req.headers?.['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
       req.resume();
       resolve('too-large');
       return;
     }
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
     let over = false;
+    let spool: { dir: string; file: string; fd: number } | null = null;
+    const dropSpool = () => {
+      if (!spool) return;
+      try {
+        closeSync(spool.fd);
+      } catch {
+        // already closed
+      }
+      rmSync(spool.dir, { recursive: true, force: true });
+      spool = null;
+    };
+    const fail = (e: unknown) => {
+      dropSpool();
+      reject(e);
+    };
     req.on('data', (chunk: Buffer) => {
       if (over) return;
       size += chunk.length;
       if (size > limit) {
         over = true;
-        chunks.length = 0;
+        chunks = [];
+        dropSpool();
         resolve('too-large');
         return;
       }
-      chunks.push(chunk);
+      try {
+        if (!spool && size > SPOOL_ABOVE_BYTES) {
+          const dir = mkdtempSync(path.join(tmpdir(), 'trial-body-'));
+          const file = path.join(dir, 'body');
+          spool = { dir, file, fd: openSync(file, 'w') };
+          for (const c of chunks) writeSync(spool.fd, c);
+          chunks = [];
+        }
+        if (spool) writeSync(spool.fd, chunk);
+        else chunks.push(chunk);
+      } catch (e) {
+        over = true;
+        req.resume();
+        fail(e);
+      }
     });
     req.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks));
+      if (over) return;
+      if (!spool) {
+        resolve(Buffer.concat(chunks));
+        return;
+      }
+      try {
+        closeSync(spool.fd);
+        const body = readFileSync(spool.file);
+        rmSync(spool.dir, { recursive: true, force: true });
+        spool = null;
+        resolve(body);
+      } catch (e) {
+        fail(e);
+      }
     });
-    req.on('error', reject);
+    req.on('error', fail);
+    req.on('close', () => {
+      if (!req.complete) dropSpool();
+    });
   });
 }
+
+function acceptRawBodies(app: FastifyInstance, limit: number): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { bodyLimit: limit }, (req, payload, done) => {
+    readBody(Object.assign(payload, { headers: req.headers }), limit).then(
+      (body) => {
+        if (body !== 'too-large') done(null, body);
+        else done(Object.assign(new Error('body too large'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 }), undefined);
+      },
+      (e: Error) => done(e, undefined),
+    );
+  });
+}
+
+// --- time limits of a request -------------------------------------------------------
+
+/**
+ * A phone on a slow link sends a large upload for minutes, but its headers come
+ * at once: a request gets `requestMs` for everything and `headersMs` for its
+ * headers; past either it is answered 408 and closed.
+ */
+export interface RequestTimeouts {
+  requestMs: number;
+  headersMs: number;
+  /** How often open requests are checked against the limits. */
+  checkEveryMs: number;
+}
+
+/** How long an idle connection is kept open for the client's next request. */
+const KEEP_ALIVE_MS = 72 * 1000;
+
+export const DEFAULT_TIMEOUTS: RequestTimeouts = { requestMs: 10 * 60 * 1000, headersMs: 20 * 1000, checkEveryMs: 1000 };
 
 export async function startTrialService(options: TrialOptions): Promise<TrialHandle> {
   const host = options.host ?? '127.0.0.1';
@@ -184,17 +297,21 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => undefined);
   const bodyLimit = options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT;
+  const timeouts: RequestTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const publicBase = options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null;
+  const listenHost = urlHost(host);
+  const painter = new MapPainter(options.mapWorkers);
 
   const store = new TrialStore(options.dbFile);
   if (store.isSeeded()) store.setAllPasswords(password);
   else store.seed(password, now());
 
-  const ctx: ServiceContext = { store, now };
+  const ctx: ServiceContext = { store, now, pictures: painter };
   const router = new Router();
   addServiceRoutes(router, ctx);
   addResourceRoutes(router);
-  router.get(WMS_PATH, (req) => {
-    const answer = answerWms(req.query, `${req.origin}${WMS_PATH}`);
+  router.get(WMS_PATH, async (req) => {
+    const answer = await answerWms(req.query, `${req.origin}${WMS_PATH}`, painter);
     return { status: answer.status, headers: { 'Content-Type': answer.contentType }, body: answer.body };
   });
 
@@ -258,13 +375,39 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
   };
 
   const control = new Router();
+  // The view is written entry by entry: however much arrived, no one text holds all of it.
   control.get('/__trial/received', (req) => {
-    const view = store.received();
+    const asked = req.query.get('page');
+    if (asked !== null && !/^[1-9]\d{0,8}$/.test(asked)) throw new HttpError(400, 'page must be a whole number from 1');
+    const photos = req.query.get('photos') ?? 'inline';
+    if (photos !== 'inline' && photos !== 'address') throw new HttpError(400, 'photos must be "inline" or "address"');
+    const page = asked === null ? undefined : { page: Number(asked), perPage: RECEIVED_PER_PAGE };
     const kind = req.query.get('kind');
-    if (kind === null) return json(200, view);
-    // Only the view's own keys name a kind ("constructor" and the like do not).
-    if (!Object.prototype.hasOwnProperty.call(view, kind)) throw new HttpError(400, `kind must be one of ${Object.keys(view).join(', ')}`);
-    return json(200, view[kind as keyof ReceivedView]);
+    // Only the view's own parts name a kind ("constructor" and the like do not).
+    if (kind !== null && !(RECEIVED_KEYS as readonly string[]).includes(kind)) {
+      throw new HttpError(400, `kind must be one of ${RECEIVED_KEYS.join(', ')}`);
+    }
+    function* list(key: keyof ReceivedView): Generator<string> {
+      let first = true;
+      yield '[';
+      for (const e of store.receivedEntries(key, photos as 'inline' | 'address', page)) {
+        yield first ? JSON.stringify(e) : `,${JSON.stringify(e)}`;
+        first = false;
+      }
+      yield ']';
+    }
+    function* view(): Generator<string> {
+      if (kind !== null) {
+        yield* list(kind as keyof ReceivedView);
+        return;
+      }
+      for (const [i, key] of RECEIVED_KEYS.entries()) {
+        yield `${i === 0 ? '{' : ','}${JSON.stringify(key)}:`;
+        yield* list(key);
+      }
+      yield '}';
+    }
+    return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: Readable.from(view()) };
   });
   control.get('/__trial/jobs', () => json(200, store.allJobs()));
   control.post('/__trial/jobs', (req) => json(201, addJob(jsonBody(req) as NewJob)));
@@ -292,14 +435,13 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     faults.clear();
     return json(200, { reset: true });
   });
-  const listenHost = urlHost(host);
   mountUpdateFeed(
     router,
     control,
     createUpdateFeed({ dir: updatesDirFor(options.dbFile), publicUrl: options.publicUrl ?? ((port) => `http://${listenHost}:${port}`), ...options.updates }),
   );
-  addTileRoutes(control);
-  addTrialPage(control, store);
+  addTileRoutes(control, painter);
+  addTrialPage(control, store, painter);
   control.get('/__trial/routes', () => json(200, { service: router.list(), controls: control.list() }));
   options.extend?.(router, ctx, control);
 
@@ -338,7 +480,7 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     return fault;
   };
 
-  const corsHeaders = (req: IncomingMessage): Record<string, string> => {
+  const corsHeaders = (req: FastifyRequest): Record<string, string> => {
     const h: Record<string, string> = {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Expose-Headers': 'Content-Length, Content-Type',
@@ -353,127 +495,170 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     return h;
   };
 
-  const send = (req: IncomingMessage, res: ServerResponse, reply: TrialReply) => {
-    if (res.destroyed || res.headersSent) return;
-    const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.isBuffer(reply.body) ? reply.body : Buffer.from(reply.body);
-    const headers: Record<string, string> = { ...corsHeaders(req), ...(reply.headers ?? {}) };
-    headers['Content-Length'] = String(body.length);
-    res.writeHead(reply.status, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
+  const send = (reply: FastifyReply, answer: TrialReply) => {
+    if (reply.sent || reply.raw.destroyed) return reply;
+    reply.code(answer.status);
+    for (const [k, v] of Object.entries(answer.headers ?? {})) reply.header(k, v);
+    if (answer.body instanceof Readable) return reply.send(answer.body);
+    return answer.body === undefined || answer.body.length === 0 ? reply.send() : reply.send(answer.body);
   };
 
   const errorReply = (e: unknown, path: string): TrialReply => {
     if (e instanceof HttpError) return json(e.status, { status: e.status, message: e.message, ...e.extra });
     if (e instanceof WmsError) return json(400, { status: 400, code: e.code, message: e.message });
+    const code = (e as { statusCode?: unknown }).statusCode;
+    if ((e as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return bodyTooLarge(bodyLimit);
+    if (typeof code === 'number' && code >= 400 && code < 500) {
+      return json(code, { status: code, message: e instanceof Error ? e.message : 'The request was refused.' });
+    }
     log(`error on ${path}: ${e instanceof Error ? e.message : String(e)}`);
     return json(500, { status: 500, message: 'The trial service failed on this request.' });
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse, port: number) => {
-    const started = Date.now();
-    const method = (req.method ?? 'GET').toUpperCase();
-    let path = '?';
-    let reply: TrialReply;
-    try {
-      let url: URL;
-      try {
-        url = new URL(req.url ?? '/', 'http://trial.invalid');
-        if (!(req.url ?? '/').startsWith('/')) throw new Error('not a path');
-      } catch {
-        throw new HttpError(400, 'The request address is malformed.');
-      }
-      path = url.pathname;
-      if (method === 'OPTIONS') {
-        req.resume();
-        reply = { status: 204 };
-      } else {
-        const body = await readBody(req, bodyLimit);
-        if (body === 'too-large') throw new HttpError(413, `The request body is larger than ${bodyLimit} bytes.`, { isSuccess: false });
-        const hostHeader = req.headers.host;
-        const origin = typeof hostHeader === 'string' && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : `http://${urlHost(host)}:${port}`;
-        const isControl = path.startsWith(CONTROL_PREFIX) || path === CONTROL_PREFIX.slice(0, -1);
-        if (isControl && !isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'The test controls answer loopback clients only.');
-        const table = isControl ? control : router;
-        const fault = isControl ? null : faultFor(path);
-        if (fault?.delayMs) await sleep(fault.delayMs);
-        if (fault?.respond === 'hang-up') {
-          log(`${method} ${path} (hung up) ${Date.now() - started}ms`);
-          req.socket.destroy();
-          return;
-        }
-        if (fault?.respond === 'http500') {
-          reply = json(500, { status: 500, message: 'Simulated server failure' });
-        } else if (fault?.respond === 'http500-empty') {
-          reply = { status: 500 };
-        } else if (fault?.respond === 'not-json') {
-          reply = {
-            status: 200,
-            headers: { 'Content-Type': 'text/html; charset=utf-8' },
-            body: '<!DOCTYPE html><html><head><title>Sign in to the network</title></head><body><h1>Wi-Fi login</h1></body></html>',
-          };
-        } else {
-          const found = table.match(method, path);
-          if (found.kind === 'found') {
-            const request: TrialRequest = {
-              method,
-              path,
-              query: url.searchParams,
-              headers: req.headers,
-              port,
-              origin,
-              remoteAddress: req.socket.remoteAddress ?? '',
-              body,
-              params: found.params,
-            };
-            reply = await found.handler(request);
-          } else if (found.kind === 'wrong-method') {
-            reply = json(405, { status: 405, message: `Use ${found.allowed.join(' or ')} for ${path}.` }, { Allow: found.allowed.join(', ') });
-          } else {
-            const hint = found.sameIgnoringCase ? ` Paths are case-sensitive: did you mean ${found.sameIgnoringCase}?` : '';
-            reply = json(404, { status: 404, message: `Nothing is served at ${path}.${hint}` });
-          }
+  const pathOf = (req: FastifyRequest): string => {
+    const url = req.raw.url ?? '/';
+    const q = url.indexOf('?');
+    return q < 0 ? url : url.slice(0, q);
+  };
+  const queryOf = (req: FastifyRequest): URLSearchParams => {
+    const url = req.raw.url ?? '/';
+    const q = url.indexOf('?');
+    return new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
+  };
+  const isControlPath = (path: string) => path.startsWith(CONTROL_PREFIX) || path === CONTROL_PREFIX.slice(0, -1);
+  const originFor = (port: number) => publicBase ?? `http://${listenHost}:${port}`;
+
+  const tables = [router, control];
+  /** A declared route whose path differs from the requested one in letter case only. */
+  const sameIgnoringCase = (path: string): string | null => {
+    const parts = path.toLowerCase().split('/');
+    for (const table of tables) {
+      for (const r of table.routes) {
+        const segs = r.path.split('/');
+        if (segs.length === parts.length && segs.every((s, i) => (s.startsWith(':') ? parts[i] !== '' : s.toLowerCase() === parts[i]))) {
+          return r.path;
         }
       }
-    } catch (e) {
-      reply = errorReply(e, path);
     }
-    send(req, res, reply);
-    log(`${method} ${path} ${reply.status} ${Date.now() - started}ms`);
+    return null;
+  };
+
+  const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+  const register = (app: FastifyInstance, port: () => number, routes: Route[]) => {
+    const byPath = new Map<string, Route[]>();
+    for (const r of routes) {
+      const list = byPath.get(r.path) ?? [];
+      // The first route of a method on a path wins.
+      if (!list.some((x) => x.method === r.method)) list.push(r);
+      byPath.set(r.path, list);
+    }
+    for (const [path, list] of byPath) {
+      const allowed = list.map((r) => r.method);
+      for (const r of list) {
+        app.route({
+          method: r.method as (typeof METHODS)[number],
+          url: path,
+          handler: async (req, reply) => {
+            const request: TrialRequest = {
+              method: req.method,
+              path: pathOf(req),
+              query: queryOf(req),
+              headers: req.headers,
+              port: port(),
+              origin: originFor(port()),
+              remoteAddress: req.socket.remoteAddress ?? '',
+              body: Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0),
+              params: (req.params ?? {}) as Record<string, string>,
+            };
+            return send(reply, await r.handler(request));
+          },
+        });
+      }
+      // Any other method on a served path is refused with the methods it takes.
+      const others = METHODS.filter((m) => !allowed.includes(m) && !(m === 'HEAD' && allowed.includes('GET')));
+      if (others.length > 0) {
+        app.route({
+          method: [...others],
+          url: path,
+          handler: async (req, reply) =>
+            send(reply, json(405, { status: 405, message: `Use ${allowed.join(' or ')} for ${pathOf(req)}.` }, { Allow: allowed.join(', ') })),
+        });
+      }
+    }
+  };
+
+  const build = async (port: () => number): Promise<FastifyInstance> => {
+    const app = Fastify({
+      logger: false,
+      forceCloseConnections: true,
+      exposeHeadRoutes: true,
+      routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, ignoreDuplicateSlashes: false, maxParamLength: 500 },
+      serverFactory: (handler) =>
+        createServer(
+          {
+            requestTimeout: timeouts.requestMs,
+            headersTimeout: timeouts.headersMs,
+            connectionsCheckingInterval: timeouts.checkEveryMs,
+            keepAliveTimeout: KEEP_ALIVE_MS,
+          },
+          handler,
+        ),
+    });
+    acceptRawBodies(app, bodyLimit);
+
+    app.addHook('onRequest', async (req, reply) => {
+      (req as { startedAt?: number }).startedAt = Date.now();
+      for (const [k, v] of Object.entries(corsHeaders(req))) reply.header(k, v);
+      const path = pathOf(req);
+      if (!path.startsWith('/')) return send(reply, errorReply(new HttpError(400, 'The request address is malformed.'), path));
+      if (req.method === 'OPTIONS') return send(reply, { status: 204 });
+      if (isControlPath(path) && !isLoopback(req.socket.remoteAddress)) {
+        return send(reply, errorReply(new HttpError(403, 'The test controls answer loopback clients only.'), path));
+      }
+      return undefined;
+    });
+    app.addHook('preHandler', async (req, reply) => {
+      const path = pathOf(req);
+      if (isControlPath(path)) return undefined;
+      const fault = faultFor(path);
+      if (!fault) return undefined;
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.respond === 'hang-up') {
+        log(`${req.method} ${path} (hung up) ${Date.now() - ((req as { startedAt?: number }).startedAt ?? Date.now())}ms`);
+        reply.hijack();
+        req.socket.destroy();
+        return reply;
+      }
+      if (fault.respond === 'http500') return send(reply, json(500, { status: 500, message: 'Simulated server failure' }));
+      if (fault.respond === 'http500-empty') return send(reply, { status: 500 });
+      if (fault.respond === 'not-json') {
+        return send(reply, {
+          status: 200,
+          headers: { 'Content-Type': 'text/html; charset=utf-8' },
+          body: '<!DOCTYPE html><html><head><title>Sign in to the network</title></head><body><h1>Wi-Fi login</h1></body></html>',
+        });
+      }
+      return undefined;
+    });
+    app.addHook('onResponse', async (req, reply) => {
+      log(`${req.method} ${pathOf(req)} ${reply.statusCode} ${Date.now() - ((req as { startedAt?: number }).startedAt ?? Date.now())}ms`);
+    });
+    app.setNotFoundHandler(async (req, reply) => {
+      const path = pathOf(req);
+      const near = sameIgnoringCase(path);
+      const hint = near ? ` Paths are case-sensitive: did you mean ${near}?` : '';
+      return send(reply, json(404, { status: 404, message: `Nothing is served at ${path}.${hint}` }));
+    });
+    app.setErrorHandler(async (e, req, reply) => send(reply, errorReply(e, pathOf(req))));
+
+    register(app, port, [...router.routes, ...control.routes]);
+    return app;
   };
 
   // --- listening ---------------------------------------------------------------------
 
-  const servers: Server[] = [];
-  const sockets = new Set<Socket>();
-  const listen = (wanted: number) =>
-    new Promise<Server>((resolve, reject) => {
-      const server = createServer();
-      server.requestTimeout = 30 * 60 * 1000; // slow uploads over mobile links
-      server.headersTimeout = 60 * 1000;
-      server.on('connection', (s: Socket) => {
-        sockets.add(s);
-        s.on('close', () => sockets.delete(s));
-      });
-      server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-        res.on('error', () => undefined);
-        req.on('error', () => undefined);
-        const port = (server.address() as AddressInfo).port;
-        handle(req, res, port).catch((e: unknown) => {
-          log(`unhandled: ${e instanceof Error ? e.message : String(e)}`);
-          if (!res.headersSent && !res.destroyed) send(req, res, json(500, { status: 500, message: 'internal error' }));
-        });
-      });
-      server.on('clientError', (_err, socket) => {
-        if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-        else socket.destroy();
-      });
-      server.once('error', reject);
-      server.listen(wanted, host, () => {
-        server.off('error', reject);
-        resolve(server);
-      });
-    });
-
+  const apps: FastifyInstance[] = [];
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
@@ -483,27 +668,25 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
       w.done();
     }
     waits.clear();
-    await Promise.all(
-      servers.map(
-        (s) =>
-          new Promise<void>((resolve) => {
-            s.close(() => resolve());
-            s.closeAllConnections();
-          }),
-      ),
-    );
-    for (const s of sockets) s.destroy();
+    await Promise.all(apps.map((a) => a.close()));
+    await painter.close();
     store.close();
   };
 
   try {
-    for (const p of wantedPorts) servers.push(await listen(p));
+    for (const wanted of wantedPorts) {
+      let bound = wanted;
+      const app = await build(() => bound);
+      apps.push(app);
+      await app.listen({ port: wanted, host });
+      bound = (app.server.address() as AddressInfo).port;
+    }
   } catch (e) {
     await stop();
     throw e;
   }
 
-  const ports = servers.map((s) => (s.address() as AddressInfo).port);
+  const ports = apps.map((a) => (a.server.address() as AddressInfo).port);
   const urls = ports.map((p) => `http://${urlHost(host)}:${p}`);
   const choice1: ServerAddresses = { service: urls[0], script: urls[0], geoserver: urls[0] };
   const second = urls[1] ?? urls[0];

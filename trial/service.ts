@@ -8,8 +8,8 @@
 import { verifyPassword } from './password';
 import { HttpError, bytes, json, jsonBody, type Router, type TrialRequest } from './router';
 import type { MasterListName } from './seed';
-import type { JobRow, TrialStore } from './store';
-import { BodyError, checkPosition, checkRegistration, checkUpload } from './validate';
+import type { JobRow, KnownPicture, TrialStore } from './store';
+import { BodyError, checkPosition, checkRegistration, checkUpload, readUploadPictures } from './validate';
 
 export const PRODUCT = '/Orvan';
 const API = `${PRODUCT}/api`;
@@ -26,14 +26,30 @@ function param(req: TrialRequest, key: string, { required = true } = {}): string
   return v;
 }
 
-function bodyOf<T>(req: TrialRequest, check: (b: unknown) => T, refusal: (message: string) => Record<string, unknown>): T {
-  let body: unknown;
+type Refusal = (message: string) => Record<string, unknown>;
+
+/** The JSON body; a missing or malformed one is refused with the route's own refusal. */
+function parsedBody(req: TrialRequest, refusal: Refusal): unknown {
   try {
-    body = jsonBody(req);
+    return jsonBody(req);
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     throw new HttpError(400, message, refusal(message));
   }
+}
+
+/** Runs a check of a body; its refusal names the first wrong key. */
+async function checked<T>(check: () => T | Promise<T>, refusal: Refusal): Promise<T> {
+  try {
+    return await check();
+  } catch (e) {
+    if (e instanceof BodyError) throw new HttpError(400, e.message, refusal(e.message));
+    throw e;
+  }
+}
+
+function bodyOf<T>(req: TrialRequest, check: (b: unknown) => T, refusal: Refusal): T {
+  const body = parsedBody(req, refusal);
   try {
     return check(body);
   } catch (e) {
@@ -49,6 +65,8 @@ function jobForWire(job: JobRow): Record<string, unknown> {
 export interface ServiceContext {
   store: TrialStore;
   now: () => number;
+  /** Reads received pictures off the event loop. */
+  pictures: { jpegSize(jpeg: Buffer): Promise<{ width: number; height: number } | null> };
 }
 
 export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
@@ -103,22 +121,27 @@ export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
   router.get(`${API}/Service/SendReceiveJob`, answerJob);
   router.get(`${API}/service/SendReceiveJob`, answerJob);
 
-  router.post(`${API}/Service/SendJob`, (req) => {
-    let parsed: unknown = null;
+  router.post(`${API}/Service/SendJob`, async (req) => {
+    const refusal = (message: string) => ({ isSuccess: false, message });
+    // Parsed once; the journal keeps the body as it came (null when it is no JSON).
+    let body: unknown = null;
     let upload;
     try {
-      upload = bodyOf(req, checkUpload, (message) => ({ isSuccess: false, message }));
+      body = parsedBody(req, refusal);
+      upload = await checked(() => checkUpload(body), refusal);
+      const read = upload;
+      await checked(() => readUploadPictures(read, (jpeg) => ctx.pictures.jpegSize(jpeg)), refusal);
     } catch (e) {
-      try {
-        parsed = JSON.parse(req.body.toString('utf8'));
-      } catch {
-        parsed = null;
-      }
       const message = e instanceof Error ? e.message : String(e);
-      store.record('upload', req.port, { accepted: false, message, body: parsed, bodyBytes: req.body.length }, ctx.now());
+      store.recordUpload(req.port, { accepted: false, message, body, bodyBytes: req.body.length }, ctx.now());
       throw e;
     }
-    const body = JSON.parse(req.body.toString('utf8')) as Record<string, unknown>;
+    const known = new Map<string, KnownPicture>();
+    upload.points.forEach((p, i) =>
+      p.photos.forEach((ph, k) => {
+        if (ph.picture) known.set(`${i}/${k}`, { jpeg: ph.picture, width: ph.width, height: ph.height });
+      }),
+    );
     const job = store.job(upload.job_code);
     let reply: { isSuccess: boolean; message: string };
     if (!job || job.state === 'withdrawn') {
@@ -136,7 +159,7 @@ export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
         message: `บันทึกข้อมูลเรียบร้อย (Saved job ${upload.job_code}: ${upload.points.length} point(s), ${photos} photo(s))`,
       };
     }
-    store.record('upload', req.port, { accepted: reply.isSuccess, message: reply.message, body, bodyBytes: req.body.length }, ctx.now());
+    store.recordUpload(req.port, { accepted: reply.isSuccess, message: reply.message, body, bodyBytes: req.body.length }, ctx.now(), known);
     return json(200, reply);
   });
 

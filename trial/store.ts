@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3';
 
 import { hashPassword } from './password';
+import { decodeBase64Strict, jpegSize } from './jpeg';
 import { leakPhoto, portraitPhoto } from './pictures';
 import { JOBS, MASTER_LISTS, TEAMS, USERS, jobRecordFields, type MasterEntry, type MasterListName } from './seed';
 
@@ -69,6 +70,19 @@ CREATE TABLE IF NOT EXISTS received (
   port INTEGER NOT NULL,
   entry TEXT NOT NULL
 );
+-- The pictures of a received upload, kept apart from its journal entry: the
+-- JPEG bytes with their size when the text was a picture, the text as it came
+-- otherwise.
+CREATE TABLE IF NOT EXISTS upload_photos (
+  upload_id INTEGER NOT NULL,
+  point INTEGER NOT NULL,
+  slot INTEGER NOT NULL,
+  jpeg BLOB,
+  text TEXT,
+  width INTEGER,
+  height INTEGER,
+  PRIMARY KEY (upload_id, point, slot)
+);
 `;
 
 export type ReceivedKind = 'upload' | 'answer' | 'position' | 'registration' | 'signin';
@@ -87,6 +101,9 @@ export interface ReceivedView {
   registrations: ReceivedEntry[];
   signIns: ReceivedEntry[];
 }
+
+/** The parts of the received view, in the order it lists them. */
+export const RECEIVED_KEYS: readonly (keyof ReceivedView)[] = ['uploads', 'answers', 'positions', 'registrations', 'signIns'];
 
 const VIEW_KEYS: Record<ReceivedKind, keyof ReceivedView> = {
   upload: 'uploads',
@@ -156,6 +173,55 @@ interface RawReceived {
   entry: string;
 }
 
+/** What stands in an upload's journal entry for a picture kept in upload_photos. */
+const KEPT = '$kept';
+
+function isKept(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && (v as Record<string, unknown>)[KEPT] === true;
+}
+
+interface KeptPhoto {
+  point: number;
+  slot: number;
+  jpeg: Buffer | null;
+  text: string | null;
+  width: number | null;
+  height: number | null;
+}
+
+/** The photo objects of an upload body, with their places; only lists and objects of its own. */
+function photoSlots(body: unknown): { point: number; slot: number; photo: Record<string, unknown> }[] {
+  const out: { point: number; slot: number; photo: Record<string, unknown> }[] = [];
+  const own = (o: unknown, k: string) =>
+    typeof o === 'object' && o !== null && !Array.isArray(o) && Object.prototype.hasOwnProperty.call(o, k) ? (o as Record<string, unknown>)[k] : undefined;
+  const points = own(body, 'point_list');
+  if (!Array.isArray(points)) return out;
+  points.forEach((p, point) => {
+    const photos = own(p, 'photo_list');
+    if (!Array.isArray(photos)) return;
+    photos.forEach((photo, slot) => {
+      if (typeof photo === 'object' && photo !== null && !Array.isArray(photo)) out.push({ point, slot, photo: photo as Record<string, unknown> });
+    });
+  });
+  return out;
+}
+
+/** A picture of an upload already decoded, by "<point>/<slot>". */
+export interface KnownPicture {
+  jpeg: Buffer;
+  width: number;
+  height: number;
+}
+
+/** The stored facts of a kept picture. */
+export interface UploadPhotoInfo {
+  /** Whether it is a JPEG picture (otherwise the text that came is kept). */
+  jpeg: boolean;
+  bytes: number;
+  width: number | null;
+  height: number | null;
+}
+
 function toReceived(r: RawReceived): ReceivedEntry {
   return { ...(JSON.parse(r.entry) as Record<string, unknown>), id: r.id, at: r.at, port: r.port };
 }
@@ -201,7 +267,7 @@ export class TrialStore {
     const { portrait, photos } = demoPictures();
     const hashes = USERS.map((u) => this.hashFor(u.user_id, password));
     this.db.transaction(() => {
-      for (const t of ['meta', 'users', 'teams', 'user_teams', 'master', 'jobs', 'declines', 'photos', 'devices', 'received']) {
+      for (const t of ['meta', 'users', 'teams', 'user_teams', 'master', 'jobs', 'declines', 'photos', 'devices', 'received', 'upload_photos']) {
         this.db.prepare(`DELETE FROM ${t}`).run();
       }
       this.db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('jobs', 'photos', 'received')").run();
@@ -390,6 +456,88 @@ export class TrialStore {
       .run(kind, new Date(now).toISOString(), port, JSON.stringify(entry));
   }
 
+  /**
+   * Journals an upload with its pictures kept apart: each non-empty
+   * `photo_base64` goes into upload_photos (decoded, with its size, when it is
+   * a JPEG picture) and its place in the entry holds a marker.
+   */
+  recordUpload(port: number, entry: Record<string, unknown>, now = Date.now(), known = new Map<string, KnownPicture>()): number {
+    const kept: KeptPhoto[] = [];
+    const keptAt = new Set<object>();
+    for (const { point, slot, photo } of photoSlots(entry.body)) {
+      const data = photo.photo_base64;
+      if (typeof data !== 'string' || data === '') continue;
+      const seen = known.get(`${point}/${slot}`);
+      const decoded = seen ? seen.jpeg : decodeBase64Strict(data);
+      const size = seen ?? (decoded ? jpegSize(decoded) : null);
+      kept.push({
+        point,
+        slot,
+        jpeg: size ? decoded : null,
+        text: size ? null : data,
+        width: size?.width ?? null,
+        height: size?.height ?? null,
+      });
+      keptAt.add(photo);
+    }
+    // The body itself is left as it is: the marker is written in the picture's place as the entry is written out.
+    const text = JSON.stringify(entry, function (this: unknown, key, value: unknown) {
+      return key === 'photo_base64' && keptAt.has(this as object) ? { [KEPT]: true } : value;
+    });
+    return this.db.transaction(() => {
+      const info = this.db.prepare('INSERT INTO received (kind, at, port, entry) VALUES (?, ?, ?, ?)').run('upload', new Date(now).toISOString(), port, text);
+      const id = Number(info.lastInsertRowid);
+      const add = this.db.prepare('INSERT INTO upload_photos (upload_id, point, slot, jpeg, text, width, height) VALUES (?, ?, ?, ?, ?, ?, ?)');
+      for (const k of kept) add.run(id, k.point, k.slot, k.jpeg, k.text, k.width, k.height);
+      return id;
+    })();
+  }
+
+  /** Facts of the kept picture at slot `slot` of point `point` of the upload; null when none is kept there. */
+  uploadPhotoInfo(uploadId: number, point: number, slot: number): UploadPhotoInfo | null {
+    const row = this.db
+      .prepare(
+        `SELECT jpeg IS NOT NULL AS jpeg, COALESCE(length(jpeg), length(CAST(text AS BLOB))) AS bytes, width, height
+         FROM upload_photos WHERE upload_id = ? AND point = ? AND slot = ?`,
+      )
+      .get(uploadId, point, slot) as { jpeg: number; bytes: number; width: number | null; height: number | null } | undefined;
+    return row ? { jpeg: row.jpeg === 1, bytes: row.bytes, width: row.width, height: row.height } : null;
+  }
+
+  /** The JPEG bytes of a kept picture; null when none is kept there or it was not a JPEG picture. */
+  uploadPhoto(uploadId: number, point: number, slot: number): Buffer | null {
+    const row = this.db
+      .prepare('SELECT jpeg FROM upload_photos WHERE upload_id = ? AND point = ? AND slot = ?')
+      .get(uploadId, point, slot) as { jpeg: Buffer | null } | undefined;
+    return row?.jpeg ?? null;
+  }
+
+  /** The upload entry with its kept pictures put back as the Base64 text that came. */
+  private withPhotos(entry: ReceivedEntry): ReceivedEntry {
+    const slots = photoSlots(entry.body).filter((s) => isKept(s.photo.photo_base64));
+    if (slots.length === 0) return entry;
+    const rows = this.db.prepare('SELECT point, slot, jpeg, text FROM upload_photos WHERE upload_id = ?').all(entry.id) as KeptPhoto[];
+    const byPlace = new Map(rows.map((r) => [`${r.point}/${r.slot}`, r]));
+    for (const s of slots) {
+      const r = byPlace.get(`${s.point}/${s.slot}`);
+      if (r) s.photo.photo_base64 = r.jpeg ? r.jpeg.toString('base64') : r.text;
+    }
+    return entry;
+  }
+
+  /** The upload entry with each kept picture named by its address and size instead of its data. */
+  private withPhotoAddresses(entry: ReceivedEntry): ReceivedEntry {
+    for (const s of photoSlots(entry.body)) {
+      if (!isKept(s.photo.photo_base64)) continue;
+      const info = this.uploadPhotoInfo(entry.id, s.point, s.slot);
+      delete s.photo.photo_base64;
+      s.photo.photo = info
+        ? { address: `/__trial/uploads/${entry.id}/points/${s.point}/photos/${s.slot}.jpg`, ...info }
+        : null;
+    }
+    return entry;
+  }
+
   /** How many entries of the kind the service received. */
   receivedCount(kind: ReceivedKind): number {
     const row = this.db.prepare('SELECT COUNT(*) AS n FROM received WHERE kind = ?').get(kind) as { n: number };
@@ -445,19 +593,33 @@ export class TrialStore {
     );
   }
 
+  /** Everything received, in order, uploads with their pictures as they came. */
   received(): ReceivedView {
     const view: ReceivedView = { uploads: [], answers: [], positions: [], registrations: [], signIns: [] };
-    const rows = this.db.prepare('SELECT * FROM received ORDER BY id').all() as {
-      id: number;
-      kind: ReceivedKind;
-      at: string;
-      port: number;
-      entry: string;
-    }[];
-    for (const r of rows) {
-      const key = VIEW_KEYS[r.kind];
-      if (key) view[key].push({ id: r.id, at: r.at, port: r.port, ...(JSON.parse(r.entry) as Record<string, unknown>) });
-    }
+    for (const key of RECEIVED_KEYS) view[key] = [...this.receivedEntries(key, 'inline')];
     return view;
+  }
+
+  /**
+   * The entries of one part of the received view, in order, read one at a
+   * time: `perPage` of them from page `page` when a page is asked for. Upload
+   * pictures come `inline` as the Base64 text that came, or named by their
+   * `address` and size.
+   */
+  *receivedEntries(key: keyof ReceivedView, photos: 'inline' | 'address', page?: { page: number; perPage: number }): Generator<ReceivedEntry> {
+    const kind = (Object.keys(VIEW_KEYS) as ReceivedKind[]).find((k) => VIEW_KEYS[k] === key)!;
+    const ids = (
+      page
+        ? this.db.prepare('SELECT id FROM received WHERE kind = ? ORDER BY id LIMIT ? OFFSET ?').pluck().all(kind, page.perPage, (page.page - 1) * page.perPage)
+        : this.db.prepare('SELECT id FROM received WHERE kind = ? ORDER BY id').pluck().all(kind)
+    ) as number[];
+    // Each entry is read by itself, so that only one upload is held at a time.
+    const one = this.db.prepare('SELECT * FROM received WHERE id = ?');
+    for (const id of ids) {
+      const r = one.get(id) as RawReceived | undefined;
+      if (!r) continue;
+      const e: ReceivedEntry = { id: r.id, at: r.at, port: r.port, ...(JSON.parse(r.entry) as Record<string, unknown>) };
+      yield kind !== 'upload' ? e : photos === 'inline' ? this.withPhotos(e) : this.withPhotoAddresses(e);
+    }
   }
 }

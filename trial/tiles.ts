@@ -3,10 +3,8 @@
 // view drawn from a small made-up street plan of central Bangkok (a river,
 // avenues and streets), so neighbouring tiles and zoom levels line up.
 
-import { PNG } from 'pngjs';
-
 import type { LngLat } from './gis';
-import { Canvas, fillPolygon, strokePolyline, type Pt, type Rgba } from './raster';
+import { css, flat, paintScene, type DrawOp, type MapPainter, type Pt, type Rgba, type Scene } from './painter';
 import { HttpError, bytes, type Router } from './router';
 import { mercator } from './wms';
 
@@ -57,11 +55,10 @@ export function validTile(z: number, x: number, y: number): boolean {
   return Number.isInteger(z) && z >= 0 && z <= MAX_ZOOM && Number.isInteger(x) && Number.isInteger(y) && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z;
 }
 
-/** Draws tile z/x/y as PNG. */
-export function drawTile(kind: TileKind, z: number, x: number, y: number): Buffer {
+/** The scene of tile z/x/y. */
+export function tileScene(kind: TileKind, z: number, x: number, y: number): Scene {
   if (!validTile(z, x, y)) throw new RangeError(`no tile ${z}/${x}/${y}`);
   const style = STYLE[kind];
-  const canvas = new Canvas(TILE, TILE, style.ground);
   const size = (2 * HALF_WORLD) / 2 ** z;
   const minX = -HALF_WORLD + x * size;
   const maxY = HALF_WORLD - y * size;
@@ -69,58 +66,64 @@ export function drawTile(kind: TileKind, z: number, x: number, y: number): Buffe
     const [mx, my] = mercator(ll);
     return [((mx - minX) / size) * TILE, ((maxY - my) / size) * TILE];
   };
-
+  const ops: DrawOp[] = [];
   if (kind === 'satellite') {
-    // Fields and roofs: a texture keyed to the global pixel, so tiles join up.
-    const p = canvas.pixels;
-    for (let py = 0; py < TILE; py++) {
-      for (let px = 0; px < TILE; px++) {
-        const gx = x * TILE + px;
-        const gy = y * TILE + py;
-        const h = Math.sin(gx * 12.9898 + gy * 78.233 + z * 3.17) * 43758.5453;
-        const n = h - Math.floor(h);
-        const o = (py * TILE + px) * 4;
-        p[o] = Math.round(style.ground[0] + (n - 0.5) * 30);
-        p[o + 1] = Math.round(style.ground[1] + (n - 0.5) * 34);
-        p[o + 2] = Math.round(style.ground[2] + (n - 0.5) * 22);
-      }
-    }
+    ops.push({ t: 'grain', rect: [0, 0, TILE, TILE], origin: [x * TILE, y * TILE], seed: z, base: style.ground, spread: [30, 34, 22, 0] });
   }
-
   const scale = 2 ** (z - 16);
   const width = (px: number, min: number) => Math.max(min, Math.min(40, px * scale));
+  const lines = (ls: LngLat[][]) => ls.map((l) => flat(l.map(toPixel)));
 
-  if (z >= 14) {
-    const mask = canvas.newMask();
-    for (const s of STREETS) strokePolyline(mask, TILE, TILE, s.map(toPixel), width(7, 1));
-    canvas.paint(mask, style.street);
-  }
-  const riverMask = canvas.newMask();
-  strokePolyline(riverMask, TILE, TILE, RIVER.map(toPixel), width(60, 2));
-  canvas.paint(riverMask, style.river);
+  if (z >= 14) ops.push({ t: 'stroke', lines: lines(STREETS), width: width(7, 1), colour: css(style.street) });
+  ops.push({ t: 'stroke', lines: lines([RIVER]), width: width(60, 2), colour: css(style.river) });
   // Avenues cross the river on bridges.
-  if (z >= 10) {
-    const mask = canvas.newMask();
-    for (const a of AVENUES) strokePolyline(mask, TILE, TILE, a.map(toPixel), width(16, 1.5));
-    canvas.paint(mask, style.avenue);
-  }
+  if (z >= 10) ops.push({ t: 'stroke', lines: lines(AVENUES), width: width(16, 1.5), colour: css(style.avenue) });
   if (kind === 'road' && z >= 15) {
     // A park block north-east of the centre.
-    const park = canvas.newMask();
-    fillPolygon(park, TILE, TILE, [
-      [
-        [100.5395, 13.7325],
-        [100.5455, 13.7325],
-        [100.5455, 13.7375],
-        [100.5395, 13.7375],
-      ].map((ll) => toPixel(ll as LngLat)),
-    ]);
-    canvas.paint(park, [200, 230, 190, 1]);
+    const park: LngLat[] = [
+      [100.5395, 13.7325],
+      [100.5455, 13.7325],
+      [100.5455, 13.7375],
+      [100.5395, 13.7375],
+    ];
+    ops.push({ t: 'fill', rings: [flat(park.map(toPixel))], colour: 'rgba(200, 230, 190, 1)' });
+  }
+  return { width: TILE, height: TILE, background: css(style.ground), ops };
+}
+
+/** Draws tile z/x/y as PNG on the calling thread. */
+export function drawTile(kind: TileKind, z: number, x: number, y: number): Buffer {
+  return paintScene(tileScene(kind, z, x, y));
+}
+
+const TILE_CACHE_LIMIT = 1024;
+
+/** Drawn tiles (and tiles being drawn) by address, the least recently asked for leaving first. */
+export class TileCache {
+  private readonly tiles = new Map<string, Promise<Buffer>>();
+
+  constructor(
+    private readonly painter: MapPainter,
+    private readonly limit = TILE_CACHE_LIMIT,
+  ) {}
+
+  get(kind: TileKind, z: number, x: number, y: number): Promise<Buffer> {
+    const key = `${kind}/${z}/${x}/${y}`;
+    let tile = this.tiles.get(key);
+    if (tile) {
+      this.tiles.delete(key);
+    } else {
+      tile = this.painter.paint(tileScene(kind, z, x, y));
+      tile.catch(() => this.tiles.delete(key));
+    }
+    this.tiles.set(key, tile);
+    while (this.tiles.size > this.limit) this.tiles.delete(this.tiles.keys().next().value as string);
+    return tile;
   }
 
-  const png = new PNG({ width: TILE, height: TILE });
-  Buffer.from(canvas.pixels.buffer, canvas.pixels.byteOffset, canvas.pixels.byteLength).copy(png.data);
-  return PNG.sync.write(png, { filterType: 0 });
+  get size(): number {
+    return this.tiles.size;
+  }
 }
 
 const WHOLE = /^(0|[1-9]\d{0,8})$/;
@@ -134,11 +137,13 @@ export function tileAt(z: string, x: string, file: string): { z: number; x: numb
 }
 
 /** GET /__trial/tiles/<road|satellite>/<z>/<x>/<y>.png */
-export function addTileRoutes(control: Router): void {
-  control.get('/__trial/tiles/:kind/:z/:x/:file', (req) => {
+export function addTileRoutes(control: Router, painter: MapPainter): TileCache {
+  const cache = new TileCache(painter);
+  control.get('/__trial/tiles/:kind/:z/:x/:file', async (req) => {
     const kind = req.params.kind;
     const t = tileAt(req.params.z, req.params.x, req.params.file);
     if ((kind !== 'road' && kind !== 'satellite') || !t) throw new HttpError(404, 'No such tile.');
-    return bytes(200, 'image/png', drawTile(kind, t.z, t.x, t.y), { 'Cache-Control': 'public, max-age=86400' });
+    return bytes(200, 'image/png', await cache.get(kind, t.z, t.x, t.y), { 'Cache-Control': 'public, max-age=86400' });
   });
+  return cache;
 }

@@ -1,7 +1,7 @@
 // Checks of the request bodies the service takes. Each check either returns the
 // typed value or throws a BodyError that names the first key that is wrong.
 
-import { decodeBase64Strict, isJpeg } from './jpeg';
+import { decodeBase64Strict, hasJpegMarkers } from './jpeg';
 
 export class BodyError extends Error {}
 
@@ -71,6 +71,11 @@ export interface UploadPhoto {
   photo_base64: string;
   photo_remark: string;
   bytes: number; // size of the decoded picture; 0 for an empty slot
+  /** The decoded picture; null for an empty slot. */
+  picture: Buffer | null;
+  /** Set by readUploadPictures. */
+  width: number;
+  height: number;
 }
 
 export interface UploadPoint {
@@ -121,18 +126,37 @@ export function checkUpload(body: unknown): Upload {
       if (!PHOTO_TYPES.has(photo_type)) throw new BodyError(`${at}photo_type must be one of "01" to "07"`);
       const photo_base64 = text(ph, 'photo_base64', at);
       const photo_remark = textOrNull(ph, 'photo_remark', at);
-      let size = 0;
+      let picture: Buffer | null = null;
       if (photo_base64 !== '') {
-        const decoded = decodeBase64Strict(photo_base64);
-        if (!decoded) throw new BodyError(`${at}photo_base64 is not Base64 text`);
-        if (!isJpeg(decoded)) throw new BodyError(`${at}photo_base64 is not a JPEG picture`);
-        size = decoded.length;
+        picture = decodeBase64Strict(photo_base64);
+        if (!picture) throw new BodyError(`${at}photo_base64 is not Base64 text`);
+        if (!hasJpegMarkers(picture)) throw new BodyError(`${at}photo_base64 is not a JPEG picture`);
       }
-      return { photo_type, photo_base64, photo_remark, bytes: size };
+      return { photo_type, photo_base64, photo_remark, bytes: picture?.length ?? 0, picture, width: 0, height: 0 };
     });
     return { point_id, point_gis_x, point_gis_y, photos };
   });
   return { job_code, job_type_code, job_status, team_id, close_reason, remark, points };
+}
+
+/**
+ * Decodes every picture of a checked upload whole (`sizeOf` answers its width
+ * and height, or null when it does not decode) and notes its size; the first
+ * picture that does not decode refuses the upload.
+ */
+export async function readUploadPictures(
+  upload: Upload,
+  sizeOf: (jpeg: Buffer) => Promise<{ width: number; height: number } | null>,
+): Promise<void> {
+  const places = upload.points.flatMap((p, i) => p.photos.map((photo, k) => ({ photo, at: `point_list[${i}].photo_list[${k}].` })));
+  const sizes = await Promise.all(places.map(({ photo }) => (photo.picture ? sizeOf(photo.picture) : Promise.resolve(null))));
+  places.forEach(({ photo, at }, n) => {
+    if (!photo.picture) return;
+    const size = sizes[n];
+    if (!size) throw new BodyError(`${at}photo_base64 is not a JPEG picture`);
+    photo.width = size.width;
+    photo.height = size.height;
+  });
 }
 
 export function checkRegistration(body: unknown): {

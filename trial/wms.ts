@@ -2,10 +2,8 @@
 // of the requested size and box, in EPSG:3857 or EPSG:4326 (and CRS:84);
 // GetCapabilities answers a short capabilities document.
 
-import { PNG } from 'pngjs';
-
 import { DMAS, PIPES, type LngLat, type PipeKind } from './gis';
-import { Canvas, fillPolygon, strokePolyline, type Pt, type Rgba } from './raster';
+import { css, flat, type DrawOp, type MapPainter, type Pt, type Rgba, type Scene } from './painter';
 
 export const WMS_LAYERS = {
   'TARN:v_tarn_gis_area': 'area',
@@ -108,15 +106,15 @@ function parseLayers(p: Map<string, string>): LayerKind[] {
   });
 }
 
-export function renderMap(
+/** The scene of a map: DMA areas (tinted, with their edges) and pipes by kind, in the box. */
+export function mapScene(
   layers: LayerKind[],
   width: number,
   height: number,
   project: Projector,
   box: [number, number, number, number],
   transparent: boolean,
-): Buffer {
-  const canvas = new Canvas(width, height, transparent ? [0, 0, 0, 0] : [255, 255, 255, 1]);
+): Scene {
   const sx = width / (box[2] - box[0]);
   const sy = height / (box[3] - box[1]);
   const toPixel = (ll: LngLat): Pt => {
@@ -137,38 +135,30 @@ export function renderMap(
     return maxX >= -margin && minX <= width + margin && maxY >= -margin && minY <= height + margin;
   };
 
+  const ops: DrawOp[] = [];
   for (const kind of layers) {
     if (kind === 'area') {
       for (const dma of DMAS) {
         const ring = dma.ring.map(toPixel);
         if (!visible(ring, 4)) continue;
-        const fill = canvas.newMask();
-        fillPolygon(fill, width, height, [ring]);
-        canvas.paint(fill, [...dma.colour, 0.22]);
-        const edge = canvas.newMask();
-        strokePolyline(edge, width, height, ring, 2, true);
-        canvas.paint(edge, [Math.round(dma.colour[0] * 0.7), Math.round(dma.colour[1] * 0.7), Math.round(dma.colour[2] * 0.7), 0.9]);
+        ops.push({ t: 'fill', rings: [flat(ring)], colour: css([...dma.colour, 0.22]) });
+        const edge: Rgba = [Math.round(dma.colour[0] * 0.7), Math.round(dma.colour[1] * 0.7), Math.round(dma.colour[2] * 0.7), 0.9];
+        ops.push({ t: 'stroke', lines: [flat(ring)], width: 2, colour: css(edge), closed: true });
       }
     } else {
       for (const pipeKind of ['trunk', 'distribution', 'service'] as const) {
         const style = PIPE_STYLE[pipeKind];
-        const mask = canvas.newMask();
-        let any = false;
+        const lines: number[][] = [];
         for (const pipe of PIPES) {
           if (pipe.kind !== pipeKind) continue;
           const line = pipe.line.map(toPixel);
-          if (!visible(line, style.width)) continue;
-          strokePolyline(mask, width, height, line, style.width);
-          any = true;
+          if (visible(line, style.width)) lines.push(flat(line));
         }
-        if (any) canvas.paint(mask, style.colour);
+        if (lines.length > 0) ops.push({ t: 'stroke', lines, width: style.width, colour: css(style.colour) });
       }
     }
   }
-
-  const png = new PNG({ width, height });
-  Buffer.from(canvas.pixels.buffer, canvas.pixels.byteOffset, canvas.pixels.byteLength).copy(png.data);
-  return PNG.sync.write(png, { filterType: 0 });
+  return { width, height, background: transparent ? undefined : 'rgb(255, 255, 255)', ops };
 }
 
 function capabilities(onlineResource: string): string {
@@ -282,8 +272,8 @@ function featureInfo(p: Map<string, string>): WmsAnswer {
   return { status: 200, contentType: 'text/html; charset=utf-8', body: Buffer.from(html) };
 }
 
-/** Answers one WMS request; throws WmsError for a request it cannot serve. */
-export function answerWms(params: URLSearchParams, onlineResource: string): WmsAnswer {
+/** Answers one WMS request, maps drawn by the painter; throws WmsError for a request it cannot serve. */
+export async function answerWms(params: URLSearchParams, onlineResource: string, painter: MapPainter): Promise<WmsAnswer> {
   const p = lowerParams(params);
   const service = p.get('service');
   if (service !== undefined && service.toUpperCase() !== 'WMS') throw new WmsError(`service ${service} is not offered`);
@@ -302,5 +292,6 @@ export function answerWms(params: URLSearchParams, onlineResource: string): WmsA
   const height = parseSize(p, 'height');
   const { project, box } = projection(p);
   const transparent = (p.get('transparent') ?? 'false').toLowerCase() === 'true';
-  return { status: 200, contentType: 'image/png', body: renderMap(layers, width, height, project, box, transparent) };
+  const body = await painter.paint(mapScene(layers, width, height, project, box, transparent));
+  return { status: 200, contentType: 'image/png', body };
 }

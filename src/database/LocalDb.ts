@@ -14,11 +14,14 @@ import { log } from '../utils/log';
 import type { DbHandle, Row, SqlParam } from './handle';
 import type {
   ConfigRow,
+  ImageContentRow,
+  ImageKeyRow,
   ImageListResult,
   ImageRow,
   ImageSlot,
   Key,
   PointListResult,
+  PointKeyRow,
   PointRow,
   ReceiveJobRow,
   ReceivejobResult,
@@ -244,6 +247,82 @@ const Select = {
       },
       failure: returnMessage,
       successCB: true,
+    });
+  },
+
+  // The upload reads a job one picture at a time: first where every photo and
+  // point is (no picture text), then each picture as it is sent. The key reads
+  // filter as GetImageByJobCode and GetPointAll do, on the same index, so they
+  // list the same rows in the same order.
+
+  /** Id and point of every photo of a job by one user, in GetImageByJobCode's order. Fails with the database's message. */
+  GetImageKeysByJobCode(db: DbHandle, job_code: Key, user_id: Key): Promise<ImageKeyRow[]> {
+    return attempt({
+      work: async () => {
+        const rows = await db.all('SELECT id, point_id FROM tb_orvan_image WHERE job_code=? AND create_user=?', [job_code, user_id]);
+        return rows.map((r) => ({ id: whole(r.id), point_id: whole(r.point_id) }) as ImageKeyRow);
+      },
+      failure: returnMessage,
+    });
+  },
+
+  /** What the upload sends of one photo; undefined when it is no longer stored. Fails with the database's message. */
+  GetImageContent(db: DbHandle, id: Key): Promise<ImageContentRow | undefined> {
+    return attempt({
+      work: () => db.get<ImageContentRow & Row>('SELECT img_type, img_remark, img_base64 FROM tb_orvan_image WHERE id=?', [id]),
+      failure: returnMessage,
+    });
+  },
+
+  /**
+   * Type, remark and the Base64 text of one photo as its UTF-8 bytes, which
+   * the driver hands over outside the JavaScript heap (null when the column
+   * is NULL); undefined when the photo is no longer stored. Fails with the
+   * database's message.
+   */
+  GetImageBytes(db: DbHandle, id: Key): Promise<{ img_type: string; img_remark: string | null; img_bytes: unknown } | undefined> {
+    return attempt({
+      work: () =>
+        db.get<{ img_type: string; img_remark: string | null; img_bytes: unknown }>(
+          'SELECT img_type, img_remark, CAST(img_base64 AS BLOB) AS img_bytes FROM tb_orvan_image WHERE id=?',
+          [id],
+        ),
+      failure: returnMessage,
+    });
+  },
+
+  /** The map picture of a point row as the UTF-8 bytes of its text, as GetImageBytes. Fails with the database's message. */
+  GetPointPictureBytes(db: DbHandle, row_key: Key): Promise<{ img_bytes: unknown } | undefined> {
+    return attempt({
+      work: () => db.get<{ img_bytes: unknown }>('SELECT CAST(img_base64 AS BLOB) AS img_bytes FROM tb_orvan_point WHERE rowid=?', [row_key]),
+      failure: returnMessage,
+    });
+  },
+
+  /** GetPointAll's rows without their map pictures, each with its row key. Fails with the database's message. */
+  GetPointKeys(db: DbHandle, user_id: Key, job_code: Key, action: string): Promise<PointKeyRow[]> {
+    return attempt({
+      work: async () => {
+        const rows = await db.all(
+          `SELECT rowid AS row_key, job_code, point_id, leak_level, pipe_type, pipe_size, point_type, remark,
+             latitude, longitude, action, create_dt, create_user
+           FROM tb_orvan_point WHERE create_user=? AND job_code=? AND action=?`,
+          [user_id, job_code, action],
+        );
+        return rows.map((r) => {
+          r.row_key = whole(r.row_key);
+          return pointRow(r) as unknown as PointKeyRow;
+        });
+      },
+      failure: returnMessage,
+    });
+  },
+
+  /** The map picture of a point row; undefined when the row is gone. Fails with the database's message. */
+  GetPointPicture(db: DbHandle, row_key: Key): Promise<{ img_base64: string | null } | undefined> {
+    return attempt({
+      work: () => db.get<{ img_base64: string | null }>('SELECT img_base64 FROM tb_orvan_point WHERE rowid=?', [row_key]),
+      failure: returnMessage,
     });
   },
 

@@ -52,6 +52,24 @@ export interface ImageRow {
   create_user: string;
 }
 
+/** A point row without its map picture, and the row's key to read that picture by. */
+export interface PointKeyRow extends Omit<PointRow, 'img_base64'> {
+  row_key: number;
+}
+
+/** Where a photo sits: its id and its point. */
+export interface ImageKeyRow {
+  id: number;
+  point_id: number | string;
+}
+
+/** What the upload sends of one photo. */
+export interface ImageContentRow {
+  img_type: string;
+  img_remark: string | null;
+  img_base64: string;
+}
+
 export interface PointRow {
   job_code: string;
   point_id: number | string;

@@ -5,6 +5,7 @@
 
 import { log } from '../utils/log';
 import {
+  BODY_NOT_READ,
   getDefaultTransport,
   REQUEST_NOT_BUILT,
   REQUEST_TIMEOUT_MS,
@@ -17,17 +18,18 @@ import {
   type TransportRequest,
 } from './http';
 import type {
-  Id,
   JobImageReply,
   JobRecord,
   LogInReply,
   MasterDataEntry,
   MessageReply,
-  PhotoRecord,
   SendJobReply,
   StatusReply,
   UploadPointRecord,
 } from './records';
+
+import { bodyValue, isPointSource, type BodyPiece, sendJobBody, sendJobBodyPieces, type SendJobFields, type UploadPointSource } from './uploadBody';
+import { prepareUpload, type PreparedUpload } from './uploadContent';
 
 export type { ServiceResult, TaggedServiceResult } from './http';
 
@@ -73,7 +75,11 @@ export interface ServiceApiClient {
     teamId: Value,
     closeReason: Value,
     remark: Value,
-    pointList: readonly UploadPointRecord[] | null | undefined,
+    /**
+     * The points in memory, or a source that hands them over one photo at a
+     * time: then the body is produced in pieces and never held whole.
+     */
+    pointList: readonly UploadPointRecord[] | UploadPointSource | null | undefined,
     onProgress?: ProgressCallback,
   ): Promise<ServiceResult<SendJobReply>>;
   GetMtCloseType(base: string): Promise<ServiceResult<MasterDataEntry[]>>;
@@ -122,31 +128,6 @@ export function buildQuery(pairs: readonly (readonly [string, Value])[]): string
   return `?${pairs.map(([k, v]) => `${k}=${encodeValue(v)}`).join('&')}`;
 }
 
-/** A body value: undefined would drop its key from the JSON, so it goes as null. */
-const bodyValue = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
-
-function photoBody(p: PhotoRecord) {
-  return {
-    photo_type: bodyValue(p?.photo_type),
-    photo_base64: bodyValue(p?.photo_base64),
-    photo_remark: bodyValue(p?.photo_remark),
-  };
-}
-
-function pointBody(p: UploadPointRecord) {
-  return {
-    point_id: bodyValue<Id>(p?.point_id),
-    point_gis_x: bodyValue(p?.point_gis_x),
-    point_gis_y: bodyValue(p?.point_gis_y),
-    leak_level: bodyValue<Id>(p?.leak_level),
-    pipe_type: bodyValue<Id>(p?.pipe_type),
-    pipe_size: bodyValue<Id>(p?.pipe_size),
-    point_type: bodyValue<Id>(p?.point_type),
-    remark: bodyValue(p?.remark),
-    photo_list: Array.isArray(p?.photo_list) ? p.photo_list.map(photoBody) : [],
-  };
-}
-
 interface CallPlan {
   name: string;
   method: HttpMethod;
@@ -154,6 +135,8 @@ interface CallPlan {
   query?: readonly (readonly [string, Value])[];
   /** Built lazily so that a fault while building still becomes a result. */
   body?: () => unknown;
+  /** A body sent in pieces, never held whole (instead of `body`). */
+  pieces?: () => AsyncIterable<BodyPiece>;
   upload?: boolean;
   onProgress?: ProgressCallback;
 }
@@ -166,6 +149,7 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
 
   async function call<T>(base: string, plan: CallPlan): Promise<ServiceResult<T>> {
     let request: TransportRequest;
+    let prepared: PreparedUpload | null = null;
     try {
       request = {
         method: plan.method,
@@ -184,8 +168,34 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
       }
       return { data: null, error: REQUEST_NOT_BUILT, status: false };
     }
+    if (plan.pieces) {
+      try {
+        prepared = await prepareUpload(plan.pieces);
+      } catch (e) {
+        try {
+          log.error(`${plan.name}: body not produced:`, e);
+        } catch {
+          // the developer log must never cost a result
+        }
+        return { data: null, error: BODY_NOT_READ, status: false };
+      }
+      request.content = prepared.content;
+      request.headers['Content-Type'] = 'application/json';
+    }
+    try {
+      return await dispatch<T>(plan, request, prepared);
+    } finally {
+      try {
+        prepared?.release();
+      } catch {
+        // a temporary file left behind must not cost the result
+      }
+    }
+  }
+
+  async function dispatch<T>(plan: CallPlan, request: TransportRequest, prepared: PreparedUpload | null): Promise<ServiceResult<T>> {
     const outcome = await send(request, {
-      transport: options.transport ?? getDefaultTransport(),
+      transport: options.transport ?? prepared?.transport ?? getDefaultTransport(),
       timeoutMs,
       idleTimeoutMs: plan.upload ? uploadIdleTimeoutMs : undefined,
       replyTimeoutMs: plan.upload ? uploadReplyTimeoutMs : undefined,
@@ -261,24 +271,21 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
     ReturnJob: jobAnswer('ReturnJob', '/Orvan/api/service/SendReceiveJob'),
     CancelJob: jobAnswer('CancelJob', '/Orvan/api/service/SendReceiveJob'),
 
-    SendJob: (base, jobCode, jobTypeCode, jobStatus, address, teamId, closeReason, remark, pointList, onProgress) =>
-      call(base, {
-        name: 'SendJob',
-        method: 'POST',
-        path: '/Orvan/api/Service/SendJob',
-        upload: true,
-        onProgress,
-        body: () => ({
-          job_code: bodyValue(jobCode),
-          job_type_code: bodyValue(jobTypeCode),
-          job_status: bodyValue(jobStatus),
-          address: bodyValue(address),
-          team_id: bodyValue(teamId),
-          close_reason: bodyValue(closeReason),
-          remark: bodyValue(remark),
-          point_list: Array.isArray(pointList) ? pointList.map(pointBody) : [],
-        }),
-      }),
+    SendJob: (base, jobCode, jobTypeCode, jobStatus, address, teamId, closeReason, remark, pointList, onProgress) => {
+      const fields: SendJobFields = {
+        job_code: jobCode,
+        job_type_code: jobTypeCode,
+        job_status: jobStatus,
+        address,
+        team_id: teamId,
+        close_reason: closeReason,
+        remark,
+      };
+      const plan: CallPlan = { name: 'SendJob', method: 'POST', path: '/Orvan/api/Service/SendJob', upload: true, onProgress };
+      if (isPointSource(pointList)) plan.pieces = () => sendJobBodyPieces(fields, pointList);
+      else plan.body = () => sendJobBody(fields, pointList);
+      return call(base, plan);
+    },
 
     GetMtCloseType: (base) => call(base, { name: 'GetMtCloseType', method: 'GET', path: '/Orvan/api/Service/MtCloseType' }),
     GetMtCloseReason: masterList('GetMtCloseReason', '/Orvan/api/Service/MtCloseReason'),

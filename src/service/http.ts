@@ -16,6 +16,29 @@ export interface TransportRequest {
   headers: Record<string, string>;
   /** The body text, sent as UTF-8; absent for requests without a body. */
   body?: string;
+  /** A body too large for one string, prepared by the platform (instead of `body`). */
+  content?: UploadContent;
+}
+
+/**
+ * A body that never sits in the JavaScript heap as one text. Its size in
+ * bytes is known before the first byte goes out.
+ */
+export type UploadContent =
+  /** Produced again while it is sent (Node streams it into the request). */
+  | { kind: 'pieces'; totalBytes: number; pieces: () => AsyncIterable<string | Uint8Array> }
+  /** Kept by the browser outside the JavaScript heap. */
+  | { kind: 'blob'; totalBytes: number; blob: Blob }
+  /** A file on the phone, sent by the file system's upload task. */
+  | { kind: 'file'; totalBytes: number; uri: string };
+
+/** Whether the request carries a body. */
+export const hasBody = (request: TransportRequest): boolean => request.body !== undefined || request.content !== undefined;
+
+/** The body's size in bytes. */
+export function bodyBytes(request: TransportRequest): number {
+  if (request.content) return request.content.totalBytes;
+  return request.body === undefined ? 0 : utf8Length(request.body);
 }
 
 export interface TransportEvents {
@@ -63,6 +86,7 @@ export const NETWORK_ERROR = 'Network Error';
 export const EMPTY_REFUSAL = 'Service connection timed out';
 export const NOT_JSON_REPLY = 'The service answered with something that is not JSON';
 export const REQUEST_NOT_BUILT = 'The request could not be built';
+export const BODY_NOT_READ = "The job's data could not be read for the upload";
 export const UPLOAD_TOO_LARGE = 'The upload is too large for the service';
 export const REPLY_TOO_LARGE = 'The service answered with more than this phone takes';
 
@@ -133,7 +157,15 @@ function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyByt
         }
       }
     };
-    if (request.body !== undefined && xhr.upload) {
+    let payload: string | Blob | null = request.body ?? null;
+    if (request.content) {
+      if (request.content.kind !== 'blob') {
+        settle({ kind: 'noAnswer', reason: `a ${request.content.kind} body cannot be sent by XMLHttpRequest` });
+        return { done, abort() {} };
+      }
+      payload = request.content.blob;
+    }
+    if (payload !== null && xhr.upload) {
       xhr.upload.onprogress = (e: ProgressEvent) => events.onUploadProgress(e.loaded);
       xhr.upload.onload = () => events.onUploadDone?.();
     }
@@ -150,7 +182,7 @@ function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyByt
     };
     xhr.onabort = () => settle({ kind: 'noAnswer', reason: 'aborted' });
     xhr.ontimeout = () => settle({ kind: 'noAnswer', reason: 'timeout' });
-    xhr.send(request.body ?? null);
+    xhr.send(payload);
   } catch (e) {
     settle({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
   }
@@ -219,7 +251,7 @@ export interface SendOptions {
  * in all, so a service that drips its answer cannot hold the upload open.
  */
 export function send(request: TransportRequest, options: SendOptions): Promise<TransportOutcome> {
-  const totalBytes = request.body === undefined ? 0 : utf8Length(request.body);
+  const totalBytes = bodyBytes(request);
   const idle = options.idleTimeoutMs !== undefined;
   const replyLimit = options.replyTimeoutMs ?? options.timeoutMs;
   let lastSent = -1;
@@ -278,7 +310,7 @@ export function send(request: TransportRequest, options: SendOptions): Promise<T
     call.done.then(
       (outcome) => {
         // An answer means the whole body went out, unless the service refused it early.
-        if (!finished && outcome.kind === 'answer' && request.body !== undefined && outcome.status !== 413) report(totalBytes);
+        if (!finished && outcome.kind === 'answer' && hasBody(request) && outcome.status !== 413) report(totalBytes);
         finish(outcome);
       },
       (e: unknown) => finish({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) }),

@@ -8,6 +8,8 @@ import { MAX_REPLY_BYTES, outcomeOnce, type Transport } from './http';
 
 /** Bytes written per step; the write callback of each step reports progress. */
 const CHUNK_BYTES = 16 * 1024;
+/** Bytes per write of a streamed body: a photo or so, written as it comes. */
+const STREAM_CHUNK_BYTES = 512 * 1024;
 
 export const nodeTransport: Transport = createNodeTransport();
 
@@ -27,6 +29,12 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
     const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
     const headers: Record<string, string | number> = { ...request.headers };
     if (body) headers['Content-Length'] = body.length;
+    const content = request.content;
+    if (content && content.kind !== 'pieces') {
+      noAnswer(`a ${content.kind} body cannot be sent from Node`);
+      return { done, abort() {} };
+    }
+    if (content) headers['Content-Length'] = content.totalBytes;
     const r = mod.request(url, { method: request.method, headers, agent: false });
     req = r;
 
@@ -62,7 +70,12 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
       res.on('error', (e) => noAnswer(e.message));
     });
 
-    if (!body) {
+    if (content) {
+      streamPieces(r, content.pieces(), content.totalBytes, events).catch((e: unknown) => {
+        noAnswer(`the body could not be produced: ${e instanceof Error ? e.message : String(e)}`);
+        r.destroy();
+      });
+    } else if (!body) {
       r.end();
     } else {
       let offset = 0;
@@ -97,4 +110,48 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
       req?.destroy();
     },
   };
+}
+
+/**
+ * Writes the pieces into the request as they are produced, waiting for the
+ * socket to drain before the next one, so that only a piece or two is held at
+ * a time. Fails when the pieces do not add up to the size announced.
+ */
+async function streamPieces(
+  r: http.ClientRequest,
+  pieces: AsyncIterable<string | Uint8Array>,
+  totalBytes: number,
+  events: Parameters<Transport['send']>[1],
+): Promise<void> {
+  let produced = 0;
+  let sent = 0;
+  for await (const piece of pieces) {
+    if (r.destroyed) return;
+    const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
+    produced += bytes.length;
+    if (produced > totalBytes) throw new Error('the body grew while it was sent');
+    for (let offset = 0; offset < bytes.length; offset += STREAM_CHUNK_BYTES) {
+      const chunk = bytes.subarray(offset, offset + STREAM_CHUNK_BYTES);
+      const more = r.write(chunk, (err) => {
+        if (err) return;
+        sent += chunk.length;
+        events.onUploadProgress(sent);
+        if (sent === totalBytes) events.onUploadDone?.();
+      });
+      if (!more) {
+        await new Promise<void>((resolve) => {
+          const go = () => {
+            r.off('drain', go);
+            r.off('close', go);
+            resolve();
+          };
+          r.on('drain', go);
+          r.on('close', go);
+        });
+        if (r.destroyed) return;
+      }
+    }
+  }
+  if (produced !== totalBytes) throw new Error('the body shrank while it was sent');
+  r.end();
 }

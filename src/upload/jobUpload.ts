@@ -5,6 +5,7 @@
 import { ServiceApi, type ProgressCallback, type ServiceApiClient, type Value } from '../service/ServiceApi';
 import type { ServiceResult } from '../service/http';
 import type { SendJobReply, UploadPointRecord } from '../service/records';
+import type { UploadPointSource } from '../service/uploadBody';
 import { log } from '../utils/log';
 
 export interface JobUploadRequest {
@@ -18,7 +19,8 @@ export interface JobUploadRequest {
   teamId: Value;
   closeReason: Value;
   remark: Value;
-  pointList: readonly UploadPointRecord[];
+  /** The points in memory, or read from the job database one picture at a time while they are sent. */
+  pointList: readonly UploadPointRecord[] | UploadPointSource;
 }
 
 export type JobUploadOutcome =

@@ -1,8 +1,10 @@
 // The upload record of a repair job, built from what the job database holds:
 // the repair point's row (action "R") with its map picture first, then the
 // photos of that point in the order the database returns them.
-import { Select, type DbHandle, type ImageRow, type Key, type PointRow } from '../database/LocalDb';
+import { Select, type DbHandle, type ImageRow, type Key, type PointKeyRow, type PointRow } from '../database/LocalDb';
 import type { Id, PhotoRecord, UploadPointRecord } from '../service/records';
+import type { UploadPointHead, UploadPointSource } from '../service/uploadBody';
+import { databasePointSource } from './pointSource';
 import { log } from '../utils/log';
 
 /** Image type of a point's map picture. */
@@ -37,7 +39,7 @@ function photoOf(row: ImageRow): PhotoRecord {
   return { photo_type: text(row.img_type), photo_base64: text(row.img_base64), photo_remark: text(row.img_remark) };
 }
 
-function recordOf(row: PointRow, input: RepairUploadInput): UploadPointRecord {
+function headOf(row: Omit<PointRow, 'img_base64'>, input: RepairUploadInput): UploadPointHead {
   return {
     point_id: input.pointId,
     point_gis_x: text(row.longitude),
@@ -47,8 +49,11 @@ function recordOf(row: PointRow, input: RepairUploadInput): UploadPointRecord {
     pipe_size: input.pipeSize,
     point_type: input.pointType,
     remark: '',
-    photo_list: [{ photo_type: MAP_PICTURE_TYPE, photo_base64: text(row.img_base64), photo_remark: '' }],
   };
+}
+
+function recordOf(row: PointRow, input: RepairUploadInput): UploadPointRecord {
+  return { ...headOf(row, input), photo_list: [{ photo_type: MAP_PICTURE_TYPE, photo_base64: text(row.img_base64), photo_remark: '' }] };
 }
 
 /** Reads the repair point rows of the job by this user; fails with the database's message. */
@@ -88,4 +93,34 @@ export async function buildRepairUpload(db: DbHandle, input: RepairUploadInput):
     }
   }
   return { ok: true, points };
+}
+
+export type RepairSourceResult =
+  | { ok: true; points: UploadPointSource }
+  | Exclude<RepairRecordsResult, { ok: true }>;
+
+/**
+ * The repair upload as a source: the same record as buildRepairUpload's, its
+ * pictures read one at a time while the body is produced. The rows and the
+ * places of the photos are read now, so a database that cannot be read fails
+ * here as it does there. Never rejects.
+ */
+export async function buildRepairUploadSource(db: DbHandle, input: RepairUploadInput): Promise<RepairSourceResult> {
+  let rows: PointKeyRow[];
+  try {
+    rows = await Select.GetPointKeys(db, input.userId, input.jobCode, REPAIR_POINT_ACTION);
+  } catch (e) {
+    log.error('Repair point not read', e);
+    return { ok: false, reason: 'pointReadFailed', message: text(e) };
+  }
+  const points = rows.filter((row) => samePoint(row.point_id, input.pointId));
+  if (points.length === 0) return { ok: false, reason: 'noPoint' };
+  let images: Awaited<ReturnType<typeof Select.GetImageKeysByJobCode>>;
+  try {
+    images = await Select.GetImageKeysByJobCode(db, input.jobCode, input.userId);
+  } catch (e) {
+    log.error('Repair photos not read', e);
+    return { ok: false, reason: 'photoReadFailed', message: text(e) };
+  }
+  return { ok: true, points: databasePointSource({ db, points, head: (row) => headOf(row, input), images }) };
 }

@@ -3,8 +3,10 @@
 // picture first and then the point's photos in the order the database keeps
 // them. Everything is read from the job database at the moment of the upload,
 // so points deleted in the list are never sent and points added are.
-import { type DbHandle, type ImageRow, type Key, LocalDb, type PointRow } from '../database/LocalDb';
+import { type DbHandle, type ImageRow, type Key, LocalDb, type PointKeyRow, type PointRow } from '../database/LocalDb';
 import type { PhotoRecord, UploadPointRecord } from '../service/records';
+import type { UploadPointHead, UploadPointSource } from '../service/uploadBody';
+import { databasePointSource } from './pointSource';
 
 /** Action of a completed survey point. */
 export const COMPLETED_POINT = 'C';
@@ -19,8 +21,8 @@ const codeOf = (v: unknown): string | number => (typeof v === 'number' ? v : tex
 /** Point ids compare by value: the number 1 and the text "1" are the same point. */
 export const samePoint = (a: unknown, b: unknown): boolean => textOf(a) === textOf(b);
 
-/** The record of one completed point, with only its map picture in `photo_list`. */
-export function surveyPointRecord(point: PointRow): UploadPointRecord {
+/** The record of one completed point, without photos. */
+export function surveyPointHead(point: Omit<PointRow, 'img_base64'>): UploadPointHead {
   return {
     point_id: codeOf(point.point_id),
     point_gis_x: textOf(point.longitude),
@@ -30,6 +32,13 @@ export function surveyPointRecord(point: PointRow): UploadPointRecord {
     pipe_size: codeOf(point.pipe_size),
     point_type: codeOf(point.point_type),
     remark: textOf(point.remark),
+  };
+}
+
+/** The record of one completed point, with only its map picture in `photo_list`. */
+export function surveyPointRecord(point: PointRow): UploadPointRecord {
+  return {
+    ...surveyPointHead(point),
     photo_list: [{ photo_type: MAP_PICTURE_TYPE, photo_base64: textOf(point.img_base64), photo_remark: '' }],
   };
 }
@@ -103,4 +112,37 @@ export async function readSurveyUpload(db: DbHandle, jobCode: Key, userId: Key):
   } catch (e) {
     return { ok: false, step: 'photos', error: failureText(e) };
   }
+}
+
+export type SurveyUploadSource =
+  | {
+      ok: true;
+      /** The completed point rows as stored now, without their map pictures. */
+      points: PointKeyRow[];
+      /** The same records as readSurveyUpload's, read one picture at a time while they are sent. */
+      source: UploadPointSource;
+    }
+  | { ok: false; step: SurveyReadStep; error: string };
+
+/**
+ * What the survey upload sends, as a source: the completed points and the
+ * places of the job's photos are read now, the pictures while the body is
+ * produced. Never rejects; a failed read names its step.
+ */
+export async function readSurveyUploadSource(db: DbHandle, jobCode: Key, userId: Key): Promise<SurveyUploadSource> {
+  let points: PointKeyRow[];
+  try {
+    points = await LocalDb.Select.GetPointKeys(db, userId, jobCode, COMPLETED_POINT);
+  } catch (e) {
+    return { ok: false, step: 'points', error: failureText(e) };
+  }
+  let images: Awaited<ReturnType<typeof LocalDb.Select.GetImageKeysByJobCode>> = [];
+  if (points.length > 0) {
+    try {
+      images = await LocalDb.Select.GetImageKeysByJobCode(db, jobCode, userId);
+    } catch (e) {
+      return { ok: false, step: 'photos', error: failureText(e) };
+    }
+  }
+  return { ok: true, points, source: databasePointSource({ db, points, head: surveyPointHead, images }) };
 }

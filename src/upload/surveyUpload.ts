@@ -3,12 +3,12 @@
 // sends the upload with its progress. One upload per job is in flight at a
 // time; a second start while one runs is turned away, so a survey is never
 // sent twice over. The request itself goes through the job upload.
-import type { DbHandle, Key, PointRow } from '../database/LocalDb';
+import type { DbHandle, Key, PointKeyRow } from '../database/LocalDb';
 import { JOB_UPLOADED, type SendJobReply } from '../service/records';
 import type { ProgressCallback, ServiceApiClient, Value } from '../service/ServiceApi';
 import { log } from '../utils/log';
 import { uploadJob } from './jobUpload';
-import { readSurveyUpload, type SurveyReadStep } from './surveyRecords';
+import { readSurveyUploadSource, type SurveyReadStep } from './surveyRecords';
 
 export interface SurveyJob {
   job_code: Key;
@@ -25,8 +25,8 @@ export interface SurveySubmit {
   userId: Key;
   /** The remark typed in the confirmation panel; sent only for a survey without points. */
   remark: string;
-  /** Told the completed points as read, before anything is sent. */
-  onPointsRead?: (points: PointRow[]) => void;
+  /** Told the completed points as read (without their map pictures), before anything is sent. */
+  onPointsRead?: (points: PointKeyRow[]) => void;
   /** Told when the request starts: from here until the answer the upload is under way. */
   onSending?: () => void;
   onProgress?: ProgressCallback;
@@ -36,13 +36,13 @@ export interface SurveySubmit {
 
 export type SurveySubmitOutcome =
   /** The service answered; `data` is its reply body (may be null). */
-  | { kind: 'answered'; data: SendJobReply | null; points: PointRow[] }
+  | { kind: 'answered'; data: SendJobReply | null; points: PointKeyRow[] }
   /** The request got no answer. */
-  | { kind: 'noAnswer'; error: unknown; points: PointRow[] }
+  | { kind: 'noAnswer'; error: unknown; points: PointKeyRow[] }
   /** The points or their photos could not be read; nothing was sent. */
   | { kind: 'readFailed'; step: SurveyReadStep; error: string }
   /** A survey without points needs a remark; nothing was sent. */
-  | { kind: 'remarkRequired'; points: PointRow[] }
+  | { kind: 'remarkRequired'; points: PointKeyRow[] }
   /** An upload of this job is already under way; nothing was started. */
   | { kind: 'busy' };
 
@@ -60,7 +60,7 @@ export async function submitSurvey(s: SurveySubmit): Promise<SurveySubmitOutcome
   if (inFlight.has(key)) return { kind: 'busy' };
   inFlight.add(key);
   try {
-    const read = await readSurveyUpload(s.db, s.job.job_code, s.userId);
+    const read = await readSurveyUploadSource(s.db, s.job.job_code, s.userId);
     if (!read.ok) {
       log.error(`Survey upload: the ${read.step} could not be read:`, read.error);
       return read.step === 'points'
@@ -68,7 +68,7 @@ export async function submitSurvey(s: SurveySubmit): Promise<SurveySubmitOutcome
         : { kind: 'readFailed', step: 'photos', error: read.error };
     }
     s.onPointsRead?.(read.points);
-    const withoutPoints = read.records.length === 0;
+    const withoutPoints = read.points.length === 0;
     if (withoutPoints && isBlank(s.remark)) return { kind: 'remarkRequired', points: read.points };
     s.onSending?.();
     const sent = await uploadJob(
@@ -81,7 +81,7 @@ export async function submitSurvey(s: SurveySubmit): Promise<SurveySubmitOutcome
         teamId: s.job.team_id as Value,
         closeReason: '',
         remark: withoutPoints ? s.remark : '',
-        pointList: read.records,
+        pointList: read.source,
       },
       s.onProgress,
       s.client,

@@ -45,14 +45,17 @@ export function useCamera() {
   // would hand back two and go back twice.
   const taking = useRef(false);
 
-  // Hardware back: leave without a word to the photo screen.
+  // Hardware back: leave without a word to the photo screen. Once a picture
+  // is on its way the screen is already going back, and a second way back
+  // would take the photo screen away too.
   useBackHandler(() => {
-    back();
+    if (!taking.current) back();
     return true;
   });
 
   /** The header's back arrow: tells the photo screen that no picture was taken. */
   const onClickBack = () => {
+    if (taking.current) return;
     dispatch(modelAction.getActionUpdatePhotoBase64(false));
     back();
   };

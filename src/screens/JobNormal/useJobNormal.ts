@@ -16,7 +16,7 @@ import { DATE_TIME, formatDateOr } from '../../utils/dates';
 import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { uploadJob, isUploading } from '../../upload/jobUpload';
-import { buildRepairUpload, readRepairPoints } from '../../upload/repairRecords';
+import { buildRepairUploadSource, readRepairPoints } from '../../upload/repairRecords';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { useBackHandler } from '../shared/useBackHandler';
 
@@ -401,7 +401,7 @@ export function useJobNormal() {
       const handle = db();
       const s = selects.current;
       const built = handle
-        ? await buildRepairUpload(handle, {
+        ? await buildRepairUploadSource(handle, {
             userId: userId(),
             jobCode: latest.current.job.job_code,
             pointId: latest.current.pointidlr,

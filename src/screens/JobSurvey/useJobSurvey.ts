@@ -106,7 +106,7 @@ export function useJobSurvey() {
 
   /** The points as read: count, tile and the store's list. */
   const takePoints = useCallback(
-    (points: PointRow[]) => {
+    (points: readonly Omit<PointRow, 'img_base64'>[]) => {
       dispatch(modelAction.getActionPointData(points as unknown as StoreRecord[]));
       setTotalpointsurvey(String(points.length));
       setCountError(null);

@@ -111,7 +111,7 @@ export function useSaveImageNormal() {
   };
 
   const handleClickCamera = async () => {
-    if (cameraPending.current) return;
+    if (cameraPending.current || leaving.current) return;
     cameraPending.current = true;
     const next = await nextSequence();
     if (next === null) {
@@ -145,10 +145,9 @@ export function useSaveImageNormal() {
     dispatch(modelAction.getActionUpdatePhotoBase64(true));
   };
 
-  /** Fits, reads and stores the picture at `photobase64`; on any failure nothing is stored and the crew is told. */
-  const insertImageData = async () => {
-    const { db, jobcode, userid, pointidlr, typeimage, photobase64 } = current();
-    const seq = ImgSeq.current;
+  /** Fits, reads and stores the picture at `photobase64` as number `seq`; on any failure nothing is stored and the crew is told. */
+  const insertImageData = async (photobase64: string, seq: number) => {
+    const { db, jobcode, userid, pointidlr, typeimage } = current();
     let stored = false;
     try {
       if (!db) throw new Error('The job database is not open');
@@ -173,9 +172,13 @@ export function useSaveImageNormal() {
   useEffect(() => {
     let was = store.getState().model.updatephotobase64;
     return store.subscribe(() => {
-      const now = store.getState().model.updatephotobase64;
+      const state = store.getState();
+      const now = state.model.updatephotobase64;
       if (now && !was) {
-        storing.current = storing.current.then(() => storeStep.current()).catch((e) => log.error('InsertImage Error', e));
+        // The picture and its number as they are when the flag turns.
+        const uri = state.photo.photobase64;
+        const seq = ImgSeq.current;
+        storing.current = storing.current.then(() => storeStep.current(uri, seq)).catch((e) => log.error('InsertImage Error', e));
       }
       was = now;
     });
@@ -207,7 +210,15 @@ export function useSaveImageNormal() {
   };
   const closeImage = () => setShowModalImage(false);
 
+  // Set once the screen is on its way back. While the camera is about to open
+  // or the screen is about to close, another way back would take the screen
+  // beneath away too, so it does nothing.
+  const leaving = useRef(false);
+  const moving = () => leaving.current || cameraPending.current;
+
   const handleClickBack = () => {
+    if (moving()) return;
+    leaving.current = true;
     dispatch(configAction.getActionUpdateSurveyScreen(true));
     after(PHOTO_WAIT_MS, back);
   };
@@ -219,6 +230,8 @@ export function useSaveImageNormal() {
       setShowModalImage(false);
       return true;
     }
+    if (moving()) return true;
+    leaving.current = true;
     dispatch(configAction.getActionUpdateSurveyScreen(true));
     back();
     return true;

@@ -7,6 +7,9 @@ import { setLogSink } from '../../../utils/log';
 import { CAMERA_REFUSED_TEXT } from '../CameraScreen';
 import { stepZoom } from '../useCamera';
 
+/** The screens beneath the one tested. */
+const BELOW = ['Profile', 'Profile'];
+
 let logLines: string[];
 let restoreLog: (line: string) => void;
 beforeEach(() => {
@@ -31,6 +34,9 @@ async function openCamera(options: { ready?: boolean } = {}) {
   store.dispatch(modelAction.getActionUpdatePhotoBase64(false));
   store.dispatch(photoActions.getActionPhotoBase64(''));
   const app = renderApp({ initialRoute: 'Profile', store });
+  await flush();
+  // A second screen beneath, so that going back one screen too many shows.
+  act(() => navigate('Profile'));
   await flush();
   act(() => navigate('Camera'));
   advance(1000);
@@ -121,10 +127,10 @@ describe('Camera: taking the picture', () => {
     expect(app.store.getState().photo.photobase64).toBe('file:///cache/Camera/shot-7.jpg');
     expect(app.store.getState().model.updatephotobase64).toBe(true);
     advance(499);
-    expect(app.stack()).toEqual(['Profile', 'Camera']);
+    expect(app.stack()).toEqual([...BELOW, 'Camera']);
     advance(1);
     await flush();
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
   });
 
   it('a second press while the first picture is on its way takes nothing more and goes back once', async () => {
@@ -136,7 +142,21 @@ describe('Camera: taking the picture', () => {
     advance(1000);
     await flush();
     expect(app.fake.camera.taken).toBe(1);
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
+  });
+
+  it.each([
+    ['the back arrow', (_app: App) => press('camera-back')],
+    ['hardware back', (app: App) => app.pressBack()],
+  ])('%s while the picture is on its way back leaves the photo screen open', async (_case, leave) => {
+    const app = await openCamera();
+    press('camera-shutter');
+    await flush();
+    leave(app);
+    advance(1000);
+    await flush();
+    expect(app.stack()).toEqual(BELOW);
+    expect(app.store.getState().model.updatephotobase64).toBe(true);
   });
 
   it('before the camera is ready the shutter does nothing', async () => {
@@ -156,7 +176,7 @@ describe('Camera: taking the picture', () => {
     expect(logLines.some((l) => l.startsWith('ERROR') && l.includes('ERR_CAMERA_NOT_READY'))).toBe(true);
     expect(app.store.getState().model.updatephotobase64).toBe(false);
     expect(app.store.getState().photo.photobase64).toBe('');
-    expect(app.stack()).toEqual(['Profile', 'Camera']);
+    expect(app.stack()).toEqual([...BELOW, 'Camera']);
     press('camera-shutter');
     await flush();
     expect(app.store.getState().model.updatephotobase64).toBe(true);
@@ -173,7 +193,7 @@ describe('Camera: leaving', () => {
     press('camera-back');
     await flush();
     expect(app.store.getState().model.updatephotobase64).toBe(false);
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
   });
 
   it('hardware back goes back and dispatches nothing', async () => {
@@ -182,7 +202,7 @@ describe('Camera: leaving', () => {
     expect(app.pressBack()).toBe(true);
     await flush();
     expect(app.store.getState()).toBe(before);
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
   });
 
   it('a refused camera shows why instead of a preview; the back arrow still reports no picture', async () => {
@@ -195,6 +215,6 @@ describe('Camera: leaving', () => {
     press('camera-back');
     await flush();
     expect(app.store.getState().model.updatephotobase64).toBe(false);
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
   });
 });

@@ -9,6 +9,7 @@ import type { ProgressCallback } from '../../../service/ServiceApi';
 import { ServiceApi } from '../../../service/ServiceApi';
 import type { SendJobReply, UploadPointRecord } from '../../../service/records';
 import type { ServiceResult } from '../../../service/http';
+import { collectPoints, toPointSource } from '../../../service/uploadBody';
 import { configAction } from '../../../store';
 import type { StoreRecord } from '../../../store/state';
 import { flush, renderApp } from '../../../testing/renderApp';
@@ -339,9 +340,15 @@ describe('confirming the close dialog', () => {
 
 /** A SendJob that stays open until the test answers it. */
 function heldUpload() {
-  const held: { answer?: (r: ServiceResult<SendJobReply>) => void; progress?: ProgressCallback; points?: readonly UploadPointRecord[] } = {};
+  const held: {
+    answer?: (r: ServiceResult<SendJobReply>) => void;
+    progress?: ProgressCallback;
+    pointList?: Parameters<typeof ServiceApi.SendJob>[8];
+    /** The records the upload sends, read as its body would read them. */
+    points(): Promise<UploadPointRecord[]>;
+  } = { points: () => collectPoints(toPointSource(held.pointList)) };
   api.SendJob.mockImplementation((...args: Parameters<typeof ServiceApi.SendJob>) => {
-    held.points = args[8] ?? [];
+    held.pointList = args[8];
     held.progress = args[9];
     return new Promise((resolve) => (held.answer = resolve));
   });
@@ -380,8 +387,9 @@ describe('the upload of a completed repair', () => {
 
     const [base, code, typeCode, status, address, team, reason, remark] = api.SendJob.mock.calls[0];
     expect([base, code, typeCode, status, address, team, reason, remark]).toEqual([SERVICE, JOB, '1001', 'J04', '12 School Road', 12, '5', '']);
-    expect(held.points).toHaveLength(1);
-    const [point] = held.points!;
+    const points = await held.points();
+    expect(points).toHaveLength(1);
+    const [point] = points;
     expect(point).toMatchObject({ point_id: POINT, point_gis_x: '100.501234', point_gis_y: '13.756789', leak_level: '1', pipe_type: '1', pipe_size: '1', point_type: '1', remark: '' });
     expect(point.photo_list.map((p) => [p.photo_type, p.photo_base64])).toEqual([
       ['01', MAP],

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LocalDb } from '../../../database/LocalDb';
+import { collectPoints, toPointSource } from '../../../service/uploadBody';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
 import { isJobPositionTimerRunning } from '../../shared/jobPositionTimer';
 import {
@@ -60,9 +61,10 @@ afterEach(async () => {
 
 const tile = () => within(screen.getByTestId('tile-point-list'));
 const dialogText = () => screen.getByTestId('dialog-message');
-/** What the latest SendJob call carried, by name. */
-function sent() {
-  const [base, jobCode, jobTypeCode, jobStatus, address, teamId, closeReason, remark, pointList] = api.SendJob.mock.calls.at(-1) ?? [];
+/** What the latest SendJob call carried, by name; the points as the upload's body reads them. */
+async function sent() {
+  const [base, jobCode, jobTypeCode, jobStatus, address, teamId, closeReason, remark, points] = api.SendJob.mock.calls.at(-1) ?? [];
+  const pointList = await collectPoints(toPointSource(points));
   return { base, jobCode, jobTypeCode, jobStatus, address, teamId, closeReason, remark, pointList };
 }
 
@@ -224,7 +226,7 @@ describe('submitting the survey', () => {
     expect(screen.queryByTestId('confirm-data-loading')).toBeNull();
 
     await submitPanel('No leak found in the area');
-    expect(sent()).toEqual({
+    expect(await sent()).toEqual({
       base: SERVICE,
       jobCode: JOB_CODE,
       jobTypeCode: '2002',
@@ -244,7 +246,7 @@ describe('submitting the survey', () => {
     await openConfirmPanel();
     await submitPanel();
     expect(api.SendJob).toHaveBeenCalledTimes(1);
-    const s = sent();
+    const s = await sent();
     expect([s.jobStatus, s.closeReason, s.remark]).toEqual(['J04', '', '']);
     expect(s.pointList).toEqual([expectedRecord(1), expectedRecord(2), expectedRecord(5)]);
   });
@@ -271,7 +273,7 @@ describe('submitting the survey', () => {
     await completedPoint(db, 7);
     await LocalDb.Delete.DeletePoint(db, JOB_CODE, 6, USER.user_id);
     await submitPanel('');
-    expect(sent().pointList).toEqual([expectedRecord(7)]);
+    expect((await sent()).pointList).toEqual([expectedRecord(7)]);
     expect(app.store.getState().model.pointdata.map((p) => p.point_id)).toEqual([7]);
   });
 

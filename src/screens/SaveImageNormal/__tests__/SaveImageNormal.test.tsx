@@ -11,6 +11,9 @@ const { jobcode, userid, pointidlr } = WORKED_JOB;
 const TYPE = '06';
 const GALLERY_PICTURE = { uri: 'blob:http://127.0.0.1/gallery-1', width: 4000, height: 3000 };
 
+/** The screens beneath the one tested. */
+const BELOW = ['Profile', 'Profile'];
+
 let db: TestDb;
 let restoreLog: (line: string) => void;
 beforeEach(async () => {
@@ -48,6 +51,9 @@ async function open() {
   const store = storeForJob(db);
   store.dispatch(imageAction.getActionImageData('During Repair', TYPE));
   const app = renderApp({ initialRoute: 'Profile', store });
+  await flush();
+  // A second screen beneath, so that going back one screen too many shows.
+  act(() => navigate('Profile'));
   await flush();
   act(() => navigate('SaveImageNormal'));
   advance(1000);
@@ -320,7 +326,7 @@ describe('SaveImageNormal: the two ways back', () => {
     expect(app.pressBack()).toBe(true);
     await flush();
     expect(app.store.getState().config.updatesurveyscreen).toBe(true);
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
   });
 
   it('the back arrow asks the same and goes back after 500 ms', async () => {
@@ -328,10 +334,29 @@ describe('SaveImageNormal: the two ways back', () => {
     fireEvent.press(screen.getByTestId('saveimage-back'));
     expect(app.store.getState().config.updatesurveyscreen).toBe(true);
     advance(499);
-    expect(app.stack()).toEqual(['Profile', 'SaveImageNormal']);
+    expect(app.stack()).toEqual([...BELOW, 'SaveImageNormal']);
     advance(1);
     await flush();
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
+  });
+
+  const arrow = () => fireEvent.press(screen.getByTestId('saveimage-back'));
+  it.each([
+    ['the back arrow twice', async () => (arrow(), arrow()), BELOW],
+    ['the back arrow, then hardware back', async (app: App) => (arrow(), app.pressBack()), BELOW],
+    [
+      'the camera button, then hardware back',
+      async (app: App) => (fireEvent.press(screen.getByTestId('add-from-camera')), await flush(), app.pressBack()),
+      [...BELOW, 'SaveImageNormal', 'Camera'],
+    ],
+  ])('%s within the wait moves one screen, no more', async (_case, press, expected) => {
+    const app = await open();
+    await press(app);
+    advance(500);
+    await flush();
+    advance(1000);
+    await flush();
+    expect(app.stack()).toEqual(expected);
   });
 
   it('hardware back with a picture open closes the picture first', async () => {
@@ -341,6 +366,6 @@ describe('SaveImageNormal: the two ways back', () => {
     expect(screen.getByTestId('image-viewer')).toBeTruthy();
     expect(app.pressBack()).toBe(true);
     expect(screen.queryByTestId('image-viewer')).toBeNull();
-    expect(app.stack()).toEqual(['Profile', 'SaveImageNormal']);
+    expect(app.stack()).toEqual([...BELOW, 'SaveImageNormal']);
   });
 });

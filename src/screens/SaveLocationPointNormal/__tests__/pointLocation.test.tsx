@@ -26,6 +26,9 @@ interface Twin {
 const REPAIR: Twin = { route: 'SaveLocationPointNormal', param: 'data', title: 'ADD POINT LOCATION', pointId: WORKED_JOB.pointidlr as number, empty: null, savedAction: 'R' };
 const SURVEY: Twin = { route: 'SaveLocationPointSurvey', param: 'pointdata', title: 'POINT SURVEY LOCATION', pointId: SURVEY_POINT, empty: '', savedAction: 'C' };
 
+/** The screens beneath the one tested. */
+const BELOW = ['Profile', 'Profile'];
+
 let db: TestDb;
 let restoreLog: (line: string) => void;
 beforeEach(async () => {
@@ -66,6 +69,9 @@ async function open(twin: Twin, options: OpenOptions = {}) {
   const capture = jest.spyOn(app.fake.platform.viewCapture, 'captureJpegBase64');
   let shot = 0;
   capture.mockImplementation(async () => `/9j/MAP${++shot}`);
+  await flush();
+  // A second screen beneath, so that going back one screen too many shows.
+  act(() => navigate('Profile'));
   await flush();
   act(() => navigate(twin.route, { [twin.param]: options.rows ?? [] }));
   advance(1000);
@@ -168,7 +174,7 @@ describe.each([
     expect(app.currentRoute()).toBe(twin.route);
     advance(1);
     await flush();
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
   });
 
   it('a failing insert leaves the earlier row as it was; the crew is told and the screen stays', async () => {
@@ -204,6 +210,21 @@ describe.each([
     expect(app.currentRoute()).toBe(twin.route);
   });
 
+  it.each([
+    ['the back arrow', (_app: App) => fireEvent.press(screen.getByTestId('pointlocation-back'))],
+    ['hardware back', (app: App) => app.pressBack()],
+  ])('%s during the wait after a save leaves the screen beneath open', async (_case, leave) => {
+    const app = await open(twin);
+    await locate(app);
+    await save(twin);
+    leave(app);
+    advance(800);
+    await flush();
+    advance(1000);
+    await flush();
+    expect(app.stack()).toEqual(BELOW);
+  });
+
   it('a save before the crew position is known captures and stores nothing', async () => {
     const app = await open(twin);
     await save(twin);
@@ -217,7 +238,7 @@ describe.each([
     expect(app.pressBack()).toBe(true);
     await flush();
     expect(app.store.getState().config.updatesurveyscreen).toBe(true);
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
 
     act(() => navigate(twin.route, { [twin.param]: [] }));
     advance(1000);
@@ -226,7 +247,7 @@ describe.each([
     fireEvent.press(screen.getByTestId('pointlocation-back'));
     await flush();
     expect(app.store.getState()).toBe(before);
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
   });
 });
 
@@ -261,7 +282,7 @@ describe('repair point location', () => {
     await flush();
     expect(app.capture).toHaveBeenCalledTimes(1);
     expect(pointRows()).toHaveLength(1);
-    expect(app.stack()).toEqual(['Profile']);
+    expect(app.stack()).toEqual(BELOW);
   });
 });
 

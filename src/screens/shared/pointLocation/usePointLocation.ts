@@ -84,12 +84,14 @@ export function usePointLocation(variant: PointLocationVariant) {
   };
   const closeDialog = () => setVisibleDialog(false);
 
-  // Hardware back: the screen beneath reloads.
+  // Hardware back: the screen beneath reloads. While a save runs, or after it
+  // on the way back, leaving would take the screen beneath away too.
   useBackHandler(() => {
     if (showModalImage) {
       setShowModalImage(false);
       return true;
     }
+    if (saving.current) return true;
     dispatch(configAction.getActionUpdateSurveyScreen(true));
     back();
     return true;
@@ -190,7 +192,9 @@ export function usePointLocation(variant: PointLocationVariant) {
   const closeImage = () => setShowModalImage(false);
 
   /** The header's back arrow: back, without any dispatch. */
-  const onClickBack = () => back();
+  const onClickBack = () => {
+    if (!saving.current) back();
+  };
 
   const located = currentLat !== '' && currentLng !== '';
   return {
