@@ -11,5 +11,10 @@ module.exports = ({ config }) => {
   return withPlainHttp({
     ...config,
     updates: { ...config.updates, ...(url ? { url, enabled: true } : { enabled: false }) },
+    // The app has no file-based routes (its route table is src/app/routes.tsx).
+    // Without this the bundler looks for a routes folder by itself and, finding
+    // src/app, announces it on every build; naming the same folder here keeps
+    // the bundles exactly as they were and the build output quiet.
+    extra: { ...config.extra, router: { ...config.extra?.router, root: 'src/app' } },
   });
 };

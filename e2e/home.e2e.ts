@@ -1,6 +1,7 @@
 // The job list in the browser build against the trial service: a crew member
 // signs in, sees the demo jobs as cards, searches them, sees a job that the
-// dispatcher adds appear within one poll, opens the profile and signs out.
+// dispatcher adds appear within one poll, refreshes it with the browser's
+// refresh button, opens the profile and signs out.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
@@ -69,6 +70,12 @@ describe('job list', () => {
     await page.getByPlaceholder('Search data meter...').fill(part);
     await page.getByText(`${expected.length} items`, { exact: true }).waitFor();
     expect(await cardCodes()).toEqual(expected);
+    // the focused field shows the app's blue frame, not the browser's focus box
+    const look = await page.getByPlaceholder('Search data meter...').evaluate((el) => {
+      const field = getComputedStyle(el);
+      return { focused: document.activeElement === el, outline: field.outlineStyle === 'none', frame: getComputedStyle(el.parentElement!).borderTopColor };
+    });
+    expect(look).toEqual({ focused: true, outline: true, frame: 'rgb(26, 115, 232)' });
     await screenshot(page, 'home-02-search');
     await page.getByTestId('search-box-clear').click();
     await page.getByText(`${offered.length} items`, { exact: true }).waitFor();
@@ -109,19 +116,43 @@ describe('job list', () => {
     }
   });
 
+  it('has a refresh button in plain view that loads the list again and shows its indicator meanwhile', async () => {
+    const button = page.getByRole('button', { name: 'Refresh list' });
+    await button.waitFor({ state: 'visible' });
+    const withdrawn = await fetch(`${serviceUrl()}/__trial/jobs/${encodeURIComponent(NEW_JOB)}`, { method: 'DELETE' });
+    expect(withdrawn.status).toBe(200);
+    // The service answers slowly, so the indicator is seen while the refresh waits.
+    const fault = await fetch(`${serviceUrl()}/__trial/faults`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/Orvan/api/service/ReceiveJob', delayMs: 1500 }),
+    });
+    expect(fault.status).toBe(200);
+    try {
+      await button.click();
+      await page.getByTestId('list-refresh-busy').waitFor({ state: 'visible', timeout: 1000 });
+      await screenshot(page, 'home-04-refreshing');
+      await page.getByTestId('list-refresh-busy').waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByText(`${offered.length} items`, { exact: true }).waitFor({ timeout: 3000 });
+      expect(await cardCodes()).not.toContain(NEW_JOB);
+    } finally {
+      await fetch(`${serviceUrl()}/__trial/faults`, { method: 'DELETE' });
+    }
+  });
+
   it('opens the profile and signs out from it', async () => {
     await page.getByTestId('home-profile').click();
     await page.getByTestId('screen-Profile').waitFor();
     await page.getByText('PROFILE', { exact: true }).waitFor();
     await page.getByText('USER INFORMATION', { exact: true }).waitFor();
     await page.getByTestId('profile-row-Username').getByText(USER, { exact: true }).waitFor();
-    await screenshot(page, 'home-04-profile');
+    await screenshot(page, 'home-05-profile');
     await page.getByText('LOGOUT', { exact: true }).click();
     await page.getByText('Do you want to logout ?', { exact: true }).waitFor();
     await page.getByTestId('alert-button-OK').click();
     await page.getByTestId('screen-CheckStatus').waitFor({ timeout: 15000 });
     await page.getByTestId('screen-Home').waitFor({ state: 'detached' });
-    await screenshot(page, 'home-05-signed-out');
+    await screenshot(page, 'home-06-signed-out');
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
 });

@@ -135,6 +135,24 @@ describe('job detail', () => {
     await map.getByText('Direction').waitFor();
     await page.waitForTimeout(1500);
     await screenshot(page, 'jobdetail-06-location-tab');
+    // The job marker and its open popup both stand inside the map's box, above the tab bar.
+    const frameBox = (await page.getByTestId('job-location-map').locator('iframe').boundingBox())!;
+    const tabBarTop = (await page.getByTestId('tab-Location').boundingBox())!.y;
+    const inFrame = async (selector: string) =>
+      map.locator(selector).first().evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+      });
+    for (const selector of ['img.leaflet-marker-icon', '.leaflet-popup']) {
+      const r = await inFrame(selector);
+      expect({ selector, top: r.top >= 0, left: r.left >= 0, right: r.right <= frameBox.width, bottom: frameBox.y + r.bottom <= Math.min(frameBox.y + frameBox.height, tabBarTop) }).toEqual({
+        selector,
+        top: true,
+        left: true,
+        right: true,
+        bottom: true,
+      });
+    }
 
     // " Direction " in the app's own web view opens the map search at the
     // job's point in a new window (kept on loopback: the search is answered here).

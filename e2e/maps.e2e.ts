@@ -59,7 +59,7 @@ interface Shown {
 }
 
 /** A host page holding the map page in a sandboxed iframe, listening through the frame bridge. */
-async function show(html: string): Promise<Shown> {
+async function show(html: string, frameHeight = 760): Promise<Shown> {
   const context = await browser.newContext({ viewport: { width: 412, height: 760 } });
   const page = await context.newPage();
   const messages: string[] = [];
@@ -72,16 +72,16 @@ async function show(html: string): Promise<Shown> {
   await page.setContent('<!DOCTYPE html><html><body style="margin:0"></body></html>');
   await page.addScriptTag({ content: bridgeBundle });
   await page.evaluate(
-    ({ srcdoc, sandbox, token }) => {
+    ({ srcdoc, sandbox, token, frameHeight }) => {
       const frame = document.createElement('iframe');
       frame.setAttribute('sandbox', sandbox);
-      frame.style.cssText = 'border:0;width:412px;height:760px;display:block';
+      frame.style.cssText = `border:0;width:412px;height:${frameHeight}px;display:block`;
       frame.srcdoc = srcdoc;
       document.body.appendChild(frame);
       const w = window as any;
       w.FrameBridge.listenToFrame(window, () => frame, (data: string) => w.appMessage(data), () => token);
     },
-    { srcdoc: withBridgeShim(html, HARNESS_TOKEN), sandbox: FRAME_SANDBOX, token: HARNESS_TOKEN },
+    { srcdoc: withBridgeShim(html, HARNESS_TOKEN), sandbox: FRAME_SANDBOX, token: HARNESS_TOKEN, frameHeight },
   );
   let frame: Frame | undefined;
   for (let i = 0; i < 100 && !frame; i++) {
@@ -193,6 +193,48 @@ describe('JobLocationMapPage in Chromium', () => {
       expect(s.messages).toEqual([]);
       await screenshot(s.page, 'map-job-location-hostile-texts');
       expect(s.errors).toEqual([]);
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  // The job's popup opens upward from its marker; the view is placed so that
+  // both are inside the map's box, wherever the job lies from the crew.
+  it.each<[string, { lat: string; lng: string }, number]>([
+    ['a job near the crew', { lat: '13.757500', lng: '100.503500' }, 760],
+    ['a job far south of the crew', { lat: '13.740000', lng: '100.501000' }, 760],
+    ['a job far north-east of the crew', { lat: '13.775000', lng: '100.520000' }, 760],
+    ['a short map', { lat: '13.750000', lng: '100.501000' }, 400],
+  ])('%s: the marker and its open popup are both in sight', async (_name, at, height) => {
+    const s = await show(jobPage({ ...JOB, point_gis_y: at.lat, point_gis_x: at.lng }), height);
+    try {
+      const marker = s.frame.locator('img.leaflet-marker-icon[src$="/KAVEL/Scripts/imgmarker/marker-icon-2x-blue.png"]');
+      await marker.waitFor({ timeout: 20000 });
+      await s.frame.locator('.leaflet-popup-content').waitFor();
+      // Leaflet settles its panes on the next frame; measure after that.
+      await s.frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const inside = (r: { x: number; y: number; width: number; height: number }) =>
+        r.x >= 0 && r.y >= 0 && r.x + r.width <= 412 && r.y + r.height <= height;
+      const m = await rectOf(marker);
+      const p = await rectOf(s.frame.locator('.leaflet-popup'));
+      expect({ marker: inside(m), popup: inside(p), popupAboveMarker: p.y + p.height <= m.y + m.height }).toEqual({ marker: true, popup: true, popupAboveMarker: true });
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  it('a map shorter than the marker and its popup keeps the marker and the popup\'s button in sight', async () => {
+    const height = 200;
+    const s = await show(jobPage(JOB), height);
+    try {
+      const marker = s.frame.locator('img.leaflet-marker-icon[src$="/KAVEL/Scripts/imgmarker/marker-icon-2x-blue.png"]');
+      await marker.waitFor({ timeout: 20000 });
+      await s.frame.locator('.leaflet-popup-content').waitFor();
+      await s.frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const m = await rectOf(marker);
+      const b = await rectOf(s.frame.getByRole('button', { name: 'Direction' }));
+      expect(m.y >= 0 && m.y + m.height <= height).toBe(true);
+      expect(b.y >= 0 && b.y + b.height <= height).toBe(true);
     } finally {
       await s.context.close();
     }

@@ -76,6 +76,16 @@ describe('start of the app', () => {
   it('a demo crew member signs in on an unknown browser, which is registered on the way, and reaches the job list', async () => {
     await page.getByPlaceholder('Enter username').fill(USER);
     await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
+    // The field with the focus shows the app's blue frame, not the browser's focus box.
+    const look = await page.getByPlaceholder('Enter password').evaluate((el) => {
+      const field = getComputedStyle(el);
+      return {
+        focused: document.activeElement === el,
+        outline: field.outlineStyle === 'none' ? 'none' : `${field.outlineStyle} ${field.outlineWidth}`,
+        frame: getComputedStyle(el.parentElement!).borderTopColor,
+      };
+    });
+    expect(look).toEqual({ focused: true, outline: 'none', frame: 'rgb(26, 115, 232)' });
     await screenshot(page, 'start-04-login-filled');
     await page.getByTestId('login-submit').click();
     await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });

@@ -24,10 +24,20 @@ function step(name, fn) {
   if (!r.ok) failedSteps.push(name);
 }
 
-function command(cmd, args) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+/** Runs a command; with `quiet` its output shows only when it fails. */
+function command(cmd, args, { quiet = false } = {}) {
+  const r = spawnSync(cmd, args, { stdio: quiet && !showLogs ? ['ignore', 'pipe', 'pipe'] : 'inherit', maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0 && quiet && !showLogs) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+  }
   return r.status === 0 ? { passed: 1, failed: 0, ok: true } : { passed: 0, failed: 1, ok: false };
 }
+
+// Many tests drive failures on purpose (a refused sign-in, a disk error), and
+// the app logs those as errors. The run shows one line per test file and the
+// failures; TEST_LOGS=1 shows everything the tests and the builds print.
+const showLogs = process.env.TEST_LOGS === '1';
 
 const env = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
 Object.assign(process.env, env);
@@ -36,8 +46,8 @@ step('typecheck', () => command('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'
 step('lint', () => command('npx', ['eslint', '--max-warnings=0', '.']));
 // The phone build shares the code; bundling it catches a web-only or Node-only import on the native path.
 // It comes first: the update feed's tests publish this export as an Android update.
-step('android bundle', () => command('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']));
-step('unit and component tests', () => runJest([]));
+step('android bundle', () => command('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], { quiet: true }));
+step('unit and component tests', () => runJest(showLogs ? [] : ['--silent']));
 step('end-to-end tests', () => runE2e());
 
 console.log(failedSteps.length ? `\nFailed: ${failedSteps.join(', ')}` : '\nAll steps passed.');

@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackCardInterpolationProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/AlertHost';
+import { GestureRoot } from '../components/GestureRoot';
 import { createPlatform } from '../platform/createPlatform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
@@ -73,7 +73,7 @@ export function AppRoot({ platform, store, initialRoute = INITIAL_ROUTE }: AppRo
   }, [platform]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <PlatformProvider platform={platform}>
@@ -90,7 +90,7 @@ export function AppRoot({ platform, store, initialRoute = INITIAL_ROUTE }: AppRo
           </PlatformProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -8,6 +8,7 @@ import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, Text, TextIn
 import { DropDownPicker, type PickerOption } from './DropDownPicker';
 import { LOADING_TEXT } from './LoadingOverlay';
 import { REMARK_MAX_LENGTH } from './RejectReasonPanel';
+import { focusStyles, useFocusRing } from './focusRing';
 import { useSizing } from './sizing';
 import type { MasterDataEntry } from '../service/records';
 
@@ -64,6 +65,7 @@ export function CloseJobPanel({
   onConfirm,
 }: CloseJobPanelProps) {
   const { size, isTablet } = useSizing();
+  const ring = useFocusRing();
   const [fields, setFields] = useState<CloseJobFields>(EMPTY_FIELDS);
   const wasVisible = useRef(visible);
 
@@ -112,7 +114,8 @@ export function CloseJobPanel({
                   </Text>
                   <TextInput
                     accessibilityLabel="Remark"
-                    style={[styles.input, { fontSize: size(14) }]}
+                    style={[styles.input, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
+                    {...ring.handlers}
                     value={fields.inputRemark}
                     onChangeText={(inputRemark) => set({ inputRemark })}
                     placeholder="Enter remark"

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { LOADING_TEXT } from './LoadingOverlay';
 import { REMARK_MAX_LENGTH } from './RejectReasonPanel';
+import { focusStyles, useFocusRing } from './focusRing';
 import { useSizing } from './sizing';
 
 export const CONFIRM_DATA_TITLE = 'Confirm Data';
@@ -51,6 +52,7 @@ export function ConfirmSurveyDataPanel({
   onConfrimModal = nothing,
 }: ConfirmSurveyDataPanelProps) {
   const { size } = useSizing();
+  const ring = useFocusRing();
   const [inputRemark, setInputRemark] = useState('');
   const wasShown = useRef(showModalSavePoint);
 
@@ -91,7 +93,8 @@ export function ConfirmSurveyDataPanel({
                   <TextInput
                     accessibilityLabel="Remark"
                     testID="confirm-remark"
-                    style={[styles.input, { fontSize: size(14) }]}
+                    style={[styles.input, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
+                    {...ring.handlers}
                     value={inputRemark}
                     onChangeText={setInputRemark}
                     placeholder="Enter remark"

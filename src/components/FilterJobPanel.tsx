@@ -8,6 +8,12 @@ export type FilterJobType = (typeof FILTER_TYPES)[number];
 
 export interface FilterJobPanelProps {
   visible: boolean;
+  /**
+   * The job type in force. Each time the panel opens its boxes show it, so a
+   * box ticked and then closed without confirming does not look in force.
+   * Without it the panel keeps the boxes as they were left.
+   */
+  jobType?: string;
   /** The close icon. */
   onClose(): void;
   /** A job type name, or the empty text when no type is chosen. */
@@ -35,6 +41,11 @@ export function pressFilterRow(state: FilterState, type: FilterJobType): FilterS
   return { ...NO_FILTER, [flag]: !state[flag], checkBoxType: type };
 }
 
+/** The boxes that show `jobType` in force (none for an unknown or empty type). */
+export function filterStateOf(jobType: string): FilterState {
+  return (FILTER_TYPES as readonly string[]).includes(jobType) ? pressFilterRow(NO_FILTER, jobType as FilterJobType) : NO_FILTER;
+}
+
 /** What " Confirm filter" reports: the type of the row pressed last, or empty when no box is checked. */
 export function confirmedType(state: FilterState): string {
   return state.isCheckedLD || state.isCheckedLR || state.isCheckedOTHERS ? state.checkBoxType : '';
@@ -45,9 +56,15 @@ export function confirmedType(state: FilterState): string {
  * stays as it was left while the panel is hidden and is lost only when the
  * screen that holds the panel closes.
  */
-export const FilterJobPanel = memo(function FilterJobPanel({ visible, onClose, onFilter }: FilterJobPanelProps) {
+export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, onClose, onFilter }: FilterJobPanelProps) {
   const { size } = useSizing();
-  const [state, setState] = useState<FilterState>(NO_FILTER);
+  const [state, setState] = useState<FilterState>(() => (jobType === undefined ? NO_FILTER : filterStateOf(jobType)));
+  // On opening, the boxes show the type in force.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible && jobType !== undefined) setState(filterStateOf(jobType));
+  }
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={() => Keyboard.dismiss()} testID="filter-backdrop">

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
+import { focusStyles, useFocusRing } from './focusRing';
 import { useSizing } from './sizing';
 
 export interface RejectReasonPanelProps {
@@ -19,6 +20,7 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
   const [remark, setRemark] = useState('');
   const wasShown = useRef(showModalCancelJob);
   const { size } = useSizing();
+  const ring = useFocusRing();
 
   // Each time the panel comes up it starts with an empty text.
   useEffect(() => {
@@ -40,7 +42,8 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
               </View>
               <Text style={[styles.label, { fontSize: size(14) }]}>Remark</Text>
               <TextInput
-                style={[styles.input, { fontSize: size(14) }]}
+                style={[styles.input, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
+                {...ring.handlers}
                 value={remark}
                 onChangeText={setRemark}
                 placeholder="Enter remark"

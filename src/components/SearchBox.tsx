@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useEffect, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { focusStyles, useFocusRing } from './focusRing';
 import { useSizing } from './sizing';
 
 export interface SearchBoxProps {
@@ -18,6 +19,7 @@ export interface SearchBoxProps {
 export const SearchBox = memo(function SearchBox({ value, onChangeText, placeholder = 'Search', showClear = false, testID = 'search-box' }: SearchBoxProps) {
   const { size } = useSizing();
   const input = useRef<TextInput>(null);
+  const ring = useFocusRing();
 
   // The field gives up its focus whenever the keyboard goes away.
   useEffect(() => {
@@ -32,11 +34,12 @@ export const SearchBox = memo(function SearchBox({ value, onChangeText, placehol
   };
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, ring.frame]} testID={`${testID}-frame`}>
       <FontAwesome name="search" size={size(16)} color="#8a8f98" style={styles.icon} />
       <TextInput
         ref={input}
-        style={[styles.input, { fontSize: size(15) }]}
+        style={[styles.input, focusStyles.bare, { fontSize: size(15) }]}
+        {...ring.handlers}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

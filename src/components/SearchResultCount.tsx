@@ -2,9 +2,16 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSizing } from './sizing';
+import { WebRefreshButton } from './WebRefreshButton';
+
+export interface SearchResultCountProps {
+  count: number;
+  /** The list's refresh: in the browser a refresh button sits in this row. */
+  refresh?: { refreshing: boolean; onRefresh(): void };
+}
 
 /** "  Search result : " on the left, "<n> items" on the right. */
-export const SearchResultCount = memo(function SearchResultCount({ count }: { count: number }) {
+export const SearchResultCount = memo(function SearchResultCount({ count, refresh }: SearchResultCountProps) {
   const { size } = useSizing();
   return (
     <View style={styles.row} testID="search-result-count">
@@ -12,7 +19,10 @@ export const SearchResultCount = memo(function SearchResultCount({ count }: { co
         <FontAwesome name="list" size={size(14)} color="#4a5568" />
         <Text style={[styles.label, { fontSize: size(14) }]}>{'  Search result : '}</Text>
       </View>
-      <Text style={[styles.count, { fontSize: size(14) }]}>{`${count} items`}</Text>
+      <View style={styles.right}>
+        {refresh ? <WebRefreshButton refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} /> : null}
+        <Text style={[styles.count, { fontSize: size(14) }]}>{`${count} items`}</Text>
+      </View>
     </View>
   );
 });
@@ -20,6 +30,7 @@ export const SearchResultCount = memo(function SearchResultCount({ count }: { co
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 14, marginVertical: 8 },
   left: { flexDirection: 'row', alignItems: 'center' },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   label: { color: '#4a5568' },
   count: { color: '#1a56db', fontWeight: '600' },
 });

@@ -143,3 +143,38 @@ export function sameJson(a: unknown, b: unknown): boolean {
 export function sameJobList(a: readonly unknown[] | null | undefined, b: readonly unknown[] | null | undefined): boolean {
   return sameJson(a ?? [], b ?? []);
 }
+
+/** The team choice that keeps the jobs of every team. */
+export const ALL_TEAMS_VALUE = '00';
+
+/** A value as the list rules compare it: numbers and texts alike ("11" is 11). */
+function idText(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/**
+ * The jobs of the chosen job type and team, in list order. An empty type keeps
+ * every type; the team "00" (All Team), an empty or a missing team keeps every
+ * team. A job without the field asked for is left out. With neither rule in
+ * force the list itself comes back (no copy), so the search cache keeps working.
+ */
+export function filterByTypeAndTeam<T extends { job_type_name?: unknown; team_id?: unknown }>(
+  list: readonly T[] | null | undefined,
+  jobType: string,
+  team: unknown,
+): readonly T[] {
+  if (!list) return [];
+  const teamText = idText(team);
+  const byTeam = teamText !== null && teamText !== '' && teamText !== ALL_TEAMS_VALUE;
+  const byType = jobType !== '';
+  if (!byTeam && !byType) return list;
+  return list.filter(
+    (j) =>
+      !!j &&
+      typeof j === 'object' &&
+      (!byType || j.job_type_name === jobType) &&
+      (!byTeam || idText(j.team_id) === teamText),
+  );
+}

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import React, { useState } from 'react';
 import { createFakePlatform } from '../../platform/fake';
 import { PlatformProvider } from '../../platform/PlatformContext';
@@ -8,6 +9,8 @@ import { JobCard } from '../JobCard';
 import { JobList, jobKeys } from '../JobList';
 import { SearchBox } from '../SearchBox';
 import { SearchResultCount } from '../SearchResultCount';
+import { WebRefreshButton } from '../WebRefreshButton';
+import { FOCUS_COLOR } from '../focusRing';
 
 const fake = createFakePlatform();
 const withPlatform = (node: React.ReactElement) => <PlatformProvider platform={fake.platform}>{node}</PlatformProvider>;
@@ -146,6 +149,18 @@ describe('search box and result count', () => {
     expect(screen.queryByTestId('search-box-clear')).toBeNull();
   });
 
+  it('the frame turns the focus colour while the field has the focus, in place of the browser\'s focus box', () => {
+    render(<Screen />);
+    const frame = () => StyleSheet.flatten(screen.getByTestId('search-box-frame').props.style);
+    const field = screen.getByTestId('search-box');
+    expect(StyleSheet.flatten(field.props.style).outlineWidth).toBe(0);
+    expect(frame().borderColor).not.toBe(FOCUS_COLOR);
+    fireEvent(field, 'focus');
+    expect(frame().borderColor).toBe(FOCUS_COLOR);
+    fireEvent(field, 'blur');
+    expect(frame().borderColor).not.toBe(FOCUS_COLOR);
+  });
+
   it('the clear control hands over the empty text', () => {
     render(<Screen />);
     fireEvent.changeText(screen.getByTestId('search-box'), 'LR-2');
@@ -217,5 +232,25 @@ describe('job-type filter panel', () => {
     render(<Holder onFilter={jest.fn()} />);
     fireEvent.press(screen.getByTestId('filter-backdrop'));
     expect(screen.getByText('Filter Data')).toBeTruthy();
+  });
+});
+
+describe('the refresh button of the browser', () => {
+  it('is not drawn on the phone, where the pull does the refresh', () => {
+    render(withPlatform(<SearchResultCount count={2} refresh={{ refreshing: false, onRefresh: jest.fn() }} />));
+    expect(screen.queryByTestId('list-refresh')).toBeNull();
+  });
+
+  it('runs the refresh, and while it runs shows the spinner and takes no second press', () => {
+    const onRefresh = jest.fn();
+    const { rerender } = render(withPlatform(<WebRefreshButton always refreshing={false} onRefresh={onRefresh} />));
+    const button = screen.getByRole('button', { name: 'Refresh list' });
+    expect(screen.queryByTestId('list-refresh-busy')).toBeNull();
+    fireEvent.press(button);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    rerender(withPlatform(<WebRefreshButton always refreshing onRefresh={onRefresh} />));
+    expect(screen.getByTestId('list-refresh-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('list-refresh'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -78,12 +78,36 @@ function onClickLocationJob() {
   var p = jobMarker.getLatLng();
   post({ lat: p.lat, long: p.lng });
 }
+// Places the view so that the job marker and its open popup (which opens
+// upward) are both in sight: the box around the two is centred in the map; when
+// it is taller than the map, the marker keeps a margin above the bottom edge and
+// the popup's top is what goes out of sight.
+var VIEW_MARGIN = 12;
+function placeJobView() {
+  var icon = jobMarker && jobMarker.getElement();
+  var popup = jobMarker && jobMarker.getPopup();
+  var box = popup && popup.isOpen() ? popup.getElement() : null;
+  if (!icon) return;
+  var frame = map.getContainer().getBoundingClientRect();
+  var m = icon.getBoundingClientRect();
+  var p = box ? box.getBoundingClientRect() : m;
+  var top = Math.min(m.top, p.top) - frame.top;
+  var bottom = Math.max(m.bottom, p.bottom) - frame.top;
+  var left = Math.min(m.left, p.left) - frame.left;
+  var right = Math.max(m.right, p.right) - frame.left;
+  var dy = (top + bottom) / 2 - frame.height / 2;
+  if (bottom - top > frame.height - 2 * VIEW_MARGIN) dy = bottom - (frame.height - VIEW_MARGIN);
+  var dx = (left + right) / 2 - frame.width / 2;
+  if (right - left > frame.width - 2 * VIEW_MARGIN) dx = (m.left + m.right) / 2 - frame.left - frame.width / 2;
+  if (Math.abs(dx) >= 1 || Math.abs(dy) >= 1) map.panBy([Math.round(dx), Math.round(dy)], { animate: false });
+}
 function DrawMarker() {
   var job = PAGE.job;
   if (!job) return;
   jobMarker = L.marker([job.latitude, job.longitude], { icon: ColorMarker(1), draggable: false, autoPan: false }).addTo(map);
-  map.panTo([job.latitude, job.longitude]);
-  jobMarker.bindPopup(customPopupPolygon(job)).openPopup();
+  map.panTo([job.latitude, job.longitude], { animate: false });
+  jobMarker.bindPopup(customPopupPolygon(job), { autoPan: false }).openPopup();
+  placeJobView();
 }
 `;
 

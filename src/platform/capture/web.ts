@@ -1,7 +1,7 @@
 // The browser's view capture. A view that holds a web view (an iframe) is
 // captured by the page inside it, which draws itself (captureFrame); an
-// ordinary view is drawn by react-native-view-shot.
-import { captureRef } from 'react-native-view-shot';
+// ordinary view is drawn by react-native-view-shot, whose drawing library is
+// large: it is fetched at the first capture, not with the app's first download.
 import { withoutDataPrefix } from '../pictures/base64';
 import type { ViewCapture } from '../types';
 import { captureFrame, frameOf } from './frameCapture';
@@ -18,6 +18,7 @@ export function createWebViewCapture(): ViewCapture {
       const quality = options.quality ?? CAPTURE_QUALITY;
       const frame = frameOf(ref);
       if (frame) return captureFrame(frame, { ...options, quality });
+      const { captureRef } = await import('react-native-view-shot');
       const shot = await captureRef(ref as Parameters<typeof captureRef>[0], {
         format: 'jpg',
         quality,

@@ -1,6 +1,6 @@
 // The browser's image tools: expo-image-manipulator's web build draws on a
-// canvas; the reader fetches the address (blob: or data:) and reads its bytes.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+// canvas (fetched at the first use, not with the app's first download); the
+// reader fetches the address (blob: or data:) and reads its bytes.
 import { fitWithin, type Size } from '../../utils/pictureFit';
 import type { ImageTools } from '../types';
 import { base64OfDataUri, withoutDataPrefix } from './base64';
@@ -38,6 +38,7 @@ export function createWebImageTools(): ImageTools {
   return {
     async resizeToFit(uri, width, height, options) {
       const size = fitWithin(await pictureSize(uri), { width, height }, options.upscale);
+      const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
       const context = ImageManipulator.manipulate(uri).resize(size);
       const image = await context.renderAsync();
       try {

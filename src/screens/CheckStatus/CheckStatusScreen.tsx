@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SelectList } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
-import { useCheckStatus } from './useCheckStatus';
+import { TEXT, useCheckStatus } from './useCheckStatus';
 import { screenStyles } from '../../components/screenStyles';
 
 function Row({ label, children, last = false }: { label: string; children: React.ReactNode; last?: boolean }) {
@@ -66,7 +66,11 @@ export default function CheckStatusScreen() {
             )}
           </Row>
           <Row label="GPS Location" last>
-            {s.statusgps === '' ? (
+            {s.statusgps === '' && s.gpsNoPermission ? (
+              <Text style={valueText} testID="status-gps-denied">
+                {TEXT.noLocationPermission}
+              </Text>
+            ) : s.statusgps === '' ? (
               <Spinner testID="status-gps-spinner" />
             ) : (
               <View

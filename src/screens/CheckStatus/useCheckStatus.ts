@@ -31,6 +31,7 @@ export const MOVE_DELAY_MS = 500;
 
 export const TEXT = {
   alertTitle: 'Alert Message',
+  noLocationPermission: 'No location permission',
   dbFailed: 'Connect SQLiteDB failed',
   dbSetAsideTitle: 'Warning message!',
   dbSetAside:
@@ -51,6 +52,8 @@ export interface CheckStatusState {
   statusmobile: string;
   /** Colour of the GPS dot; "" shows a spinner. */
   statusgps: string;
+  /** Location was refused: the GPS row says so instead of spinning, until a fix arrives. */
+  gpsNoPermission: boolean;
   /** Network state as last read; undefined before the first read. */
   isNetworkConnected: boolean | undefined;
   totalstorage: string;
@@ -66,6 +69,7 @@ const initialState = (): CheckStatusState => ({
   statusserver: '',
   statusmobile: '',
   statusgps: '',
+  gpsNoPermission: false,
   isNetworkConnected: undefined,
   totalstorage: '',
   freestorage: '',
@@ -163,7 +167,7 @@ export function useCheckStatus() {
     if (!fix) return;
     dispatch(modelAction.getActionAccuracy(fix.accuracy));
     const color = gpsColor(fix.accuracy);
-    if (color) update({ statusgps: color });
+    if (color) update({ statusgps: color, gpsNoPermission: false });
     await readNetwork();
   };
 
@@ -180,7 +184,8 @@ export function useCheckStatus() {
 
   const gpsStart = async () => {
     const ctx = permissionContext();
-    if (!(await checkLocationAccept(ctx))) await requestLocationAccept(ctx);
+    const allowed = (await checkLocationAccept(ctx)) || (await requestLocationAccept(ctx));
+    if (!allowed && open.current) update({ gpsNoPermission: true });
     startStatusTimer();
   };
 

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
@@ -14,15 +14,12 @@ import { useCheckSurveyPoint } from './useCheckSurveyPoint';
 export const LOADING_LIST_TEXT = '... Loadding data ...';
 export const NO_POINTS_TEXT = 'Data not found';
 
-/**
- * A browser has no pull-to-refresh: there the header carries a refresh button
- * that runs the same refresh.
- */
-export const showsRefreshButton = () => Platform.OS === 'web';
-
 export default function CheckSurveyPointScreen() {
   const model = useCheckSurveyPoint();
   const { size } = useSizing();
+  // A browser has no pull-to-refresh: there the result row carries a refresh
+  // button that runs the same refresh and shows its spinner.
+  const refresh = useMemo(() => ({ refreshing: model.isFetching, onRefresh: model.onRefresh }), [model.isFetching, model.onRefresh]);
   const emptyText = model.isloadding ? LOADING_LIST_TEXT : model.loadFailed ? model.loadFailedText : NO_POINTS_TEXT;
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-CheckSurveyPoint">
@@ -31,17 +28,11 @@ export default function CheckSurveyPointScreen() {
           <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
         <Text style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
-        {showsRefreshButton() ? (
-          <Pressable onPress={model.onRefresh} hitSlop={10} accessibilityRole="button" accessibilityLabel="Refresh list" testID="pointlist-refresh">
-            <FontAwesome name="refresh" size={size(20)} color="#fff" />
-          </Pressable>
-        ) : (
-          <View style={{ width: size(22) }} />
-        )}
+        <View style={{ width: size(22) }} />
       </View>
 
       <SearchBox value={model.searchTerm} onChangeText={model.setSearchTerm} placeholder="Search data meter..." showClear={model.searchTerm !== ''} />
-      <SearchResultCount count={model.keptPoints.length} />
+      <SearchResultCount count={model.keptPoints.length} refresh={refresh} />
 
       {model.keptPoints.length > 0 ? (
         <SurveyPointList

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FilterJobPanel } from '../../components/FilterJobPanel';
@@ -18,6 +18,7 @@ export const NO_JOBS_TEXT = 'Data not found';
 export default function HomeScreen() {
   const home = useHome();
   const { size } = useSizing();
+  const refresh = useMemo(() => ({ refreshing: home.isFetching, onRefresh: home.onRefresh }), [home.isFetching, home.onRefresh]);
 
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-Home">
@@ -60,7 +61,7 @@ export default function HomeScreen() {
         placeholder="Search data meter..."
         showClear={home.searchTerm !== ''}
       />
-      <SearchResultCount count={home.keptJobs.length} />
+      <SearchResultCount count={home.keptJobs.length} refresh={refresh} />
 
       {home.keptJobs.length > 0 ? (
         <JobList
@@ -90,7 +91,7 @@ export default function HomeScreen() {
         <FontAwesome name="search" size={size(22)} color="#fff" />
       </Pressable>
 
-      <FilterJobPanel visible={home.showModalFilterJob} onClose={home.onCloseFilter} onFilter={home.onFilterJob} />
+      <FilterJobPanel visible={home.showModalFilterJob} jobType={home.jobTypeFilter} onClose={home.onCloseFilter} onFilter={home.onFilterJob} />
       <LoadingOverlay visible={home.isloadding} />
     </SafeAreaView>
   );

@@ -13,10 +13,11 @@ import type { JobRecord, MasterDataEntry } from '../../service/records';
 import { configAction, modelAction, useAppDispatch, useAppSelector } from '../../store';
 import { DATE_TIME, DATE_TIME_SECONDS, formatDate } from '../../utils/dates';
 import { gpsColor } from '../../utils/gpsColor';
-import { createSearchFilter, sameJobList } from '../../utils/jobFilter';
+import { createSearchFilter, filterByTypeAndTeam, sameJobList } from '../../utils/jobFilter';
 import { LocationHelper } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
 import { after } from '../../utils/delay';
+import { onJobRejected } from '../shared/rejectedJobs';
 import { askLogout } from '../shared/signOut';
 import { useBackHandler } from '../shared/useBackHandler';
 
@@ -84,6 +85,8 @@ export function useHome() {
   const [current_lat, setCurrentLat] = useState('');
   const [current_lng, setCurrentLng] = useState('');
   const [showModalFilterJob, setShowModalFilterJob] = useState(false);
+  /** The job type confirmed in the filter panel; empty keeps every type. */
+  const [jobTypeFilter, setJobTypeFilter] = useState('');
 
   /** The job list last received from the service; polls compare against it. */
   const tempData = useRef<JobRecord[]>([]);
@@ -180,11 +183,16 @@ export function useHome() {
     setCurrentLng(fix.longitude);
   }, [platform]);
 
-  /** Reports the position of an earlier fix (empty texts before the first). */
+  /**
+   * Reports the position of an earlier fix. Before the first fix of the screen
+   * there is no position to give, and nothing is sent: the service never gets
+   * an empty one.
+   */
   const reportPosition = useCallback(async () => {
     if (busy.current.report) return;
-    busy.current.report = true;
     const { configuri: base, userId, lat, lng } = latest.current;
+    if (lat === '' || lng === '') return;
+    busy.current.report = true;
     try {
       const r = await ServiceApi.CurrentLocation(base, userId as string, lat, lng);
       log.info('CurrentLocation', r);
@@ -255,6 +263,27 @@ export function useHome() {
     };
   }, [platform]);
 
+  // A job rejected on its detail screen leaves the list at once; the next load
+  // brings the service's list. It leaves the held list too, so that a poll
+  // answering without it sees no change, and one still holding it brings it back.
+  useEffect(
+    () =>
+      onJobRejected((jobCode) => {
+        const without = (list: JobRecord[]) => {
+          const kept = list.filter((j) => String(j.job_code) !== jobCode);
+          return kept.length === list.length ? list : kept;
+        };
+        tempData.current = without(tempData.current);
+        const shown = latest.current.advertiseList;
+        const kept = without(shown);
+        if (kept === shown) return;
+        latest.current.advertiseList = kept;
+        setAdvertiseList(kept);
+        setRownum(rowNumbers(kept.length));
+      }),
+    [],
+  );
+
   // ---------------------------------------------------------------- operations
   const onLogout = useCallback(() => askLogout(platform), [platform]);
 
@@ -311,13 +340,20 @@ export function useHome() {
   const onFilterJob = useCallback((jobType: string) => {
     setShowModalFilterJob(false);
     log.info('Filter job type', jobType);
+    setJobTypeFilter(typeof jobType === 'string' ? jobType : '');
   }, []);
 
   const onOpenProfile = useCallback(() => navigate('Profile'), []);
 
   // ---------------------------------------------------------------- derived
   const filter = useRef(createSearchFilter<JobRecord>()).current;
-  const keptJobs = useMemo(() => filter(advertiseList, searchTerm), [filter, advertiseList, searchTerm]);
+  // Type and team first (a new list only when one of them or the jobs change),
+  // then the search text over what they keep.
+  const jobsOfTypeAndTeam = useMemo(
+    () => filterByTypeAndTeam(advertiseList, jobTypeFilter, seleteTeam),
+    [advertiseList, jobTypeFilter, seleteTeam],
+  );
+  const keptJobs = useMemo(() => filter(jobsOfTypeAndTeam, searchTerm), [filter, jobsOfTypeAndTeam, searchTerm]);
   const gpsDotColor = gpsColor(accuracyGPS === 0 ? accuracy : accuracyGPS);
 
   return {
@@ -336,6 +372,7 @@ export function useHome() {
     current_lat,
     current_lng,
     showModalFilterJob,
+    jobTypeFilter,
     // derived
     keptJobs,
     gpsDotColor,

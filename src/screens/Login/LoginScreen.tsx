@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { useSizing } from '../../components/sizing';
 import { PASSWORD_MAX, useLogin, USERNAME_MAX } from './useLogin';
 import { screenStyles } from '../../components/screenStyles';
@@ -25,7 +26,9 @@ export default function LoginScreen() {
   const s = useLogin();
   const { size } = useSizing();
   const passwordRef = useRef<TextInput>(null);
-  const inputText = [styles.input, { fontSize: size(15) }];
+  const userRing = useFocusRing();
+  const passRing = useFocusRing();
+  const inputText = [styles.input, focusStyles.bare, { fontSize: size(15) }];
 
   return (
     <View style={styles.root} testID="screen-Login">
@@ -45,7 +48,7 @@ export default function LoginScreen() {
             <Text style={[styles.heading, { fontSize: size(20) }]}>Sign In</Text>
 
             <Text style={[styles.label, { fontSize: size(14) }]}>Username</Text>
-            <View style={styles.field}>
+            <View style={[styles.field, userRing.frame]}>
               <FontAwesome name="user" size={size(18)} color="#777" style={styles.fieldIcon} />
               <TextInput
                 value={s.username}
@@ -59,12 +62,13 @@ export default function LoginScreen() {
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordRef.current?.focus()}
                 style={inputText}
+                {...userRing.handlers}
                 testID="login-username"
               />
             </View>
 
             <Text style={[styles.label, { fontSize: size(14) }]}>Password</Text>
-            <View style={styles.field}>
+            <View style={[styles.field, passRing.frame]}>
               <FontAwesome name="key" size={size(18)} color="#777" style={styles.fieldIcon} />
               <TextInput
                 ref={passwordRef}
@@ -78,6 +82,7 @@ export default function LoginScreen() {
                 secureTextEntry={s.showPass}
                 returnKeyType="done"
                 style={inputText}
+                {...passRing.handlers}
                 testID="login-password"
               />
               <Pressable

@@ -1,4 +1,4 @@
-import { createSearchFilter, filterBySearch, matchesSearch, sameJobList } from '../jobFilter';
+import { createSearchFilter, filterBySearch, filterByTypeAndTeam, matchesSearch, sameJobList } from '../jobFilter';
 
 type Job = { job_code: string; job_detail?: string | null; meter_no?: string | number | null; cust_name?: string | null; team_name?: string };
 
@@ -88,5 +88,36 @@ describe('job list comparison', () => {
     const x = [{ job_code: 'A' }, { job_code: 'B' }];
     expect(sameJobList(x, [{ job_code: 'B' }, { job_code: 'A' }])).toBe(false);
     expect(sameJobList([], null)).toBe(true);
+  });
+});
+
+describe('job type and team rule', () => {
+  type Typed = { job_code: string; job_type_name?: unknown; team_id?: unknown };
+  const typed: Typed[] = [
+    { job_code: 'A', job_type_name: 'Leak repair', team_id: 11 },
+    { job_code: 'B', job_type_name: 'Leak detection', team_id: '12' },
+    { job_code: 'C', job_type_name: 'Others', team_id: 11 },
+    { job_code: 'D', job_type_name: 'Leak repair', team_id: null },
+    { job_code: 'E', team_id: 12 },
+  ];
+  test.each<[string, string, unknown, string[]]>([
+    ['no type and "All Team" keep every job', '', '00', ['A', 'B', 'C', 'D', 'E']],
+    ['an empty or missing team keeps every team', '', '', ['A', 'B', 'C', 'D', 'E']],
+    ['a missing team value keeps every team', 'Others', undefined, ['C']],
+    ['a type keeps only its jobs, in list order', 'Leak repair', '00', ['A', 'D']],
+    ['a team given as a number matches a team id held as text', '', 12, ['B', 'E']],
+    ['a team given as text matches a team id held as a number', '', '11', ['A', 'C']],
+    ['type and team together', 'Leak repair', 11, ['A']],
+    ['a job without a team is kept only without a team choice', 'Leak repair', 12, []],
+    ['a type no job has keeps nothing', 'Leak', '00', []],
+    ['the type is matched exactly, letter case included', 'leak repair', '00', []],
+  ])('%s', (_name, type, team, expected) => {
+    expect(codes(filterByTypeAndTeam(typed, type, team))).toEqual(expected);
+  });
+
+  it('gives the list itself back when no rule is in force, and drops entries that are not records', () => {
+    expect(filterByTypeAndTeam(typed, '', '00')).toBe(typed);
+    expect(filterByTypeAndTeam(null, 'Others', '00')).toEqual([]);
+    expect(codes(filterByTypeAndTeam([null, typed[2]] as unknown as Typed[], 'Others', 11))).toEqual(['C']);
   });
 });

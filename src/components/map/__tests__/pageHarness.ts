@@ -140,6 +140,9 @@ export function runPage(html: string, options: { bridge?: boolean } = {}): PageR
           return marker;
         },
         getLatLng: () => latLng(marker.latlng[0], marker.latlng[1]),
+        // No layout here: the page's view placement finds no drawn icon.
+        getElement: () => undefined,
+        getPopup: () => null,
       };
       run.markers.push(marker);
       return marker;

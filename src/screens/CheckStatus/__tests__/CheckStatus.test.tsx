@@ -219,7 +219,14 @@ describe('CheckStatus', () => {
     it('asks for location when it is not granted, and runs the timer whatever the answer', async () => {
       const { fake } = await open((f) => f.permissions.answers.set('locationAlways', 'denied').set('location', 'denied'));
       expect(fake.permissions.requests).toHaveLength(1);
+      // refused: the row says so instead of spinning
+      expect(screen.queryByTestId('status-gps-spinner')).toBeNull();
+      expect(screen.getByTestId('status-gps-denied')).toHaveTextContent('No location permission');
+      await advance(5000);
+      expect(screen.getByTestId('status-gps-denied')).toBeTruthy();
+      // a fix after all (permission given later) shows the dot
       await tickWithFix(fake, 3);
+      expect(screen.queryByTestId('status-gps-denied')).toBeNull();
       expect(screen.getByTestId('status-gps-dot')).toHaveStyle({ backgroundColor: '#2cea00' });
     });
   });

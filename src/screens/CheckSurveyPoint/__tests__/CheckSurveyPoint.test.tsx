@@ -223,7 +223,7 @@ describe('reloading and leaving', () => {
     expect(screen.getByTestId('point-list').props.refreshControl.props.refreshing).toBe(false);
   });
 
-  test('in a browser the header carries a refresh button that runs the same refresh', async () => {
+  test('in a browser the result row carries a refresh button that runs the same refresh', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     await storePoint(db, 1);
     await openList();

@@ -7,6 +7,7 @@ import type { JobRecord, MasterDataEntry, MessageReply } from '../../../service/
 import { ServiceApi } from '../../../service/ServiceApi';
 import { configAction, createAppStore, modelAction, userInfoAction } from '../../../store';
 import { flush, renderApp } from '../../../testing/renderApp';
+import { announceJobRejected } from '../../shared/rejectedJobs';
 import { LocationHelper } from '../../../utils/LocationHelper';
 import { setLogSink } from '../../../utils/log';
 
@@ -58,9 +59,9 @@ function job(code: string, over: Partial<JobRecord> = {}): JobRecord {
 }
 
 const JOBS: JobRecord[] = [
-  job('LR-001', { meter_no: 'M-100' }),
-  job('LD-002', { job_type_name: 'Leak detection', point_list: null }),
-  job('OT-003', { job_type_name: 'Others', point_list: [{ point_id: 9, point_gis_x: 0, point_gis_y: 13.5 }] }),
+  job('LR-001', { meter_no: 'M-100', team_id: 11 }),
+  job('LD-002', { job_type_name: 'Leak detection', point_list: null, team_id: 12 }),
+  job('OT-003', { job_type_name: 'Others', point_list: [{ point_id: 9, point_gis_x: 0, point_gis_y: 13.5 }], team_id: 11 }),
 ];
 
 const ok = <T,>(data: T): ServiceResult<T> => ({ data, error: null, status: true });
@@ -119,6 +120,15 @@ async function tick() {
   await flush();
 }
 
+/** Opens the job list and lets the first tick's position fix arrive, so that ticks report. */
+async function openWithFix() {
+  const app = await openHome();
+  await tick();
+  act(() => app.fake.position.deliver(13.7563, 100.5018, 4));
+  await flush();
+  return app;
+}
+
 const cardCodes = () => screen.queryAllByTestId(/^job-card-/).map((c) => String(c.props.testID).replace('job-card-', ''));
 const dotColor = () => StyleSheet.flatten(screen.getByTestId('home-gps-dot').props.style).backgroundColor;
 
@@ -170,7 +180,9 @@ describe('opening the job list', () => {
     fireEvent.press(screen.getByTestId('home-team-item-2'));
     expect(screen.getByTestId('home-team-label')).toHaveTextContent('South team');
     expect(screen.getByTestId('search-box').props.value).toBe('');
-    expect(screen.getByText('3 items')).toBeTruthy();
+    // only the South team's job is left
+    expect(cardCodes()).toEqual(['LD-002']);
+    expect(screen.getByText('1 items')).toBeTruthy();
   });
 });
 
@@ -198,7 +210,7 @@ describe('the clock', () => {
 
 describe('the five-second tick', () => {
   it('starts the accuracy fix, then the position report, then the poll, none waiting for another', async () => {
-    await openHome();
+    await openWithFix();
     const started: string[] = [];
     jest.spyOn(LocationHelper, 'GetWatchPositionLocation').mockImplementation(() => {
       started.push('fix');
@@ -216,16 +228,20 @@ describe('the five-second tick', () => {
     expect(started).toEqual(['fix', 'report', 'poll']);
   });
 
-  it('reports empty texts first, then the fix of the tick before', async () => {
+  it('sends no report before the first fix, then the fix of the tick before; never an empty position', async () => {
     const app = await openHome();
     await tick();
-    expect(currentLocation).toHaveBeenNthCalledWith(1, BASE, 'crew01', '', '');
+    await tick();
+    expect(currentLocation).not.toHaveBeenCalled();
     // the fix asked on the first tick arrives
     act(() => app.fake.position.deliver(13.75634549, 100.5018, 4));
     await flush();
     expect(app.fake.position.openWatches).toBe(0);
     await tick();
-    expect(currentLocation).toHaveBeenNthCalledWith(2, BASE, 'crew01', '13.756345', '100.501800');
+    expect(currentLocation).toHaveBeenCalledTimes(1);
+    expect(currentLocation).toHaveBeenNthCalledWith(1, BASE, 'crew01', '13.756345', '100.501800');
+    await tick();
+    expect(currentLocation.mock.calls.every(([, , lat, lng]) => lat !== '' && lng !== '')).toBe(true);
   });
 
   it.each([
@@ -300,8 +316,28 @@ describe('the five-second tick', () => {
     expect(cardCodes()).toEqual(['LR-001', 'LR-010']);
   });
 
-  it('does not pile up polls and reports behind a slow service', async () => {
+  it('a job rejected on its detail screen leaves the list at once; a poll still holding it brings it back', async () => {
     await openHome();
+    act(() => announceJobRejected('LD-002'));
+    expect(cardCodes()).toEqual(['LR-001', 'OT-003']);
+    expect(screen.getByText('2 items')).toBeTruthy();
+    // the service agrees: nothing changes
+    getJob.mockResolvedValue(ok([JOBS[0], JOBS[2]]));
+    await tick();
+    expect(screen.queryAllByTestId('placeholder-card')).toHaveLength(0);
+    // the service still offers it: the service's list is shown
+    getJob.mockResolvedValue(ok(JOBS));
+    await tick();
+    advance(1000);
+    expect(cardCodes()).toEqual(['LR-001', 'LD-002', 'OT-003']);
+    // a code that is not on the list changes nothing
+    act(() => announceJobRejected('XX-999'));
+    expect(cardCodes()).toEqual(['LR-001', 'LD-002', 'OT-003']);
+  });
+
+  it('does not pile up polls and reports behind a slow service', async () => {
+    await openWithFix();
+    currentLocation.mockClear();
     let answerPoll: (r: ServiceResult<JobRecord[]>) => void = () => {};
     let answerReport: (r: ServiceResult<MessageReply>) => void = () => {};
     getJob.mockImplementation(() => new Promise((resolve) => (answerPoll = resolve)));
@@ -459,8 +495,51 @@ describe('a job card', () => {
   });
 });
 
-describe('the filter panel', () => {
-  it('opens from the round button and closes on confirm, reporting the type to the log only', async () => {
+describe('the filter panel and the team picker', () => {
+  /** Confirms `type` in the filter panel ('' presses " Cancel filter"). */
+  function confirmType(type: string) {
+    fireEvent.press(screen.getByTestId('home-filter'));
+    if (type === '') {
+      fireEvent.press(screen.getByTestId('filter-cancel'));
+      return;
+    }
+    if (screen.getByTestId(`filter-row-${type}`).props.accessibilityState?.checked !== true) {
+      fireEvent.press(screen.getByTestId(`filter-row-${type}`));
+    }
+    fireEvent.press(screen.getByTestId('filter-confirm'));
+  }
+  /** Chooses the team at `index` of the picker (0 is "All Team"). */
+  function chooseTeam(index: number) {
+    fireEvent.press(screen.getByTestId('home-team-field'));
+    fireEvent.press(screen.getByTestId(`home-team-item-${index}`));
+  }
+
+  // Teams: 1 = North team (11), 2 = South team (12).
+  test.each<[string, number, string, string[]]>([
+    ['', 0, '', ['LR-001', 'LD-002', 'OT-003']],
+    ['Leak repair', 0, '', ['LR-001']],
+    ['Leak detection', 0, '', ['LD-002']],
+    ['Others', 0, '', ['OT-003']],
+    ['', 1, '', ['LR-001', 'OT-003']],
+    ['', 2, '', ['LD-002']],
+    ['Leak repair', 2, '', []],
+    ['Others', 1, '', ['OT-003']],
+    ['', 1, 'ot-', ['OT-003']],
+    ['', 0, 'detail of', ['LR-001', 'LD-002', 'OT-003']],
+    ['Leak repair', 1, 'M-100', ['LR-001']],
+    ['Leak repair', 1, 'OT', []],
+    ['Leak detection', 2, 'LD', ['LD-002']],
+  ])('type "%s", team %d, search "%s" shows %j', async (type, team, search, expected) => {
+    await openHome();
+    chooseTeam(team);
+    confirmType(type);
+    fireEvent.changeText(screen.getByTestId('search-box'), search);
+    expect(cardCodes()).toEqual(expected);
+    expect(screen.getByText(`${expected.length} items`)).toBeTruthy();
+    if (expected.length === 0) expect(screen.getByText('Data not found')).toBeTruthy();
+  });
+
+  it('opens from the round button and closes on confirm; the type stays in force over a poll', async () => {
     await openHome();
     fireEvent.press(screen.getByTestId('home-filter'));
     expect(screen.getByText('Filter Data')).toBeTruthy();
@@ -468,10 +547,30 @@ describe('the filter panel', () => {
     fireEvent.press(screen.getByTestId('filter-confirm'));
     expect(screen.queryByText('Filter Data')).toBeNull();
     expect(logLines.some((l) => l.includes('Others'))).toBe(true);
-    expect(cardCodes()).toEqual(['LR-001', 'LD-002', 'OT-003']);
-    // reopened, the box is as it was left
+    expect(cardCodes()).toEqual(['OT-003']);
+    // a new list from the poll is filtered the same way
+    getJob.mockResolvedValue(ok([...JOBS, job('OT-004', { job_type_name: 'Others' })]));
+    await tick();
+    advance(1000);
+    expect(cardCodes()).toEqual(['OT-003', 'OT-004']);
+    // reopened, the box of the type in force is ticked
     fireEvent.press(screen.getByTestId('home-filter'));
     expect(screen.getByTestId('filter-row-Others').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it('opens with the type in force ticked, not a box ticked and closed without confirming', async () => {
+    await openHome();
+    confirmType('Leak repair');
+    fireEvent.press(screen.getByTestId('home-filter'));
+    fireEvent.press(screen.getByTestId('filter-row-Others'));
+    fireEvent.press(screen.getByTestId('filter-close'));
+    expect(cardCodes()).toEqual(['LR-001']);
+    fireEvent.press(screen.getByTestId('home-filter'));
+    expect(screen.getByTestId('filter-row-Leak repair').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('filter-row-Others').props.accessibilityState).toMatchObject({ checked: false });
+    // " Cancel filter" shows every job again
+    fireEvent.press(screen.getByTestId('filter-cancel'));
+    expect(cardCodes()).toEqual(['LR-001', 'LD-002', 'OT-003']);
   });
 });
 

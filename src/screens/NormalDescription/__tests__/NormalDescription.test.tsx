@@ -7,6 +7,7 @@ import {
   EMPTY_REMARK_TITLE,
   REJECT_FAILED_MESSAGE,
 } from '../../shared/jobDescription/useJobDescription';
+import { onJobRejected } from '../../shared/rejectedJobs';
 import { advance, job, openDetail, SERVICE, spyService, sqliteDb, USER } from '../../shared/jobDescription/__tests__/detailHarness';
 
 // The other screens stand in as placeholders; the two detail screens are real.
@@ -195,6 +196,23 @@ describe('accepting a repair job', () => {
     expect(app.db.rows.tb_orvan_receivejob).toHaveLength(1);
   });
 
+  test('the overlay shows from the confirm on, through the wait and the call, and ends when the call fails', async () => {
+    let answer: (v: unknown) => void = () => {};
+    api.ReceiveJob.mockImplementationOnce(() => new Promise((r) => (answer = r as (v: unknown) => void)) as never);
+    await openDetail('NormalDescription');
+    fireEvent.press(screen.getByTestId('accept-job'));
+    expect(screen.queryByText('..loadding..')).toBeNull();
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(screen.getByText('..loadding..')).toBeTruthy();
+    advance(800);
+    await flush(1);
+    expect(api.ReceiveJob).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('..loadding..')).toBeTruthy();
+    await act(async () => answer({ data: null, error: 'Network Error', status: false }));
+    await flush();
+    expect(screen.queryByText('..loadding..')).toBeNull();
+  });
+
   test('"Close" in the question hides it and sends nothing', async () => {
     await openDetail('NormalDescription');
     fireEvent.press(screen.getByTestId('accept-job'));
@@ -230,14 +248,22 @@ describe('rejecting a job', () => {
     typeAndConfirm('   ');
     expect(app.fake.alerts.current).toBeUndefined();
     expect(screen.queryByTestId('reject-reason-panel')).toBeNull();
+    // the overlay shows from the confirm on, also through the wait
+    expect(screen.getByText('..loadding..')).toBeTruthy();
     advance(799);
+    expect(screen.getByText('..loadding..')).toBeTruthy();
     expect(api.CancelJob).not.toHaveBeenCalled();
     advance(1);
     await flush(1);
     expect(screen.getByText('..loadding..')).toBeTruthy();
     expect(api.CancelJob).toHaveBeenCalledWith(SERVICE, 'J-100', 'u7', 'J01', '   ');
+    const rejected: string[] = [];
+    const stop = onJobRejected((code) => rejected.push(code));
     await act(async () => answer({ data: { status: 200 }, error: null, status: true }));
     await flush();
+    stop();
+    // the job list beneath is told at once which job to drop
+    expect(rejected).toEqual(['J-100']);
     expect(app.store.getState().config.updatehomescreen).toBe(true);
     expect(screen.queryByText('..loadding..')).toBeNull();
     expect(app.currentRoute()).toBe('NormalDescription');
@@ -252,9 +278,13 @@ describe('rejecting a job', () => {
   ])('%s ends the overlay, shows a message and keeps the screen', async (_l, reply) => {
     api.CancelJob.mockResolvedValueOnce(reply as never);
     const app = await openDetail('NormalDescription');
+    const rejected: string[] = [];
+    const stop = onJobRejected((code) => rejected.push(code));
     typeAndConfirm('Wrong district');
     advance(800);
     await flush();
+    stop();
+    expect(rejected).toEqual([]);
     expect(screen.queryByText('..loadding..')).toBeNull();
     expect(screen.getByText(REJECT_FAILED_MESSAGE)).toBeTruthy();
     expect(app.store.getState().config.updatehomescreen).toBe(false);

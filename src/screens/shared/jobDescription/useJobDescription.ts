@@ -13,6 +13,7 @@ import { configAction, modelAction, useAppDispatch, useAppSelector } from '../..
 import type { StoreRecord } from '../../../store/state';
 import { after, delay } from '../../../utils/delay';
 import { log } from '../../../utils/log';
+import { announceJobRejected } from '../rejectedJobs';
 
 export const ACCEPT_QUESTION = 'Do you want to accept this job ?';
 export const EMPTY_REMARK_TITLE = 'Alert Message !';
@@ -137,9 +138,9 @@ export function useJobDescription() {
     const res = await ServiceApi.ReceiveJob(uri, job.job_code, user?.user_id, JOB_ACCEPT, '');
     if (res.status !== true || !answerTaken(res.data)) {
       log.error('ReceiveJob Error :', res.error ?? res.data);
+      setIsloadding(false);
       return;
     }
-    setIsloadding(true);
     const point = repairPointOf(job);
     dispatch(modelAction.getActionPointIdLR(point.pointidlr));
     let result: ReceivejobResult;
@@ -180,9 +181,15 @@ export function useJobDescription() {
     setVisibleDialog(false);
     if (busy.current) return;
     busy.current = true;
+    // The overlay shows from the confirm on: the wait and the call are work
+    // the crew should see happening.
+    setIsloadding(true);
     try {
       await delay(null, ACCEPT_WAIT_MS);
       await acceptJob();
+    } catch (e) {
+      log.error('Accept failed', e);
+      setIsloadding(false);
     } finally {
       busy.current = false;
     }
@@ -200,18 +207,23 @@ export function useJobDescription() {
     setShowModalCancelJob(false);
     if (busy.current) return;
     busy.current = true;
+    setIsloadding(true);
     try {
       await delay(null, REJECT_WAIT_MS);
       const { configuri: uri, jobdescription: job, userdata: user } = latest.current;
-      setIsloadding(true);
       const res = await ServiceApi.CancelJob(uri, job?.job_code, user?.user_id, JOB_REJECT, remark);
       if (res.status === true && answerTaken(res.data)) {
         dispatch(configAction.getActionUpdateHomeScreen(true));
+        announceJobRejected(job?.job_code);
         setIsloadding(false);
         after(BACK_WAIT_MS, back);
         return;
       }
       log.error('CancelJob Error :', res.error ?? res.data);
+      setIsloadding(false);
+      showMessage('Warning', REJECT_FAILED_MESSAGE);
+    } catch (e) {
+      log.error('CancelJob Error :', e);
       setIsloadding(false);
       showMessage('Warning', REJECT_FAILED_MESSAGE);
     } finally {

@@ -1,0 +1,90 @@
+// The browser build's icon subsets: written from the icons the screens use,
+// small, complete, and taken in place of the icon package by the web bundle.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { familyModule, indexModule, subsetFontOf } from '../build-icons';
+import { importedFamilies, stringLiterals, subsetGlyphMap, usedGlyphs, WEB_ICON_DIR } from '../iconSubset';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const metro = require('../../metro.config.js') as {
+  webIconModule(moduleName: string, origin: string, platform: string | null): string | null;
+  unusedInProduction(moduleName: string, origin: string, dev: boolean): boolean;
+};
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const used = usedGlyphs();
+const families = Object.keys(used);
+const written = (name: string) => path.join(WEB_ICON_DIR, name);
+
+describe('finding the icons the screens use', () => {
+  test.each<[string, string, string[]]>([
+    ['named imports, with a rename', "import { FontAwesome, AntDesign as Ant } from '@expo/vector-icons';", ['AntDesign', 'FontAwesome']],
+    ['one family by its own path', "import FontAwesome from '@expo/vector-icons/FontAwesome';", ['FontAwesome']],
+    ['the package helper is no family', "import createIconSet from '@expo/vector-icons/createIconSet';", []],
+    ['another package', "import { View } from 'react-native';", []],
+  ])('%s', (_name, text, expected) => {
+    expect(importedFamilies(text)).toEqual(expected);
+  });
+
+  it('reads string literals as the parser does: an apostrophe in a comment or JSX text splits nothing', () => {
+    const text = [
+      "// the owner's choice",
+      'const a = <Text>Don\'t</Text>;',
+      "const b = cond ? 'caret-down' : \"angle-down\";",
+      'const c = `map-marker`;',
+      "type G = 'camera' | 'image';",
+    ].join('\n');
+    expect([...stringLiterals(text, 'x.tsx')].sort()).toEqual(['angle-down', 'camera', 'caret-down', 'image', 'map-marker']);
+  });
+});
+
+describe('the written icon files', () => {
+  it('hold, per family the app imports, exactly the glyphs the sources name (run npm run icons after using a new icon)', () => {
+    expect(families.length).toBeGreaterThan(0);
+    for (const family of families) {
+      const map = JSON.parse(readFileSync(written(`${family}.glyphs.json`), 'utf8'));
+      expect({ family, map }).toEqual({ family, map: subsetGlyphMap(family, used[family]) });
+      expect(readFileSync(written(`${family}.ts`), 'utf8')).toBe(familyModule(family));
+    }
+    expect(readFileSync(written('index.ts'), 'utf8')).toBe(indexModule(families));
+    // nothing left from a family no longer used
+    const expectedFiles = families.flatMap((f) => [`${f}.glyphs.json`, `${f}.ts`, `${f}.ttf`]).concat('index.ts').sort();
+    expect(readdirSync(WEB_ICON_DIR).sort()).toEqual(expectedFiles);
+  });
+
+  it('covers the icons the screens show, the ones named in shared views and those handed to them', () => {
+    expect(used.FontAwesome).toEqual(expect.arrayContaining(['caret-down', 'angle-down', 'refresh', 'user-circle', 'sign-out', 'check-square', 'square-o']));
+  });
+
+  it.each(families)('%s: the font is the subset of those glyphs and far below 100 KB', async (family) => {
+    const font = readFileSync(written(`${family}.ttf`));
+    expect(font.length).toBeLessThan(100 * 1024);
+    expect(Buffer.compare(font, await subsetFontOf(family, used[family]))).toBe(0);
+  });
+});
+
+describe('the bundler', () => {
+  const fromApp = path.join(ROOT, 'src', 'screens', 'Home', 'HomeScreen.tsx');
+  const fromLibrary = path.join(ROOT, 'node_modules', 'some-lib', 'index.js');
+  test.each<[string, string, string, string | null, string | null]>([
+    ['the package, from the app, in the browser', '@expo/vector-icons', fromApp, 'web', written('index.ts')],
+    ['one family, from the app, in the browser', '@expo/vector-icons/FontAwesome', fromApp, 'web', written('FontAwesome.ts')],
+    ['a family the app does not use', '@expo/vector-icons/Zocial', fromApp, 'web', null],
+    ['the package helper the subsets are built on', '@expo/vector-icons/createIconSet', written('FontAwesome.ts'), 'web', null],
+    ['the phone builds', '@expo/vector-icons', fromApp, 'android', null],
+    ['a library of its own', '@expo/vector-icons', fromLibrary, 'web', null],
+  ])('%s', (_name, moduleName, origin, platform, expected) => {
+    expect(metro.webIconModule(moduleName, origin, platform)).toBe(expected);
+  });
+
+  it('leaves the database developer-tools client out of production bundles only', () => {
+    const client = path.join(ROOT, 'node_modules', 'expo-sqlite', 'build', 'SQLiteDevToolsClient.js');
+    expect(metro.unusedInProduction('expo/devtools', client, false)).toBe(true);
+    expect(metro.unusedInProduction('expo/devtools', client, true)).toBe(false);
+    expect(metro.unusedInProduction('expo/devtools', fromApp, false)).toBe(false);
+  });
+
+  it('ships no written font over 100 KB', () => {
+    for (const f of readdirSync(WEB_ICON_DIR).filter((n) => n.endsWith('.ttf'))) expect(statSync(written(f)).size).toBeLessThan(100 * 1024);
+  });
+});
