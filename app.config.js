@@ -6,8 +6,16 @@
 //   name with http:// (plugins/plainHttp.js).
 const withPlainHttp = require('./plugins/plainHttp');
 
+// Said once per build, on the build's own output.
+let warned = false;
+
 module.exports = ({ config }) => {
   const url = process.env.EXPO_PUBLIC_UPDATE_FEED_URL;
+  const warning = withPlainHttp.plainHttpWarning();
+  if (warning && !warned) {
+    warned = true;
+    console.warn(warning);
+  }
   return withPlainHttp({
     ...config,
     updates: { ...config.updates, ...(url ? { url, enabled: true } : { enabled: false }) },

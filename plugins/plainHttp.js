@@ -166,6 +166,30 @@ function withPlainHttp(config, hosts = plainHttpHosts()) {
   return config;
 }
 
+/** True for a host on this machine only (loopback), where plain HTTP carries nothing over a network. */
+function isLoopbackHost(host) {
+  const h = String(host).toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * The warning a build prints when its settings send the crew's traffic, the
+ * sign-in included (the password travels as a query value, as the utility's
+ * service expects), over plain HTTP to a host other than this machine; null
+ * when there is none.
+ */
+function plainHttpWarning(env = process.env) {
+  const { named, ip } = plainHttpHosts(env);
+  const hosts = [...named.map((n) => n.host), ...ip].filter((h) => !isLoopbackHost(h));
+  if (hosts.length === 0) return null;
+  return (
+    `Warning: this build reaches ${hosts.join(', ')} over plain HTTP. The sign-in sends the password ` +
+    'there as a query value and every job, photo and position travels unencrypted. A production build ' +
+    'must use HTTPS addresses (EXPO_PUBLIC_SERVER_SCHEME=https and https:// tile and update addresses).'
+  );
+}
+
 module.exports = withPlainHttp;
+module.exports.plainHttpWarning = plainHttpWarning;
 module.exports.plainHttpHosts = plainHttpHosts;
 module.exports.configuredAddresses = configuredAddresses;
