@@ -3,8 +3,8 @@
 // repair job, looks at its photos and its location (" Direction " opens the
 // map search), and accepts it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
+import { signIn } from './support/flows';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
@@ -52,12 +52,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page, logs } = await openApp(browser, appUrl(), { latitude: 13.7431, longitude: 100.5085 }));
   // Update check, then the status screen of the chosen server.
-  await page.getByTestId('status-next').waitFor({ timeout: 60000 });
-  await page.getByTestId('status-server').filter({ hasText: 'Connected' }).waitFor({ timeout: 30000 });
-  await page.getByTestId('status-next').click();
-  await page.getByPlaceholder('Enter username').fill(USER);
-  await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
-  await page.getByText('Sign In', { exact: true }).last().click();
+  await signIn(page, USER);
   await page.getByTestId(`job-description-${REPAIR_JOB}`).waitFor({ timeout: 30000 });
 }, 120000);
 
@@ -201,12 +196,7 @@ describe('job detail', () => {
 
   it('keeps the accepted job on the phone: the next sign-in resumes it on the repair job screen', async () => {
     await page.reload();
-    await page.getByTestId('status-next').waitFor({ timeout: 60000 });
-    await page.getByTestId('status-server').filter({ hasText: 'Connected' }).waitFor({ timeout: 30000 });
-    await page.getByTestId('status-next').click();
-    await page.getByPlaceholder('Enter username').fill(USER);
-    await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
-    await page.getByText('Sign In', { exact: true }).last().click();
+    await signIn(page, USER);
     await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
     expect(await page.getByTestId('screen-Home').count()).toBe(0);
   });

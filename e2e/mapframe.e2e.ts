@@ -3,8 +3,8 @@
 // of the page the app wrote, so it cannot move the repair point; and the app
 // gives the frame its page back.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
+import { signIn } from './support/flows';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
@@ -45,12 +45,7 @@ beforeAll(async () => {
   await fetch(`${serviceUrl()}/__trial/reset`, { method: 'POST' });
   browser = await launchBrowser();
   ({ context, page, logs } = await openApp(browser, appUrl(), CREW));
-  await page.getByTestId('status-next').waitFor({ timeout: 60000 });
-  await page.getByTestId('status-server').filter({ hasText: 'Connected' }).waitFor({ timeout: 30000 });
-  await page.getByTestId('status-next').click();
-  await page.getByPlaceholder('Enter username').fill(USER);
-  await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
-  await page.getByText('Sign In', { exact: true }).last().click();
+  await signIn(page, USER);
   await page.getByTestId(`job-description-${JOB}`).click({ timeout: 30000 });
   await page.getByTestId('accept-job').click();
   await page.getByText('Confirm', { exact: true }).click();

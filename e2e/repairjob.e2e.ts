@@ -2,8 +2,8 @@
 // member accepts a repair job, chooses the leak data, tries to close it as a
 // completed repair before the repair point is pinned, and then hands it back.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
+import { signIn } from './support/flows';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
@@ -34,14 +34,6 @@ async function answerFor(match: (a: Answer) => boolean, timeoutMs = 15000): Prom
   }
 }
 
-async function signIn() {
-  await page.getByTestId('status-next').waitFor({ timeout: 60000 });
-  await page.getByTestId('status-server').filter({ hasText: 'Connected' }).waitFor({ timeout: 30000 });
-  await page.getByTestId('status-next').click();
-  await page.getByPlaceholder('Enter username').fill(USER);
-  await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
-  await page.getByText('Sign In', { exact: true }).last().click();
-}
 
 /** Opens a drop-down of the close dialog by its placeholder and picks an entry. */
 async function choose(placeholder: string, entry: string) {
@@ -54,7 +46,7 @@ beforeAll(async () => {
   await fetch(`${serviceUrl()}/__trial/reset`, { method: 'POST' });
   browser = await launchBrowser();
   ({ context, page, logs } = await openApp(browser, appUrl(), { latitude: 13.7431, longitude: 100.5085 }));
-  await signIn();
+  await signIn(page, USER);
   await page.getByTestId(`job-description-${JOB}`).waitFor({ timeout: 30000 });
 }, 120000);
 
@@ -127,7 +119,7 @@ describe('repair job screen', () => {
 
     // The next sign-in finds no accepted job on the phone: it opens the job list.
     await page.reload();
-    await signIn();
+    await signIn(page, USER);
     await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
     expect(await page.getByTestId('screen-JobNormal').count()).toBe(0);
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);

@@ -7,8 +7,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { encodeJpeg } from '../trial/jpeg';
-import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
+import { signIn } from './support/flows';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
@@ -70,12 +70,7 @@ beforeAll(async () => {
   await fetch(`${serviceUrl()}/__trial/reset`, { method: 'POST' });
   browser = await launchBrowser();
   ({ context, page, logs } = await openApp(browser, appUrl(), { latitude: 13.7431, longitude: 100.5085 }));
-  await page.getByTestId('status-next').waitFor({ timeout: 60000 });
-  await page.getByTestId('status-server').filter({ hasText: 'Connected' }).waitFor({ timeout: 30000 });
-  await page.getByTestId('status-next').click();
-  await page.getByPlaceholder('Enter username').fill(USER);
-  await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
-  await page.getByText('Sign In', { exact: true }).last().click();
+  await signIn(page, USER);
   await page.getByTestId(`job-description-${REPAIR_JOB}`).waitFor({ timeout: 30000 });
   await page.getByTestId(`job-description-${REPAIR_JOB}`).click();
   const detail = page.getByTestId('screen-NormalDescription');

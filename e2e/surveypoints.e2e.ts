@@ -7,8 +7,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encodeJpeg, isJpeg } from '../trial/jpeg';
-import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
+import { signIn } from './support/flows';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { ARTIFACTS } from './support/env';
 
@@ -168,12 +168,7 @@ beforeAll(async () => {
   await fetch(`${serviceUrl()}/__trial/reset`, { method: 'POST' });
   browser = await launchBrowser();
   ({ context, page, logs } = await openApp(browser, appUrl(), { latitude: 13.7466, longitude: 100.5174 }));
-  await page.getByTestId('status-next').waitFor({ timeout: 60000 });
-  await page.getByTestId('status-server').filter({ hasText: 'Connected' }).waitFor({ timeout: 30000 });
-  await page.getByTestId('status-next').click();
-  await page.getByPlaceholder('Enter username').fill(USER);
-  await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
-  await page.getByText('Sign In', { exact: true }).last().click();
+  await signIn(page, USER);
   await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
   // The job may sit below the cards drawn first: the search brings it up.
   await page.getByPlaceholder('Search data meter...').fill(JOB);
