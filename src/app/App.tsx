@@ -12,8 +12,8 @@ import type { Platform } from '../platform/types';
 import { createAppStore } from '../store';
 import { log } from '../utils/log';
 import { forceLeftToRight, setDefaultLocale } from './locale';
-import { back, navigationRef } from './navigation';
-import { INITIAL_ROUTE, type RouteName } from './routeNames';
+import { back, navigationRef } from '../navigation/navigation';
+import { INITIAL_ROUTE, type RouteName } from '../navigation/routeNames';
 import { ROUTES } from './routes';
 
 export const appName = { name: 'orvan_mobileV2', displayName: 'orvan_mobileV2' };

@@ -16,7 +16,7 @@ import SaveLocationPointNormalScreen from '../screens/SaveLocationPointNormal/Sa
 import SaveLocationPointSurveyScreen from '../screens/SaveLocationPointSurvey/SaveLocationPointSurveyScreen';
 import SaveSurveyPointScreen from '../screens/SaveSurveyPoint/SaveSurveyPointScreen';
 import SurveyDescriptionScreen from '../screens/SurveyDescription/SurveyDescriptionScreen';
-import { ROUTE_NAMES, type RouteName } from './routeNames';
+import { ROUTE_NAMES, type RouteName } from '../navigation/routeNames';
 
 /** The route table: every screen of the app, in the table's order. */
 export const ROUTES: { name: RouteName; component: ComponentType<any> }[] = [

@@ -10,7 +10,7 @@ import CheckStatusScreen from '../screens/CheckStatus/CheckStatusScreen';
 import CheckUpdateAppScreen from '../screens/CheckUpdateApp/CheckUpdateAppScreen';
 import { after } from '../utils/delay';
 import { log } from '../utils/log';
-import { ROUTE_NAMES, type RouteName } from './routeNames';
+import { ROUTE_NAMES, type RouteName } from '../navigation/routeNames';
 
 type LaterScreens = typeof import('./laterScreens');
 

@@ -3,8 +3,8 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { AppRoot } from '../app/App';
-import { navigationRef, stackRoutes } from '../app/navigation';
-import type { RouteName } from '../app/routeNames';
+import { navigationRef, stackRoutes } from '../navigation/navigation';
+import type { RouteName } from '../navigation/routeNames';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createAppStore } from '../store';
 

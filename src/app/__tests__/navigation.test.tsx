@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderApp } from '../../testing/renderApp';
-import { back, navigate, navigateReset, navigationRef, stackRoutes } from '../navigation';
+import { back, navigate, navigateReset, navigationRef, stackRoutes } from '../../navigation/navigation';
 
 // Placeholder screens stand for the real ones here, so that the tests see
 // only the frame: the stack, the navigation service and the back chain.
@@ -12,7 +12,7 @@ const closed = mockClosed;
 const backHandlers = mockBackHandlers;
 
 jest.mock('../routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../navigation/routeNames');
   const { useBackHandler } = jest.requireActual('../../screens/shared/useBackHandler');
   const { usePlatform } = jest.requireActual('../../platform/PlatformContext');
   const React = jest.requireActual('react');

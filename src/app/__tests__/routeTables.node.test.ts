@@ -3,7 +3,7 @@
 // order, as the route table of the phone builds and the tests.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ROUTE_NAMES } from '../routeNames';
+import { ROUTE_NAMES } from '../../navigation/routeNames';
 
 const read = (name: string) => readFileSync(path.join(__dirname, '..', name), 'utf8');
 

@@ -2,7 +2,7 @@
 // picture per visit handed back through the store, and the return to the
 // photo screen that opened it.
 import { useRef, useState } from 'react';
-import { back } from '../../app/navigation';
+import { back } from '../../navigation/navigation';
 import type { CameraFacing, CameraFlashMode, CameraHandle, CameraWhiteBalance } from '../../platform/types';
 import { modelAction, photoActions } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';

@@ -2,7 +2,7 @@
 // phone's storage, network and position quality, tests the chosen server
 // and puts that server's addresses into the store, and leads on to sign-in.
 import { useEffect, useRef, useState } from 'react';
-import { navigate } from '../../app/navigation';
+import { navigate } from '../../navigation/navigation';
 import type { SelectListItem } from '../../components/SelectList';
 import { openAppDatabase } from '../../database/driver';
 import type { DbHandle } from '../../database/handle';

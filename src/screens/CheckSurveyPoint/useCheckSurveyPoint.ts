@@ -2,7 +2,7 @@
 // searchable, each opening the point editor or removed with its photos. Each
 // load also puts the points into the store, where the survey upload takes them.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { back, navigate, navigateReset } from '../../app/navigation';
+import { back, navigate, navigateReset } from '../../navigation/navigation';
 import { type DbHandle, LocalDb, type PointRow } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
 import { configAction, modelAction, pointAction, useAppDispatch, useAppSelector } from '../../store';

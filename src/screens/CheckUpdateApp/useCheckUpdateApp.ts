@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { navigate } from '../../app/navigation';
+import { navigate } from '../../navigation/navigation';
 import { LOADING_TEXT } from '../../components/LoadingOverlay';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { UpdateStatus } from '../../platform/types';

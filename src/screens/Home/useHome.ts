@@ -2,7 +2,7 @@
 // five-second tick (accuracy fix, position report, job poll) that runs while the
 // screen is open.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { navigate } from '../../app/navigation';
+import { navigate } from '../../navigation/navigation';
 import { jobPoint } from '../../components/JobCard';
 import { MAP_SEARCH_URL, NO_JOB_POSITION_MESSAGE, NO_JOB_POSITION_TITLE } from '../../components/map/mapMessages';
 import type { SelectListItem, SelectValue } from '../../components/SelectList';

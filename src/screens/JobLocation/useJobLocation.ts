@@ -1,7 +1,7 @@
 // State and steps of the job location screen: one position fix of the crew,
 // then the job's map in its job-screen form.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { back } from '../../app/navigation';
+import { back } from '../../navigation/navigation';
 import { usePlatform } from '../../platform/PlatformContext';
 import { configAction } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';

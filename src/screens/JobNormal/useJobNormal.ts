@@ -3,7 +3,7 @@
 // completed repair and the hand-back of a job.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform as RNPlatform } from 'react-native';
-import { navigate, navigateReset } from '../../app/navigation';
+import { navigate, navigateReset } from '../../navigation/navigation';
 import type { GalleryItem } from '../../components/ImageGalleryModal';
 import type { SelectListItem } from '../../components/SelectList';
 import { LocalDb, type DbHandle, type PointRow } from '../../database/LocalDb';

@@ -4,7 +4,7 @@
 import { UPLOAD_TOO_LARGE_WARNING, refusedForSize } from '../../upload/jobUpload';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { navigate, navigateReset } from '../../app/navigation';
+import { navigate, navigateReset } from '../../navigation/navigation';
 import { type DbHandle, LocalDb, type PointRow } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
 import { JOB_HAND_BACK, type SendJobReply } from '../../service/records';

@@ -3,7 +3,7 @@
 // the resume of a job this user has already accepted on this phone.
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { back, navigate } from '../../app/navigation';
+import { back, navigate } from '../../navigation/navigation';
 import type { DbHandle } from '../../database/handle';
 import { LocalDb } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';

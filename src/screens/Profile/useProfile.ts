@@ -1,6 +1,6 @@
 // The profile: the signed-in user's details from the store, and a second way to sign out.
 import { useCallback } from 'react';
-import { back } from '../../app/navigation';
+import { back } from '../../navigation/navigation';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useAppSelector } from '../../store';
 import { askLogout } from '../shared/signOut';

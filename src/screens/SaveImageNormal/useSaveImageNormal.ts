@@ -3,7 +3,7 @@
 // database; pictures come from the camera screen or the gallery, are fitted
 // into 720 × 960 and stored as Base64 JPEG rows; a set holds at most ten.
 import { useEffect, useRef, useState } from 'react';
-import { back, navigate } from '../../app/navigation';
+import { back, navigate } from '../../navigation/navigation';
 import { LocalDb, type DbHandle } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
 import { configAction, modelAction, photoActions } from '../../store/actions';

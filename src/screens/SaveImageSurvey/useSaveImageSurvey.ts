@@ -2,7 +2,7 @@
 // picture and a remark, filled from the camera or the gallery and saved as a
 // whole. Nothing is written before the save.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { back, navigate } from '../../app/navigation';
+import { back, navigate } from '../../navigation/navigation';
 import { type DbHandle, LocalDb } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
 import { modelAction, photoActions, useAppDispatch, useAppSelector } from '../../store';

@@ -4,7 +4,7 @@
 // save completes the point's row in the job database.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PickerOption } from '../../components/DropDownPicker';
-import { back, navigate, navigateReset } from '../../app/navigation';
+import { back, navigate, navigateReset } from '../../navigation/navigation';
 import { type DbHandle, LocalDb, type PointRow } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
 import { ServiceApi } from '../../service/ServiceApi';

@@ -1,5 +1,5 @@
 // The logout question and the sign-out, shared by the job list and the profile.
-import { navigateReset } from '../../app/navigation';
+import { navigateReset } from '../../navigation/navigation';
 import type { Platform } from '../../platform/types';
 import { log } from '../../utils/log';
 import { KEY_OLD_PASSWORD, KEY_REMEMBER, KEY_USERNAME, SECURE_PASSWORD } from '../Login/useLogin';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigate } from '../../../app/navigation';
+import { navigate } from '../../../navigation/navigation';
 import { createAppStore } from '../../../store';
 import { modelAction, photoActions } from '../../../store/actions';
 import { flush, renderApp } from '../../../testing/renderApp';

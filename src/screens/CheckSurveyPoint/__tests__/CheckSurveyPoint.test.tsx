@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { navigationRef } from '../../../app/navigation';
+import { navigationRef } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
 import { configAction } from '../../../store';
@@ -22,7 +22,7 @@ import { LOADING_LIST_TEXT, NO_POINTS_TEXT } from '../CheckSurveyPointScreen';
 import { DELETE_FAILED_WARNING, DELETE_QUESTION, LOAD_FAILED_TEXT } from '../useCheckSurveyPoint';
 
 jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
   const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
   const React = jest.requireActual('react');
   const real: Record<string, unknown> = { CheckSurveyPoint: jest.requireActual('../CheckSurveyPointScreen').default };

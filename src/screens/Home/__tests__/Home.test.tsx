@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { navigate, navigateReset } from '../../../app/navigation';
+import { navigate, navigateReset } from '../../../navigation/navigation';
 import { createFakePlatform } from '../../../platform/fake';
 import type { ServiceResult, TaggedServiceResult } from '../../../service/http';
 import type { JobRecord, MasterDataEntry, MessageReply } from '../../../service/records';
@@ -14,7 +14,7 @@ import { setLogSink } from '../../../utils/log';
 // Only the job list and the profile are real here; every other route is a
 // plain stand-in, so these tests see what this screen does and nothing else.
 jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
   const React = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   const real: Record<string, unknown> = {

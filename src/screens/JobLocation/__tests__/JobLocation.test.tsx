@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigate } from '../../../app/navigation';
+import { navigate } from '../../../navigation/navigation';
 import { createAppStore } from '../../../store';
 import { configAction, modelAction } from '../../../store/actions';
 import type { StoreRecord } from '../../../store/state';

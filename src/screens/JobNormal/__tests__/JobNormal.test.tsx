@@ -3,7 +3,7 @@
 import { UPLOAD_TOO_LARGE } from '../../../service/http';
 import { UPLOAD_TOO_LARGE_WARNING } from '../../../upload/jobUpload';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigate } from '../../../app/navigation';
+import { navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import { openNodeDatabase, type NodeDbHandle } from '../../../database/nodeDriver';
 import { createFakePlatform } from '../../../platform/fake';
@@ -31,7 +31,7 @@ import {
 } from '../useJobNormal';
 
 jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
   const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
   const React = jest.requireActual('react');
   const real: Record<string, unknown> = { JobNormal: jest.requireActual('../JobNormalScreen').default };

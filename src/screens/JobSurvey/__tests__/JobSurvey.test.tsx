@@ -35,7 +35,7 @@ import {
 
 // The other screens stand in as placeholders; the survey screen is real.
 jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
   const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
   const React = jest.requireActual('react');
   const real: Record<string, unknown> = { JobSurvey: jest.requireActual('../JobSurveyScreen').default };
@@ -165,7 +165,7 @@ describe('opening the survey screen', () => {
     act(() => app.fake.position.deliver(13.7431234, 100.5085678));
     await settle();
     expect(api.CurrentLocation).toHaveBeenCalledWith(SERVICE, USER.user_id, '13.743123', '100.508568');
-    const { navigateReset } = jest.requireActual('../../../app/navigation');
+    const { navigateReset } = jest.requireActual('../../../navigation/navigation');
     act(() => navigateReset('Home'));
     advance(1000);
     await settle();

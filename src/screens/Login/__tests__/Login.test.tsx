@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { LocalDb } from '../../../database/LocalDb';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { NETWORK_ERROR } from '../../../service/http';
-import { navigate } from '../../../app/navigation';
+import { navigate } from '../../../navigation/navigation';
 import { ServiceApi } from '../../../service/ServiceApi';
 import { createAppStore } from '../../../store';
 import { configAction } from '../../../store/actions';

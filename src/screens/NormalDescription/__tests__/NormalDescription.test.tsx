@@ -12,7 +12,7 @@ import { advance, job, openDetail, SERVICE, spyService, sqliteDb, USER } from '.
 
 // The other screens stand in as placeholders; the two detail screens are real.
 jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
   const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
   const React = jest.requireActual('react');
   const real: Record<string, unknown> = {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigate } from '../../../app/navigation';
+import { navigate } from '../../../navigation/navigation';
 import { createFakePlatform } from '../../../platform/fake';
 import type { UserRecord } from '../../../service/records';
 import { createAppStore, userInfoAction } from '../../../store';
 import { flush, renderApp } from '../../../testing/renderApp';
 
 jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
   const React = jest.requireActual('react');
   const { usePlatform } = jest.requireActual('../../../platform/PlatformContext');
   const { Text } = jest.requireActual('react-native');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigate } from '../../../app/navigation';
+import { navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import { imageAction } from '../../../store/actions';
 import { openTestDb, rowsOf, storeForJob, type TestDb, WORKED_JOB } from '../../../testing/jobDatabase';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { back } from '../../../app/navigation';
+import { back } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
 import { createFakePlatform } from '../../../platform/fake';
@@ -19,7 +19,7 @@ import {
 import { EMPTY_SET_WARNING, PICTURE_FAILED_WARNING, SAVE_FAILED_WARNING, SAVE_QUESTION } from '../useSaveImageSurvey';
 
 jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
   const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
   const React = jest.requireActual('react');
   const real: Record<string, unknown> = { SaveImageSurvey: jest.requireActual('../SaveImageSurveyScreen').default };

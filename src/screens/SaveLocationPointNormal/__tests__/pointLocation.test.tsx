@@ -1,8 +1,8 @@
 // Both point location screens: the repair point's and a survey point's.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigate } from '../../../app/navigation';
+import { navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
-import type { RouteName } from '../../../app/routeNames';
+import type { RouteName } from '../../../navigation/routeNames';
 import { mapActions, modelAction, pointAction } from '../../../store/actions';
 import { openTestDb, rowsOf, storeForJob, type TestDb, WORKED_JOB } from '../../../testing/jobDatabase';
 import { flush, renderApp } from '../../../testing/renderApp';

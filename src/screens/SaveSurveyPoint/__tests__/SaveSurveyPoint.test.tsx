@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { back, navigate } from '../../../app/navigation';
+import { back, navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
 import { ServiceApi } from '../../../service/ServiceApi';
@@ -22,7 +22,7 @@ import {
 import { CANCEL_QUESTION, CHECK_TEXTS, READ_FAILED_WARNING, SAVE_FAILED_WARNING, SAVE_QUESTION, UPDATE_QUESTION } from '../useSaveSurveyPoint';
 
 jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
   const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
   const React = jest.requireActual('react');
   const real: Record<string, unknown> = { SaveSurveyPoint: jest.requireActual('../SaveSurveyPointScreen').default };

@@ -1,7 +1,7 @@
 // A survey point from the editor through the real location, photo and camera
 // screens to the point list, on a real job database.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigate } from '../../../app/navigation';
+import { navigate } from '../../../navigation/navigation';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
 import { ServiceApi } from '../../../service/ServiceApi';
 import { createFakePlatform } from '../../../platform/fake';
@@ -18,7 +18,7 @@ import {
 } from '../../shared/__tests__/surveyHarness';
 
 jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
   const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
   const React = jest.requireActual('react');
   const real: Record<string, unknown> = {

@@ -4,7 +4,7 @@ import { ACCEPT_QUESTION } from '../../shared/jobDescription/useJobDescription';
 import { advance, job, openDetail, SERVICE, spyService } from '../../shared/jobDescription/__tests__/detailHarness';
 
 jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../app/routeNames');
+  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
   const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
   const React = jest.requireActual('react');
   const real: Record<string, unknown> = {

@@ -4,8 +4,8 @@
 // stored as the screens store them, and opening a screen over a stand-in of
 // the survey job screen.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigate } from '../../../app/navigation';
-import type { RouteName } from '../../../app/routeNames';
+import { navigate } from '../../../navigation/navigation';
+import type { RouteName } from '../../../navigation/routeNames';
 import { LocalDb } from '../../../database/LocalDb';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
 import { freshDb } from '../../../database/__tests__/helpers';

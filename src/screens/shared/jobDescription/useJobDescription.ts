@@ -3,8 +3,8 @@
 // with a reason.
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { back, navigate, navigateReset } from '../../../app/navigation';
-import type { RouteName } from '../../../app/routeNames';
+import { back, navigate, navigateReset } from '../../../navigation/navigation';
+import type { RouteName } from '../../../navigation/routeNames';
 import { type DbHandle, LocalDb, type ReceivejobResult } from '../../../database/LocalDb';
 import { usePlatform } from '../../../platform/PlatformContext';
 import { JOB_ACCEPT, JOB_REJECT } from '../../../service/records';

@@ -5,7 +5,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
-import { back } from '../../../app/navigation';
+import { back } from '../../../navigation/navigation';
 import { LocalDb, type DbHandle, type Key } from '../../../database/LocalDb';
 import { usePlatform } from '../../../platform/PlatformContext';
 import { configAction, mapActions } from '../../../store/actions';

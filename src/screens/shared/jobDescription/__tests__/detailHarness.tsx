@@ -3,7 +3,7 @@
 // fail), the real job database on SQLite, a prepared store, and opening a
 // detail screen over a job list stand-in.
 import { act } from '@testing-library/react-native';
-import { navigate } from '../../../../app/navigation';
+import { navigate } from '../../../../navigation/navigation';
 import type { DbHandle, Row, RunResult, SqlParam } from '../../../../database/handle';
 import { openNodeDatabase } from '../../../../database/nodeDriver';
 import { createFakePlatform } from '../../../../platform/fake';
