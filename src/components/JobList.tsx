@@ -1,13 +1,9 @@
-import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+import React, { memo, useCallback } from 'react';
 import type { JobRecord } from '../service/records';
+import { CardList } from './CardList';
 import { JobCard, type OpenJob, type ShowJobPosition } from './JobCard';
-import { PLACEHOLDER_ROW_HEIGHT, PlaceholderCard } from './PlaceholderCard';
 
-/** Cards drawn at once when a list appears; the rest follow as the list scrolls. */
-export const INITIAL_CARDS = 10;
-/** Screens' worth of cards kept drawn around the visible ones (5 above, 5 below). */
-export const WINDOW_SIZE = 11;
+export { INITIAL_CARDS, WINDOW_SIZE } from './CardList';
 
 export interface JobListProps {
   /** The jobs to show, already filtered by the search. */
@@ -22,8 +18,6 @@ export interface JobListProps {
   onOpenJob: OpenJob;
   onShowPosition: ShowJobPosition;
 }
-
-type Row = { kind: 'job'; job: JobRecord; key: string } | { kind: 'placeholder'; key: string };
 
 /**
  * Keys that stay with their job while the list changes around it: the job code,
@@ -45,50 +39,21 @@ export function jobKeys(jobs: readonly Pick<JobRecord, 'job_code'>[]): string[] 
  * vanish or change their number.
  */
 export const JobList = memo(function JobList({ jobs, rownum, placeholders, refreshing, onRefresh, onOpenJob, onShowPosition }: JobListProps) {
-  const rows = useMemo<Row[]>(() => {
-    if (placeholders) return rownum.map((n) => ({ kind: 'placeholder', key: `placeholder:${n}` }));
-    const keys = jobKeys(jobs);
-    return jobs.map((job, i) => ({ kind: 'job', job, key: keys[i] }));
-  }, [jobs, rownum, placeholders]);
-
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item, index }) =>
-      item.kind === 'placeholder' ? (
-        <PlaceholderCard />
-      ) : (
-        <JobCard job={item.job} index={index} onOpenJob={onOpenJob} onShowPosition={onShowPosition} />
-      ),
+  const renderCard = useCallback(
+    (job: JobRecord, index: number) => <JobCard job={job} index={index} onOpenJob={onOpenJob} onShowPosition={onShowPosition} />,
     [onOpenJob, onShowPosition],
   );
-
   return (
-    <FlatList
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      // Placeholders all have one height: the list places them without
-      // measuring, so a long placeholder phase draws only what is in view.
-      getItemLayout={placeholders ? placeholderLayout : undefined}
-      initialNumToRender={INITIAL_CARDS}
-      maxToRenderPerBatch={INITIAL_CARDS}
-      windowSize={WINDOW_SIZE}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    <CardList
+      items={jobs}
+      keysOf={jobKeys}
+      renderCard={renderCard}
+      rownum={rownum}
+      placeholders={placeholders}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      bottomPadding={90}
       testID="job-list"
     />
   );
-});
-
-const keyOf = (row: Row) => row.key;
-const placeholderLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
-  length: PLACEHOLDER_ROW_HEIGHT,
-  offset: PLACEHOLDER_ROW_HEIGHT * index,
-  index,
-});
-
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-  content: { paddingBottom: 90 },
 });

@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import React, { memo, useCallback } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PointRow } from '../database/records';
 import { DATE_TIME, formatStoredDate } from '../utils/dates';
-import { INITIAL_CARDS, WINDOW_SIZE } from './JobList';
-import { PLACEHOLDER_ROW_HEIGHT, PlaceholderCard } from './PlaceholderCard';
+import { CardList } from './CardList';
 import { useSizing } from './sizing';
 
 /** Side of the map picture on a card; the picture is decoded at this size, not at its own. */
@@ -90,7 +89,8 @@ export interface SurveyPointListProps {
   onDelete: PointAction;
 }
 
-type Row = { kind: 'point'; point: PointRow; key: string } | { kind: 'placeholder'; key: string };
+/** Keys that stay with their point: its id, with its place for an id that occurs again. */
+const pointKeys = (points: readonly PointRow[]) => points.map((point, i) => `point:${String(point.point_id)}#${i}`);
 
 /**
  * The scrolling list of survey points. Only the cards on screen and around them
@@ -98,45 +98,26 @@ type Row = { kind: 'point'; point: PointRow; key: string } | { kind: 'placeholde
  * every picture at once.
  */
 export const SurveyPointList = memo(function SurveyPointList({ points, rownum, placeholders, refreshing, onRefresh, onEdit, onDelete }: SurveyPointListProps) {
-  const rows = useMemo<Row[]>(() => {
-    if (placeholders) return rownum.map((n) => ({ kind: 'placeholder', key: `placeholder:${n}` }));
-    return points.map((point, i) => ({ kind: 'point', point, key: `point:${String(point.point_id)}#${i}` }));
-  }, [points, rownum, placeholders]);
-
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item, index }) =>
-      item.kind === 'placeholder' ? <PlaceholderCard /> : <SurveyPointCard point={item.point} index={index} onEdit={onEdit} onDelete={onDelete} />,
+  const renderCard = useCallback(
+    (point: PointRow, index: number) => <SurveyPointCard point={point} index={index} onEdit={onEdit} onDelete={onDelete} />,
     [onEdit, onDelete],
   );
-
   return (
-    <FlatList
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={placeholders ? placeholderLayout : undefined}
-      initialNumToRender={INITIAL_CARDS}
-      maxToRenderPerBatch={INITIAL_CARDS}
-      windowSize={WINDOW_SIZE}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    <CardList
+      items={points}
+      keysOf={pointKeys}
+      renderCard={renderCard}
+      rownum={rownum}
+      placeholders={placeholders}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      bottomPadding={40}
       testID="point-list"
     />
   );
 });
 
-const keyOf = (row: Row) => row.key;
-const placeholderLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
-  length: PLACEHOLDER_ROW_HEIGHT,
-  offset: PLACEHOLDER_ROW_HEIGHT * index,
-  index,
-});
-
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  content: { paddingBottom: 40 },
   card: {
     marginHorizontal: 10,
     marginVertical: 6,
