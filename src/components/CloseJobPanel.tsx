@@ -1,12 +1,11 @@
 // The panel both close-job dialogs are drawn with: the close status picker, the
 // close reason picker (repair only), the remark box, " Cancel" and " Confirm",
 // and the loading overlay over the panel while the host works.
-import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DropDownPicker, type PickerOption } from './DropDownPicker';
-import { LOADING_TEXT } from './LoadingOverlay';
+import { ModalPanel } from './ModalPanel';
 import { REMARK_MAX_LENGTH } from './RejectReasonPanel';
 import { focusStyles, useFocusRing } from './focusRing';
 import { useSizing } from './sizing';
@@ -78,85 +77,61 @@ export function CloseJobPanel({
   const set = (change: Partial<CloseJobFields>) => setFields((f) => ({ ...f, ...change }));
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCloseModal}>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={styles.dim}>
-          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-            <View style={styles.panel} testID="close-job-panel">
-              <View style={styles.top}>
-                <Text style={[styles.title, { fontSize: size(18) }]}>{CLOSE_JOB_TITLE}</Text>
-                <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onCloseModal} hitSlop={8}>
-                  <AntDesign name="close-circle" size={size(28)} color="#dc3545" />
-                </Pressable>
-              </View>
-              <DropDownPicker
-                isTablet={isTablet}
-                ItemList={dataCloseType}
-                Selected={fields.favCloseType}
-                PlaceholderItem="Select close status"
-                PickerSelectName={<Required>Close Status</Required>}
-                OnValueChange={(favCloseType) => set({ favCloseType })}
-              />
-              {dataCloseReason && showsReason(fields) ? (
-                <DropDownPicker
-                  isTablet={isTablet}
-                  ItemList={dataCloseReason}
-                  Selected={fields.favCloseReason}
-                  PlaceholderItem="Select close reason"
-                  PickerSelectName={<Required>Close Reason</Required>}
-                  OnValueChange={(favCloseReason) => set({ favCloseReason })}
-                />
-              ) : null}
-              {showsRemark(fields) ? (
-                <View>
-                  <Text style={[styles.label, { fontSize: size(14) }]}>
-                    <Required>Remark</Required>
-                  </Text>
-                  <TextInput
-                    accessibilityLabel="Remark"
-                    style={[styles.input, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
-                    {...ring.handlers}
-                    value={fields.inputRemark}
-                    onChangeText={(inputRemark) => set({ inputRemark })}
-                    placeholder="Enter remark"
-                    multiline
-                    numberOfLines={5}
-                    textAlignVertical="top"
-                    autoCapitalize="none"
-                    keyboardType="default"
-                    maxLength={REMARK_MAX_LENGTH}
-                  />
-                </View>
-              ) : null}
-              <View style={styles.buttons}>
-                <Pressable accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={() => setFields(EMPTY_FIELDS)}>
-                  <FontAwesome name="times" size={size(16)} color="#fff" />
-                  <Text style={[styles.buttonText, { fontSize: size(15) }]}> Cancel</Text>
-                </Pressable>
-                <Pressable accessibilityRole="button" style={[styles.button, styles.confirm]} onPress={() => onConfirm(fields)}>
-                  <FontAwesome name="check" size={size(16)} color="#fff" />
-                  <Text style={[styles.buttonText, { fontSize: size(15) }]}> Confirm</Text>
-                </Pressable>
-              </View>
-              {isModalLoadding ? (
-                <View style={styles.loading} testID="close-job-loading">
-                  <ActivityIndicator size="large" color="#fff" />
-                  <Text style={[styles.loadingText, { fontSize: size(15) }]}>{LOADING_TEXT}</Text>
-                </View>
-              ) : null}
-            </View>
-          </TouchableWithoutFeedback>
+    <ModalPanel visible={visible} title={CLOSE_JOB_TITLE} onClose={onCloseModal} loading={isModalLoadding} testID="close-job-panel" loadingTestID="close-job-loading">
+      <DropDownPicker
+        isTablet={isTablet}
+        ItemList={dataCloseType}
+        Selected={fields.favCloseType}
+        PlaceholderItem="Select close status"
+        PickerSelectName={<Required>Close Status</Required>}
+        OnValueChange={(favCloseType) => set({ favCloseType })}
+      />
+      {dataCloseReason && showsReason(fields) ? (
+        <DropDownPicker
+          isTablet={isTablet}
+          ItemList={dataCloseReason}
+          Selected={fields.favCloseReason}
+          PlaceholderItem="Select close reason"
+          PickerSelectName={<Required>Close Reason</Required>}
+          OnValueChange={(favCloseReason) => set({ favCloseReason })}
+        />
+      ) : null}
+      {showsRemark(fields) ? (
+        <View>
+          <Text style={[styles.label, { fontSize: size(14) }]}>
+            <Required>Remark</Required>
+          </Text>
+          <TextInput
+            accessibilityLabel="Remark"
+            style={[styles.input, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
+            {...ring.handlers}
+            value={fields.inputRemark}
+            onChangeText={(inputRemark) => set({ inputRemark })}
+            placeholder="Enter remark"
+            multiline
+            numberOfLines={5}
+            textAlignVertical="top"
+            autoCapitalize="none"
+            keyboardType="default"
+            maxLength={REMARK_MAX_LENGTH}
+          />
         </View>
-      </TouchableWithoutFeedback>
-    </Modal>
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={() => setFields(EMPTY_FIELDS)}>
+          <FontAwesome name="times" size={size(16)} color="#fff" />
+          <Text style={[styles.buttonText, { fontSize: size(15) }]}> Cancel</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.confirm]} onPress={() => onConfirm(fields)}>
+          <FontAwesome name="check" size={size(16)} color="#fff" />
+          <Text style={[styles.buttonText, { fontSize: size(15) }]}> Confirm</Text>
+        </Pressable>
+      </View>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
-  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 16, overflow: 'hidden' },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { fontWeight: '700', color: '#222' },
   star: { color: '#FF0000' },
   label: { color: '#444', fontWeight: '600', marginBottom: 4 },
   input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 6, padding: 10, minHeight: 110, color: '#222' },
@@ -165,15 +140,4 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: '#6c757d' },
   confirm: { backgroundColor: '#28a745' },
   buttonText: { color: '#fff', fontWeight: '600' },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loadingText: { color: '#fff', marginTop: 10 },
 });

@@ -1,18 +1,7 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
-import { LOADING_TEXT } from './LoadingOverlay';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ModalPanel } from './ModalPanel';
 import { REMARK_MAX_LENGTH } from './RejectReasonPanel';
 import { focusStyles, useFocusRing } from './focusRing';
 import { useSizing } from './sizing';
@@ -70,69 +59,45 @@ export function ConfirmSurveyDataPanel({
   );
 
   return (
-    <Modal visible={showModalSavePoint} transparent animationType="slide" onRequestClose={onCloseModal}>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={styles.dim}>
-          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-            <View style={styles.panel} testID="confirm-data-panel">
-              <View style={styles.top}>
-                <Text style={[styles.title, { fontSize: size(18) }]}>{CONFIRM_DATA_TITLE}</Text>
-                <Pressable accessibilityRole="button" accessibilityLabel="Close" testID="confirm-data-close" onPress={onCloseModal} hitSlop={8}>
-                  <AntDesign name="close-circle" size={size(28)} color="#dc3545" />
-                </Pressable>
-              </View>
-              {row('Job code :', jobCode, 'confirm-job-code')}
-              {row('Job detail :', jobDetail, 'confirm-job-detail')}
-              {row('Create Date/Time :', jobOpenDt, 'confirm-job-open')}
-              {row('Survey point total:', totalPointSurvey, 'confirm-point-total')}
-              {isEmptySurvey(totalPointSurvey) ? (
-                <View>
-                  <Text style={[styles.label, { fontSize: size(14) }]}>
-                    Remark<Text style={styles.star}> *</Text>
-                  </Text>
-                  <TextInput
-                    accessibilityLabel="Remark"
-                    testID="confirm-remark"
-                    style={[styles.input, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
-                    {...ring.handlers}
-                    value={inputRemark}
-                    onChangeText={setInputRemark}
-                    placeholder="Enter remark"
-                    multiline
-                    numberOfLines={5}
-                    textAlignVertical="top"
-                    maxLength={REMARK_MAX_LENGTH}
-                  />
-                </View>
-              ) : null}
-              <Pressable
-                accessibilityRole="button"
-                testID="confirm-submit"
-                style={styles.submit}
-                onPress={() => onConfrimModal(inputRemark)}
-              >
-                <FontAwesome name="upload" size={size(16)} color="#fff" />
-                <Text style={[styles.submitText, { fontSize: size(15) }]}> Submit Data</Text>
-              </Pressable>
-              {isModalLoadding ? (
-                <View style={styles.loading} testID="confirm-data-loading">
-                  <ActivityIndicator size="large" color="#fff" />
-                  <Text style={[styles.loadingText, { fontSize: size(15) }]}>{LOADING_TEXT}</Text>
-                </View>
-              ) : null}
-            </View>
-          </TouchableWithoutFeedback>
+    <ModalPanel visible={showModalSavePoint} title={CONFIRM_DATA_TITLE} onClose={onCloseModal} loading={isModalLoadding} testID="confirm-data-panel" closeTestID="confirm-data-close" loadingTestID="confirm-data-loading">
+      {row('Job code :', jobCode, 'confirm-job-code')}
+      {row('Job detail :', jobDetail, 'confirm-job-detail')}
+      {row('Create Date/Time :', jobOpenDt, 'confirm-job-open')}
+      {row('Survey point total:', totalPointSurvey, 'confirm-point-total')}
+      {isEmptySurvey(totalPointSurvey) ? (
+        <View>
+          <Text style={[styles.label, { fontSize: size(14) }]}>
+            Remark<Text style={styles.star}> *</Text>
+          </Text>
+          <TextInput
+            accessibilityLabel="Remark"
+            testID="confirm-remark"
+            style={[styles.input, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
+            {...ring.handlers}
+            value={inputRemark}
+            onChangeText={setInputRemark}
+            placeholder="Enter remark"
+            multiline
+            numberOfLines={5}
+            textAlignVertical="top"
+            maxLength={REMARK_MAX_LENGTH}
+          />
         </View>
-      </TouchableWithoutFeedback>
-    </Modal>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        testID="confirm-submit"
+        style={styles.submit}
+        onPress={() => onConfrimModal(inputRemark)}
+      >
+        <FontAwesome name="upload" size={size(16)} color="#fff" />
+        <Text style={[styles.submitText, { fontSize: size(15) }]}> Submit Data</Text>
+      </Pressable>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
-  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 16, overflow: 'hidden' },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { fontWeight: '700', color: '#222' },
   row: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
   caption: { fontWeight: '700', color: '#333' },
   value: { color: '#333', flexShrink: 1 },
@@ -150,17 +115,6 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   submitText: { color: '#fff', fontWeight: '700', textTransform: 'uppercase' },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loadingText: { color: '#fff', marginTop: 8 },
 });
 
 export default ConfirmSurveyDataPanel;

@@ -1,0 +1,67 @@
+// A dialog panel over a dimmed screen: its title with a red close glyph, the
+// host's content, and the loading overlay over the panel while the host works.
+// A tap beside the panel only puts the keyboard away; it never closes it.
+import AntDesign from '@expo/vector-icons/AntDesign';
+import React, { type ReactNode } from 'react';
+import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { LOADING_TEXT } from './LoadingOverlay';
+import { useSizing } from './sizing';
+
+export interface ModalPanelProps {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  /** The loading overlay covers the panel. */
+  loading: boolean;
+  testID: string;
+  closeTestID?: string;
+  loadingTestID: string;
+  children: ReactNode;
+}
+
+export function ModalPanel({ visible, title, onClose, loading, testID, closeTestID, loadingTestID, children }: ModalPanelProps) {
+  const { size } = useSizing();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={styles.dim}>
+          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+            <View style={styles.panel} testID={testID}>
+              <View style={styles.top}>
+                <Text style={[styles.title, { fontSize: size(18) }]}>{title}</Text>
+                <Pressable accessibilityRole="button" accessibilityLabel="Close" testID={closeTestID} onPress={onClose} hitSlop={8}>
+                  <AntDesign name="close-circle" size={size(28)} color="#dc3545" />
+                </Pressable>
+              </View>
+              {children}
+              {loading ? (
+                <View style={styles.loading} testID={loadingTestID}>
+                  <ActivityIndicator size="large" color="#fff" />
+                  <Text style={[styles.loadingText, { fontSize: size(15) }]}>{LOADING_TEXT}</Text>
+                </View>
+              ) : null}
+            </View>
+          </TouchableWithoutFeedback>
+        </View>
+      </TouchableWithoutFeedback>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
+  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 16, overflow: 'hidden' },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { fontWeight: '700', color: '#222' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loadingText: { color: '#fff', marginTop: 10 },
+});
