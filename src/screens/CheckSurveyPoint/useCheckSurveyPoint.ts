@@ -7,10 +7,10 @@ import { type DbHandle, LocalDb, type PointRow } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
 import { configAction, modelAction, pointAction, useAppDispatch, useAppSelector } from '../../store';
 import type { StoreRecord } from '../../store/state';
-import { after } from '../../utils/delay';
 import { createSearchFilter } from '../../utils/jobFilter';
 import { log } from '../../utils/log';
 import { useBackHandler } from '../shared/useBackHandler';
+import { useScreenWaits } from '../shared/useScreenWaits';
 
 export const DELETE_QUESTION = 'Do you want to delete point ?';
 export const DELETE_FAILED_WARNING = 'The point could not be deleted. It is still in the list; please try again.';
@@ -53,18 +53,9 @@ export function useCheckSurveyPoint() {
   const latest = useRef({ configdb, userdata, jobcode, pointdata, pointid_select });
   latest.current = { configdb, userdata, jobcode, pointdata, pointid_select };
 
-  const open = useRef(true);
-  const pending = useRef(new Set<() => void>());
+  const { open, later } = useScreenWaits();
   /** A delete in progress: a second confirmation waits for it. */
   const deleting = useRef(false);
-
-  const later = useCallback((ms: number, fn: () => void) => {
-    const cancel = after(ms, () => {
-      pending.current.delete(cancel);
-      if (open.current) fn();
-    });
-    pending.current.add(cancel);
-  }, []);
 
   // ---------------------------------------------------------------- loading
   /** Placeholders for the rows shown so far, a pause, then the new rows in one change. */
@@ -115,13 +106,8 @@ export function useCheckSurveyPoint() {
   });
 
   useEffect(() => {
-    open.current = true;
     void onLoadSurveyPoint();
-    const waits = pending.current;
     return () => {
-      open.current = false;
-      for (const cancel of waits) cancel();
-      waits.clear();
       try {
         platform.position.stopObserving();
       } catch (e) {

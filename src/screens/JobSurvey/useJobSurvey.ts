@@ -11,13 +11,13 @@ import { JOB_HAND_BACK, type SendJobReply } from '../../service/records';
 import { ServiceApi } from '../../service/ServiceApi';
 import { configAction, modelAction, useAppDispatch, useAppSelector } from '../../store';
 import type { StoreRecord } from '../../store/state';
-import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { currentOs } from '../../utils/osName';
 import { readCompletedPoints } from '../../upload/surveyRecords';
 import { submitSurvey } from '../../upload/surveyUpload';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { useBackHandler } from '../shared/useBackHandler';
+import { useScreenWaits } from '../shared/useScreenWaits';
 
 export const ALERT_TITLE = 'Alert Message !';
 export const REMARK_REQUIRED = 'Please input text remark.';
@@ -83,19 +83,9 @@ export function useJobSurvey() {
   // The sequences run across waits and answers; they read the store as it is then.
   const latest = useRef({ job, userdata, configuri, configdb, jobcode });
   latest.current = { job, userdata, configuri, configdb, jobcode };
-  const open = useRef(true);
-  const pending = useRef(new Set<() => void>());
+  const { open, later } = useScreenWaits();
   /** One submit or hand-back at a time. */
   const busy = useRef(false);
-
-  /** A wait of the screen; called off when the screen closes. */
-  const later = useCallback((ms: number, fn: () => void) => {
-    const cancel = after(ms, () => {
-      pending.current.delete(cancel);
-      if (open.current) fn();
-    });
-    pending.current.add(cancel);
-  }, []);
 
   const showWarning = useCallback((text: string) => {
     setModalTextWarning(text);
@@ -149,24 +139,19 @@ export function useJobSurvey() {
 
   // ---------------------------------------------------------------- open and close
   useEffect(() => {
-    open.current = true;
     void onLoadSurveyPoint();
     const handle = startJobPositionTimer('JobSurvey', {
       timer: platform.timer,
       position: platform.position,
       source: () => ({ base: latest.current.configuri, userId: latest.current.userdata?.user_id }),
     });
-    const waits = pending.current;
     return () => {
-      open.current = false;
       try {
         platform.position.stopObserving();
       } catch (e) {
         log.error('Position watching not stopped', e);
       }
       stopJobPositionTimer('JobSurvey', handle);
-      for (const cancel of waits) cancel();
-      waits.clear();
     };
   }, [platform, onLoadSurveyPoint]);
 

@@ -6,10 +6,10 @@ import { back, navigate } from '../../navigation/navigation';
 import { type DbHandle, LocalDb } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
 import { modelAction, photoActions, useAppDispatch, useAppSelector } from '../../store';
-import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { preparePicture } from '../shared/pictures';
 import { useBackHandler } from '../shared/useBackHandler';
+import { useScreenWaits } from '../shared/useScreenWaits';
 
 export const SLOTS = [1, 2, 3] as const;
 export type SlotNo = (typeof SLOTS)[number];
@@ -57,20 +57,11 @@ export function useSaveImageSurvey() {
   const latest = useRef({ configdb, typeimage, jobcode, userid, pointid, photobase64, imageSeq, images, comments });
   latest.current = { configdb, typeimage, jobcode, userid, pointid, photobase64, imageSeq, images, comments };
 
-  const open = useRef(true);
-  const pending = useRef(new Set<() => void>());
+  const { open, later } = useScreenWaits();
   /** A save in progress (from the confirmation to its outcome): a second one waits for it to end. */
   const saving = useRef(false);
   /** The camera is about to open: a second press in the wait does not open it twice. */
   const cameraOpening = useRef(false);
-
-  const later = useCallback((ms: number, fn: () => void) => {
-    const cancel = after(ms, () => {
-      pending.current.delete(cancel);
-      if (open.current) fn();
-    });
-    pending.current.add(cancel);
-  }, []);
 
   const warn = useCallback((text: string) => {
     setModalTextWarning(text);
@@ -123,13 +114,8 @@ export function useSaveImageSurvey() {
   });
 
   useEffect(() => {
-    open.current = true;
     void onLoadImageData();
-    const waits = pending.current;
     return () => {
-      open.current = false;
-      for (const cancel of waits) cancel();
-      waits.clear();
     };
   }, [onLoadImageData]);
 

@@ -10,9 +10,9 @@ import { usePlatform } from '../../platform/PlatformContext';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { MasterDataEntry } from '../../service/records';
 import { configAction, imageAction, mapActions, photoActions, pointAction, useAppDispatch, useAppSelector } from '../../store';
-import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { useBackHandler } from '../shared/useBackHandler';
+import { useScreenWaits } from '../shared/useScreenWaits';
 
 export const CANCEL_QUESTION = 'Do you want cancel survey point !';
 export const SAVE_QUESTION = 'Do you want to save survey point data ?';
@@ -110,20 +110,11 @@ export function useSaveSurveyPoint() {
     totals: [totalImage_1, totalImage_2, totalImage_3],
   };
 
-  const open = useRef(true);
-  const pending = useRef(new Set<() => void>());
+  const { open, pending, later } = useScreenWaits();
   /** A save or a cancel in progress: the dialog's confirm cannot start a second one. */
   const busy = useRef(false);
   /** The stored leak data has been put into the pickers once; later reloads leave the crew's choices alone. */
   const storedValuesShown = useRef(false);
-
-  const later = useCallback((ms: number, fn: () => void) => {
-    const cancel = after(ms, () => {
-      pending.current.delete(cancel);
-      if (open.current) fn();
-    });
-    pending.current.add(cancel);
-  }, []);
 
   const warn = useCallback((text: string) => {
     if (!open.current) return;
@@ -251,14 +242,9 @@ export function useSaveSurveyPoint() {
   });
 
   useEffect(() => {
-    open.current = true;
     void onLoadMasterDropdown();
     void onLoadPointData();
-    const waits = pending.current;
     return () => {
-      open.current = false;
-      for (const cancel of waits) cancel();
-      waits.clear();
       try {
         platform.position.stopObserving();
       } catch (e) {
