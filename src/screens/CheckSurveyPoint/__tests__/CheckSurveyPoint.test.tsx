@@ -21,18 +21,7 @@ import {
 import { LOADING_LIST_TEXT, NO_POINTS_TEXT } from '../CheckSurveyPointScreen';
 import { DELETE_FAILED_WARNING, DELETE_QUESTION, LOAD_FAILED_TEXT } from '../useCheckSurveyPoint';
 
-jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
-  const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
-  const React = jest.requireActual('react');
-  const real: Record<string, unknown> = { CheckSurveyPoint: jest.requireActual('../CheckSurveyPointScreen').default };
-  return {
-    ROUTES: ROUTE_NAMES.map((name: string) => ({
-      name,
-      component: real[name] ?? (() => React.createElement(PlaceholderScreen, { route: name })),
-    })),
-  };
-});
+jest.mock('../../../app/routes', () => jest.requireActual('../../../testing/routesWith').routesWith({ CheckSurveyPoint: jest.requireActual('../CheckSurveyPointScreen').default }));
 
 let db: NodeDbHandle;
 beforeEach(async () => {

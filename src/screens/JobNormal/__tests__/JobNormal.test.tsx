@@ -30,18 +30,7 @@ import {
   SEND_FAILED,
 } from '../useJobNormal';
 
-jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
-  const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
-  const React = jest.requireActual('react');
-  const real: Record<string, unknown> = { JobNormal: jest.requireActual('../JobNormalScreen').default };
-  return {
-    ROUTES: ROUTE_NAMES.map((name: string) => ({
-      name,
-      component: real[name] ?? (() => React.createElement(PlaceholderScreen, { route: name })),
-    })),
-  };
-});
+jest.mock('../../../app/routes', () => jest.requireActual('../../../testing/routesWith').routesWith({ JobNormal: jest.requireActual('../JobNormalScreen').default }));
 
 const { Insert, Replace, Select } = LocalDb;
 const JOB = 'J-100';

@@ -34,18 +34,7 @@ import {
 } from './surveyHarness';
 
 // The other screens stand in as placeholders; the survey screen is real.
-jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
-  const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
-  const React = jest.requireActual('react');
-  const real: Record<string, unknown> = { JobSurvey: jest.requireActual('../JobSurveyScreen').default };
-  return {
-    ROUTES: ROUTE_NAMES.map((name: string) => ({
-      name,
-      component: real[name] ?? (() => React.createElement(PlaceholderScreen, { route: name })),
-    })),
-  };
-});
+jest.mock('../../../app/routes', () => jest.requireActual('../../../testing/routesWith').routesWith({ JobSurvey: jest.requireActual('../JobSurveyScreen').default }));
 
 let api: ReturnType<typeof spyService>;
 let db: NodeDbHandle;

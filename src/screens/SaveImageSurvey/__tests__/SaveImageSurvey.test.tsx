@@ -18,18 +18,7 @@ import {
 } from '../../shared/__tests__/surveyHarness';
 import { EMPTY_SET_WARNING, PICTURE_FAILED_WARNING, SAVE_FAILED_WARNING, SAVE_QUESTION } from '../useSaveImageSurvey';
 
-jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
-  const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
-  const React = jest.requireActual('react');
-  const real: Record<string, unknown> = { SaveImageSurvey: jest.requireActual('../SaveImageSurveyScreen').default };
-  return {
-    ROUTES: ROUTE_NAMES.map((name: string) => ({
-      name,
-      component: real[name] ?? (() => React.createElement(PlaceholderScreen, { route: name })),
-    })),
-  };
-});
+jest.mock('../../../app/routes', () => jest.requireActual('../../../testing/routesWith').routesWith({ SaveImageSurvey: jest.requireActual('../SaveImageSurveyScreen').default }));
 
 const POINT = 3;
 const HOUSE = { titleimage: 'House image', typeimage: '03' };

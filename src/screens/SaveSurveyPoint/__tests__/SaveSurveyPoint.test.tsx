@@ -21,18 +21,7 @@ import {
 } from '../../shared/__tests__/surveyHarness';
 import { CANCEL_QUESTION, CHECK_TEXTS, READ_FAILED_WARNING, SAVE_FAILED_WARNING, SAVE_QUESTION, UPDATE_QUESTION } from '../useSaveSurveyPoint';
 
-jest.mock('../../../app/routes', () => {
-  const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');
-  const { PlaceholderScreen } = jest.requireActual('../../shared/PlaceholderScreen');
-  const React = jest.requireActual('react');
-  const real: Record<string, unknown> = { SaveSurveyPoint: jest.requireActual('../SaveSurveyPointScreen').default };
-  return {
-    ROUTES: ROUTE_NAMES.map((name: string) => ({
-      name,
-      component: real[name] ?? (() => React.createElement(PlaceholderScreen, { route: name })),
-    })),
-  };
-});
+jest.mock('../../../app/routes', () => jest.requireActual('../../../testing/routesWith').routesWith({ SaveSurveyPoint: jest.requireActual('../SaveSurveyPointScreen').default }));
 
 const LISTS = {
   GetMtLeakLevel: [{ Value: 1, Label: 'Low' }, { Value: 2, Label: 'High' }],
