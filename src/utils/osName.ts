@@ -12,3 +12,8 @@ export function currentOs(): OsKind {
 export function serviceOsName(os: OsKind = currentOs()): 'iOS' | 'Android' {
   return os === 'iOS' ? 'iOS' : 'Android';
 }
+
+/** The dialler link for a number: iOS asks before it dials ("telprompt:"); Android and the browser take "tel:". */
+export function dialLink(number: string, os: OsKind = currentOs()): string {
+  return `${os === 'iOS' ? 'telprompt:' : 'tel:'}${number}`;
+}

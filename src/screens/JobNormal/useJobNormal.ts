@@ -2,7 +2,7 @@
 // photo and map screens' flag, the checks of Close Job, the upload of a
 // completed repair and the hand-back of a job.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform as RNPlatform } from 'react-native';
+import { Keyboard } from 'react-native';
 import { navigate, navigateReset } from '../../navigation/navigation';
 import type { GalleryItem } from '../../components/ImageGalleryModal';
 import type { SelectListItem } from '../../components/SelectList';
@@ -19,6 +19,7 @@ import { UPLOAD_TOO_LARGE_WARNING, isUploading, refusedForSize, uploadJob } from
 import { buildRepairUploadSource, readRepairPoints } from '../../upload/repairRecords';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { useBackHandler } from '../shared/useBackHandler';
+import { dialLink } from '../../utils/osName';
 
 export const ALERT_TITLE = 'Alert Message !';
 export const EXIT_QUESTION = 'Do you want to close application Orvan ?';
@@ -302,9 +303,7 @@ export function useJobNormal() {
   const callContact = useCallback(
     (number: unknown) => {
       if (isEmpty(number)) return;
-      // iOS asks before it dials; Android and the browser take the plain link.
-      const scheme = RNPlatform.OS === 'ios' ? 'telprompt:' : 'tel:';
-      platform.urls.openURL(`${scheme}${String(number)}`).catch((e) => log.error('Dialler not opened', e));
+      platform.urls.openURL(dialLink(String(number))).catch((e) => log.error('Dialler not opened', e));
     },
     [platform],
   );

@@ -12,7 +12,7 @@ import { ServiceApi } from '../../service/ServiceApi';
 import { configAction, modelAction, useAppDispatch, useAppSelector } from '../../store';
 import type { StoreRecord } from '../../store/state';
 import { log } from '../../utils/log';
-import { currentOs } from '../../utils/osName';
+import { dialLink } from '../../utils/osName';
 import { readCompletedPoints } from '../../upload/surveyRecords';
 import { submitSurvey } from '../../upload/surveyUpload';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
@@ -53,10 +53,6 @@ function messageOf(data: SendJobReply | null | undefined, fallback: string): str
   return typeof m === 'string' && m.trim() !== '' ? m : fallback;
 }
 
-/** The dialler link: "tel:" on Android and in a browser, "telprompt:" on iOS. */
-export function dialLink(number: string, os = currentOs()): string {
-  return `${os === 'iOS' ? 'telprompt:' : 'tel:'}${number}`;
-}
 
 export function useJobSurvey() {
   const platform = usePlatform();

@@ -1,3 +1,4 @@
+import { dialLink } from '../../../utils/osName';
 import { UPLOAD_TOO_LARGE } from '../../../service/http';
 import { UPLOAD_TOO_LARGE_WARNING } from '../../../upload/jobUpload';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -8,7 +9,7 @@ import { isJobPositionTimerRunning } from '../../shared/jobPositionTimer';
 import {
   CLOSE_STATUS_REQUIRED,
   COUNT_FAILED,
-  dialLink,
+
   EXIT_QUESTION,
   HAND_BACK_FAILED,
   NOT_MARKED_SENT,
