@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
 const NEW_JOB = 'LR-E2E-0042';
@@ -39,11 +39,7 @@ beforeAll(async () => {
   await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
 }, 120000);
 
-afterAll(async () => {
-  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
-  await context?.close();
-  await browser?.close();
-});
+afterAll(() => closeApp(browser, context, logs));
 
 describe('job list', () => {
   it('shows the demo jobs as cards with their lines and buttons', async () => {

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn } from './support/flows';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
 const REPAIR_JOB = 'LR6712-0001';
@@ -56,11 +56,7 @@ beforeAll(async () => {
   await page.getByTestId(`job-description-${REPAIR_JOB}`).waitFor({ timeout: 30000 });
 }, 120000);
 
-afterAll(async () => {
-  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
-  await context?.close();
-  await browser?.close();
-});
+afterAll(() => closeApp(browser, context, logs));
 
 describe('job detail', () => {
   it('rejects a survey job with a typed reason and returns to the job list', async () => {

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn } from './support/flows';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
 const JOB = 'LR6712-0001';
@@ -53,11 +53,7 @@ beforeAll(async () => {
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
 }, 120000);
 
-afterAll(async () => {
-  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
-  await context?.close();
-  await browser?.close();
-});
+afterAll(() => closeApp(browser, context, logs));
 
 describe('the map frame after a navigation', () => {
   it('a page the frame navigates to cannot move the repair point, and the map page comes back', async () => {

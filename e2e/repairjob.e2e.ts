@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn } from './support/flows';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
 const JOB = 'LR6712-0002';
@@ -50,11 +50,7 @@ beforeAll(async () => {
   await page.getByTestId(`job-description-${JOB}`).waitFor({ timeout: 30000 });
 }, 120000);
 
-afterAll(async () => {
-  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
-  await context?.close();
-  await browser?.close();
-});
+afterAll(() => closeApp(browser, context, logs));
 
 describe('repair job screen', () => {
   it('opens on an accepted job with its information, tiles and pickers', async () => {

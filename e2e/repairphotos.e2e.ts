@@ -9,7 +9,7 @@ import jpeg from 'jpeg-js';
 import { encodeJpeg } from '../trial/jpeg';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn } from './support/flows';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
 const REPAIR_JOB = 'LR6712-0002';
@@ -81,11 +81,7 @@ beforeAll(async () => {
   await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
 }, 120000);
 
-afterAll(async () => {
-  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
-  await context?.close();
-  await browser?.close();
-});
+afterAll(() => closeApp(browser, context, logs));
 
 describe('repair photos', () => {
   it('takes a photo with the camera and adds one from the file chooser, each fitted into 720 × 960', async () => {

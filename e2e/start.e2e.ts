@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
 
@@ -25,11 +25,7 @@ beforeAll(async () => {
   ({ context, page, logs } = await openApp(browser, appUrl(), { accuracy: 4 }));
 }, 60000);
 
-afterAll(async () => {
-  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
-  await context?.close();
-  await browser?.close();
-});
+afterAll(() => closeApp(browser, context, logs));
 
 describe('start of the app', () => {
   it('checks for an update first and finds the app up to date', async () => {

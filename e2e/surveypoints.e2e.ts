@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encodeJpeg, isJpeg } from '../trial/jpeg';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn } from './support/flows';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 import { ARTIFACTS } from './support/env';
 
 // The job is offered to this crew member alone.
@@ -175,11 +175,7 @@ beforeAll(async () => {
   await page.getByTestId(`job-description-${JOB}`).waitFor({ timeout: 30000 });
 }, 120000);
 
-afterAll(async () => {
-  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
-  await context?.close();
-  await browser?.close();
-});
+afterAll(() => closeApp(browser, context, logs));
 
 describe('survey points', () => {
   it('three points created, one edited, one deleted, two uploaded whole', async () => {

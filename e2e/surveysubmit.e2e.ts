@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn } from './support/flows';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
 const SUBMITTED_JOB = 'LD6712-0005';
@@ -68,11 +68,7 @@ beforeAll(async () => {
   await page.getByTestId(`job-description-${SUBMITTED_JOB}`).waitFor({ timeout: 30000 });
 }, 120000);
 
-afterAll(async () => {
-  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
-  await context?.close();
-  await browser?.close();
-});
+afterAll(() => closeApp(browser, context, logs));
 
 describe('survey job screen', () => {
   it('submits a survey without points with its remark and shows the service message', async () => {

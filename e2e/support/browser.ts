@@ -53,3 +53,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Ends a test file's browser; the page's log is printed when a page error happened in it. */
+export async function closeApp(browser: Browser | undefined, context: BrowserContext | undefined, logs: string[] | undefined): Promise<void> {
+  if (logs?.some((l) => l.startsWith('[pageerror]'))) console.log(logs.join('\n'));
+  await context?.close();
+  await browser?.close();
+}
