@@ -36,14 +36,27 @@ function unusedInProduction(moduleName, originModulePath, dev) {
   return !dev && moduleName === 'expo/devtools' && /[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/.test(originModulePath);
 }
 
+// The stack navigator's card takes its interaction handles from a namespace
+// import of 'react-native' (which the web's Babel step has already turned into
+// react-native-web's index), pulling in all of react-native-web; on the web
+// that one import resolves to a module with only those handles.
+const stackInteractionsFile = path.join(__dirname, 'src', 'platform', 'web', 'stackInteractions.ts');
+function stackInteractionsModule(moduleName, originModulePath, platform) {
+  if (platform !== 'web' || !/^react-native(-web(\/dist\/index(\.js)?)?)?$/.test(moduleName)) return null;
+  return /[\\/]@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/.test(originModulePath) ? stackInteractionsFile : null;
+}
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const icons = webIconModule(moduleName, context.originModulePath, platform);
   if (icons) return { type: 'sourceFile', filePath: icons };
+  const interactions = stackInteractionsModule(moduleName, context.originModulePath, platform);
+  if (interactions) return { type: 'sourceFile', filePath: interactions };
   if (unusedInProduction(moduleName, context.originModulePath, context.dev)) return { type: 'empty' };
   return upstreamResolve ? upstreamResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
 config.webIconModule = webIconModule;
 config.unusedInProduction = unusedInProduction;
+config.stackInteractionsModule = stackInteractionsModule;
 
 module.exports = config;

@@ -1,6 +1,6 @@
 // What the browser downloads before the first screen of the web build, beside
 // a blank app of the same versions built in the same run.
-// Run: npx tsx bench/webload.bench.ts   (BENCH_BUILD=1 to rebuild the web app first)
+// Run: npm run bench -- webload
 //
 // For each build: the main bundle (the scripts the page loads first) as built,
 // gzipped (level 9) and brotli-compressed (quality 9, as the file server sends

@@ -9,6 +9,7 @@ import { importedFamilies, stringLiterals, subsetGlyphMap, usedGlyphs, WEB_ICON_
 const metro = require('../../metro.config.js') as {
   webIconModule(moduleName: string, origin: string, platform: string | null): string | null;
   unusedInProduction(moduleName: string, origin: string, dev: boolean): boolean;
+  stackInteractionsModule(moduleName: string, origin: string, platform: string | null): string | null;
 };
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -82,6 +83,30 @@ describe('the bundler', () => {
     expect(metro.unusedInProduction('expo/devtools', client, false)).toBe(true);
     expect(metro.unusedInProduction('expo/devtools', client, true)).toBe(false);
     expect(metro.unusedInProduction('expo/devtools', fromApp, false)).toBe(false);
+  });
+
+  describe("the stack navigator's interaction handles", () => {
+    const card = path.join(ROOT, 'node_modules', '@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js');
+    const substitute = path.join(ROOT, 'src', 'platform', 'web', 'stackInteractions.ts');
+    test.each<[string, string, string, string | null, string | null]>([
+      ['as the Babel step leaves it, in the browser', 'react-native-web/dist/index', card, 'web', substitute],
+      ['as written, in the browser', 'react-native', card, 'web', substitute],
+      ['the phone builds', 'react-native', card, 'android', null],
+      ['another file of the navigator', 'react-native-web/dist/index', path.join(path.dirname(card), 'Stack', 'Card.js'), 'web', null],
+      ['the app itself', 'react-native-web/dist/index', fromApp, 'web', null],
+    ])('%s', (_name, moduleName, origin, platform, expected) => {
+      expect(metro.stackInteractionsModule(moduleName, origin, platform)).toBe(expected);
+    });
+
+    it('stand in for all the navigator takes from its namespace import', () => {
+      // Anything else read from the namespace would be undefined in the browser build.
+      const text = readFileSync(card, 'utf8');
+      const namespace = /import \* as (\w+) from 'react-native'/.exec(text)?.[1];
+      expect(namespace).toBeDefined();
+      const read = [...text.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))].map((m) => m[1]);
+      expect(new Set(read)).toEqual(new Set(['InteractionManager']));
+      expect(readFileSync(substitute, 'utf8')).toMatch(/export \{ InteractionManager \}/);
+    });
   });
 
   it('ships no written font over 100 KB', () => {

@@ -6,24 +6,29 @@ import { createUrlOpener } from './shared/urls';
 import { createWebPositionService } from './position/web';
 import { createTimedPositionReporter } from './positionReport/timed';
 import type { Platform } from './types';
-import { createWebCameraView } from './camera/WebCameraView';
 import { createWebViewCapture } from './capture/web';
-import { createImagePicker } from './pictures/picker';
 import { createWebImageTools } from './pictures/web';
 import { createWebAppControl } from './web/appControl';
 import { createWebBackButton } from './web/backButton';
 import { createWebDevice } from './web/device';
+import { createLazyMedia } from './web/lazyMedia';
 import { createWebNetwork } from './web/network';
 import { createWebPermissions } from './web/permissions';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebUpdateService } from './web/updates';
 import { WebView } from './web/WebView';
+import { after } from '../utils/delay';
+
+/** How long after the app starts the camera and picker modules are fetched ahead. */
+export const MEDIA_PREFETCH_AFTER_MS = 2000;
 
 export function createPlatform(): Platform {
   const app = createWebAppControl();
   const position = createWebPositionService();
   const alerts = new AlertQueue();
   const permissions = createWebPermissions();
+  const media = createLazyMedia({ permissions, alerts });
+  after(MEDIA_PREFETCH_AFTER_MS, media.prefetch);
   return {
     alerts,
     backButton: createWebBackButton(app),
@@ -39,8 +44,8 @@ export function createPlatform(): Platform {
     updates: createWebUpdateService(),
     WebView,
     viewCapture: createWebViewCapture(),
-    CameraView: createWebCameraView({ permissions, alerts }),
-    imagePicker: createImagePicker(),
+    CameraView: media.CameraView,
+    imagePicker: media.imagePicker,
     imageTools: createWebImageTools(),
   };
 }

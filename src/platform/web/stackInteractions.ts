@@ -1,0 +1,9 @@
+// What the stack navigator's card reads from 'react-native' on the web: its
+// interaction handles, and nothing else. Its own file imports the whole
+// module as a namespace, which on the web takes every component of
+// react-native-web (lists, pickers, switches ...) into the first download;
+// the bundler hands it this module instead (metro.config.js). A named import
+// here becomes an import of that one export on the web.
+import { InteractionManager } from 'react-native';
+
+export { InteractionManager };
