@@ -4,6 +4,8 @@ import { formatBytes } from '../utils/formatBytes';
 import { useSizing } from './sizing';
 
 export const UPLOAD_TITLE = 'Sending job data ...';
+/** The byte line while the upload's size is not known yet (its photos are still being read). */
+export const UPLOAD_PREPARING = 'Preparing the data ...';
 
 export interface UploadProgressOverlayProps {
   visible: boolean;
@@ -22,7 +24,11 @@ export function uploadPercent(sent: number, total: number): number {
 // The byte texts read "0 Bytes" at the start rather than the helper's "0 GB".
 const bytes = (n: number) => (n > 0 ? formatBytes(n) : '0 Bytes');
 
-/** Covers the screen while a job's data is sent: a bar, bytes sent of the total, a percentage. */
+/**
+ * Covers the screen while a job's data is sent: a bar, bytes sent of the total,
+ * a percentage. Until the total is known (a survey of many points takes a few
+ * seconds to read from the phone) the byte line says the data is being prepared.
+ */
 export function UploadProgressOverlay({ visible, sent, total }: UploadProgressOverlayProps) {
   const { size } = useSizing();
   if (!visible) return null;
@@ -41,7 +47,7 @@ export function UploadProgressOverlay({ visible, sent, total }: UploadProgressOv
             <View style={[styles.bar, { width: `${percent}%` }]} />
           </View>
           <View style={styles.row}>
-            <Text style={[styles.text, { fontSize: size(14) }]} testID="upload-bytes">{`${bytes(Math.min(sent, total || sent))} / ${bytes(total)}`}</Text>
+            <Text style={[styles.text, { fontSize: size(14) }]} testID="upload-bytes">{total > 0 ? `${bytes(Math.min(sent, total))} / ${bytes(total)}` : UPLOAD_PREPARING}</Text>
             <Text style={[styles.text, { fontSize: size(14) }]} testID="upload-percent">{`${percent}%`}</Text>
           </View>
         </View>

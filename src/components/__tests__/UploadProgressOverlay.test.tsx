@@ -15,7 +15,8 @@ function show(sent: number, total: number, visible = true) {
 
 describe('UploadProgressOverlay', () => {
   test.each([
-    ['before the first byte', 0, 0, '0 Bytes / 0 Bytes', '0%'],
+    ['before the size is known', 0, 0, 'Preparing the data ...', '0%'],
+    ['bytes reported before the size', 4000, 0, 'Preparing the data ...', '0%'],
     ['with the total known, nothing sent', 0, 2500000, '0 Bytes / 2.5 MB', '0%'],
     ['a third sent, rounded down', 1000, 3000, '1 KB / 3 KB', '33%'],
     ['all sent', 2500000, 2500000, '2.5 MB / 2.5 MB', '100%'],
