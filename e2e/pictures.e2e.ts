@@ -72,19 +72,27 @@ window.T = {
   capture: function () {
     return Pictures.createWebViewCapture().captureJpegBase64(document.getElementById('holder'), { quality: 0.9 });
   },
-  compare: async function (shot, screen) {
+  // The mean difference per channel over the whole picture, and the dark pixels of each picture inside box (if given).
+  compare: async function (shot, screen, box) {
     var a = await T.pixels('data:image/jpeg;base64,' + shot);
     var b = await T.pixels('data:image/png;base64,' + screen);
     var colours = new Set();
-    var diff = 0, n = 0;
+    var diff = 0, n = 0, darkShot = 0, darkScreen = 0;
+    var dark = function (p, i) { return p.d[i] + p.d[i + 1] + p.d[i + 2] < 3 * 180; };
     for (var i = 0; i < a.d.length; i += 4) {
       colours.add(((a.d[i] >> 3) << 10) | ((a.d[i + 1] >> 3) << 5) | (a.d[i + 2] >> 3));
       if (a.w === b.w && a.h === b.h) {
-        diff += Math.abs(a.d[i] - b.d[i]) + Math.abs(a.d[i + 1] - b.d[i + 1]) + Math.abs(a.d[i + 2] - b.d[i + 2]);
+        var d = Math.abs(a.d[i] - b.d[i]) + Math.abs(a.d[i + 1] - b.d[i + 1]) + Math.abs(a.d[i + 2] - b.d[i + 2]);
+        diff += d;
         n += 3;
+        var x = (i / 4) % a.w, y = Math.floor(i / 4 / a.w);
+        if (box && x >= box.x && x < box.x + box.width && y >= box.y && y < box.y + box.height) {
+          if (dark(a, i)) darkShot++;
+          if (dark(b, i)) darkScreen++;
+        }
       }
     }
-    return { width: a.w, height: a.h, colours: colours.size, meanDiff: n ? diff / n : -1 };
+    return { width: a.w, height: a.h, colours: colours.size, meanDiff: n ? diff / n : -1, box: { darkShot: darkShot, darkScreen: darkScreen } };
   },
   colours: async function (b64) {
     var p = await T.pixels('data:image/jpeg;base64,' + b64);
@@ -329,11 +337,19 @@ describe('map capture in Chromium', () => {
       await frame.waitForFunction(() => document.querySelectorAll('img.leaflet-tile:not(.leaflet-tile-loaded)').length === 0);
       const screen = (await page.screenshot({ clip: { x: 0, y: 0, width: 412, height: 600 } })).toString('base64');
       await screenshot(page, 'capture-point-marker-screen');
-      const cmp = (await page.evaluate(({ shot, screen }) => (window as any).T.compare(shot, screen), { shot, screen })) as {
+      // The popup's close glyph sits outside its content and is drawn too.
+      // (The frame fills the page from its corner: its places are the page's.)
+      const close = await frame.evaluate(() => {
+        const r = document.querySelector('.leaflet-popup-close-button')?.getBoundingClientRect();
+        return r ? { x: Math.floor(r.left), y: Math.floor(r.top), width: Math.ceil(r.width), height: Math.ceil(r.height) } : null;
+      });
+      expect(close).not.toBeNull();
+      const cmp = (await page.evaluate(({ shot, screen, box }) => (window as any).T.compare(shot, screen, box), { shot, screen, box: close })) as {
         width: number;
         height: number;
         colours: number;
         meanDiff: number;
+        box: { darkShot: number; darkScreen: number };
       };
       console.log(`map capture vs screenshot: ${JSON.stringify(cmp)}`);
       expect(cmp).toMatchObject({ width: 412, height: 600 });
@@ -342,6 +358,8 @@ describe('map capture in Chromium', () => {
       // ... and the one on screen (the zoom and layer controls are not drawn).
       expect(cmp.meanDiff).toBeGreaterThanOrEqual(0);
       expect(cmp.meanDiff).toBeLessThan(5);
+      expect(cmp.box.darkScreen).toBeGreaterThan(5);
+      expect(cmp.box.darkShot).toBeGreaterThan(cmp.box.darkScreen / 2);
       // The reply went to the capture, not to the page's message handler.
       expect(messages).toEqual([]);
       expect(errors).toEqual([]);

@@ -163,6 +163,9 @@ export const CAPTURE_SCRIPT = `
       ctx.fill();
     }
     ctx.restore();
+    // The close glyph sits on the popup's corner, outside its content.
+    var close = el.querySelector('.leaflet-popup-close-button');
+    if (close) drawTexts(ctx, close, at);
     if (!content) return;
     // Boxes with a colour of their own (a button), then the texts at their places.
     var boxes = content.querySelectorAll('*');
@@ -174,7 +177,12 @@ export const CAPTURE_SCRIPT = `
       roundRect(ctx, b.left - at.left, b.top - at.top, b.width, b.height, parseFloat(bs.borderTopLeftRadius));
       ctx.fill();
     }
-    var walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT, null);
+    drawTexts(ctx, content, at);
+  }
+
+  /** The texts below root, each in its element's font and colour at its place. */
+  function drawTexts(ctx, root, at) {
+    var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, null);
     var range = document.createRange();
     for (var node = walker.nextNode(); node; node = walker.nextNode()) {
       var text = node.nodeValue.replace(/\\s+/g, ' ');
