@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SelectList } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { TEXT, useCheckStatus } from './useCheckStatus';
@@ -23,11 +24,14 @@ function Spinner({ testID }: { testID: string }) {
 export default function CheckStatusScreen() {
   const s = useCheckStatus();
   const { size } = useSizing();
+  // The title keeps its room at the top, and stays below a taller status bar.
+  const insets = useSafeAreaInsets();
+  const top = Math.max(TOP_SPACE, insets.top + 16);
   const valueText = [styles.valueText, { fontSize: size(14) }];
 
   return (
     <View style={styles.root} testID="screen-CheckStatus">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: top, paddingBottom: insets.bottom + 20 }]}>
         <Text style={[styles.title, { fontSize: size(24) }]}>Status</Text>
         <View style={styles.card}>
           <Row label="Storage">
@@ -99,9 +103,11 @@ export default function CheckStatusScreen() {
   );
 }
 
+const TOP_SPACE = 48;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#eef3f8' },
-  content: { padding: 20, paddingTop: 48 },
+  content: { padding: 20, paddingTop: TOP_SPACE },
   title: { fontWeight: '700', color: '#1b3a5c', textTransform: 'uppercase', marginBottom: 16 },
   card: {
     backgroundColor: '#fff',

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { JobLocationMap } from '../../components/map/JobLocationMap';
 import { useSizing } from '../../components/sizing';
 import { useJobLocation } from './useJobLocation';
@@ -10,10 +11,12 @@ const TITLE = 'Point Location';
 export default function JobLocationScreen() {
   const { currentLat, currentLng, itemdata, onClickBack } = useJobLocation();
   const { size } = useSizing();
+  // The header's colour runs under the phone's status bar; its controls start below it.
+  const insets = useSafeAreaInsets();
   const located = currentLat !== '' && currentLng !== '';
   return (
     <View style={styles.root} testID="screen-JobLocation">
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="joblocation-back" onPress={onClickBack} hitSlop={10} style={styles.back}>
           <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>

@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
@@ -25,6 +26,8 @@ export const BUILD_LABEL = 'Update: 10/04/2022 19.50 PM';
 export default function LoginScreen() {
   const s = useLogin();
   const { size } = useSizing();
+  // The phone draws the app under its status bar: the back control starts below it.
+  const insets = useSafeAreaInsets();
   const passwordRef = useRef<TextInput>(null);
   const userRing = useFocusRing();
   const passRing = useFocusRing();
@@ -33,7 +36,10 @@ export default function LoginScreen() {
   return (
     <View style={styles.root} testID="screen-Login">
       <KeyboardAvoidingView style={styles.root} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 20 }]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={s.goBack} style={styles.back} testID="login-back">
             <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
           </Pressable>
