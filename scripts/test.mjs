@@ -44,9 +44,11 @@ Object.assign(process.env, env);
 
 step('typecheck', () => command('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
 step('lint', () => command('npx', ['eslint', '--max-warnings=0', '.']));
-// The phone build shares the code; bundling it catches a web-only or Node-only import on the native path.
-// It comes first: the update feed's tests publish this export as an Android update.
+// The phone builds share the code; bundling them catches a web-only or Node-only import on the native
+// path (and, for iOS, in a file only iOS picks). They come first: the update feed's tests publish these
+// exports as phone updates, and would otherwise reuse whatever export an earlier run left behind.
 step('android bundle', () => command('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], { quiet: true }));
+step('ios bundle', () => command('npx', ['expo', 'export', '--platform', 'ios', '--output-dir', 'dist-ios'], { quiet: true }));
 step('unit and component tests', () => runJest(showLogs ? [] : ['--silent']));
 step('end-to-end tests', () => runE2e());
 
