@@ -37,6 +37,12 @@ interface Gesture {
   start: Transform;
   /** Two fingers: where they were when the pinch started. */
   fingers: [Point, Point] | null;
+  /**
+   * The responder's drag (measured from the first touch of the whole gesture)
+   * when this part began: a drag after a pinch moves the content by what the
+   * finger moved since then, not since the gesture's first touch.
+   */
+  from: Point;
 }
 
 /**
@@ -57,7 +63,7 @@ export function PanZoomView({
   const box = useRef<Size | null>(null);
   const origin = useRef<Point | null>(null);
   const hostRef = useRef<View>(null);
-  const gesture = useRef<Gesture>({ start: current.current, fingers: null });
+  const gesture = useRef<Gesture>({ start: current.current, fingers: null, from: { x: 0, y: 0 } });
   const [anim] = useState(() => ({
     scale: new Animated.Value(current.current.scale),
     x: new Animated.Value(0),
@@ -103,32 +109,32 @@ export function PanZoomView({
         onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: (e) => {
           measure();
-          gesture.current = { start: current.current, fingers: fingersOf(e) };
+          gesture.current = { start: current.current, fingers: fingersOf(e), from: { x: 0, y: 0 } };
         },
         onPanResponderMove: (e, g) => {
           const fingers = fingersOf(e);
           const prev = gesture.current;
           if (fingers && !prev.fingers) {
             // A second finger came down: the pinch starts from here.
-            gesture.current = { start: current.current, fingers };
+            gesture.current = { start: current.current, fingers, from: { x: g.dx, y: g.dy } };
             return;
           }
           if (!fingers && prev.fingers) {
             // Back to one finger: the drag goes on from here.
-            gesture.current = { start: current.current, fingers: null };
+            gesture.current = { start: current.current, fingers: null, from: { x: g.dx, y: g.dy } };
             return;
           }
           if (fingers && prev.fingers) {
             apply(pinch(prev.start, prev.fingers, fingers, box.current, limits));
           } else {
-            apply(pan(prev.start, g.dx, g.dy, box.current));
+            apply(pan(prev.start, g.dx - prev.from.x, g.dy - prev.from.y, box.current));
           }
         },
         onPanResponderRelease: () => {
-          gesture.current = { start: current.current, fingers: null };
+          gesture.current = { start: current.current, fingers: null, from: { x: 0, y: 0 } };
         },
         onPanResponderTerminate: () => {
-          gesture.current = { start: current.current, fingers: null };
+          gesture.current = { start: current.current, fingers: null, from: { x: 0, y: 0 } };
         },
       }),
     [limits],
