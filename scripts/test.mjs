@@ -47,8 +47,10 @@ step('lint', () => command('npx', ['eslint', '--max-warnings=0', '.']));
 // The phone builds share the code; bundling them catches a web-only or Node-only import on the native
 // path (and, for iOS, in a file only iOS picks). They come first: the update feed's tests publish these
 // exports as phone updates, and would otherwise reuse whatever export an earlier run left behind.
-step('android bundle', () => command('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], { quiet: true }));
-step('ios bundle', () => command('npx', ['expo', 'export', '--platform', 'ios', '--output-dir', 'dist-ios'], { quiet: true }));
+// Their source maps tell scripts/__tests__/phoneBundles.node.test.ts which modules each bundle holds.
+const phoneExport = (platform) => ['expo', 'export', '--platform', platform, '--output-dir', `dist-${platform}`, '--dump-sourcemap'];
+step('android bundle', () => command('npx', phoneExport('android'), { quiet: true }));
+step('ios bundle', () => command('npx', phoneExport('ios'), { quiet: true }));
 step('unit and component tests', () => runJest(showLogs ? [] : ['--silent']));
 step('end-to-end tests', () => runE2e());
 
