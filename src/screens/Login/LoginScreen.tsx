@@ -3,7 +3,6 @@ import React, { useRef } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform as RNPlatform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -35,7 +34,9 @@ export default function LoginScreen() {
 
   return (
     <View style={styles.root} testID="screen-Login">
-      <KeyboardAvoidingView style={styles.root} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Android draws the app edge to edge, so its window no longer shrinks for the keyboard: on both
+          systems the form makes room for the keyboard itself. */}
+      <KeyboardAvoidingView style={styles.root} behavior="padding">
         <ScrollView
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 20 }]}
           keyboardShouldPersistTaps="handled"

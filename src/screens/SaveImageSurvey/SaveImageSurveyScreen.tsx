@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
@@ -24,23 +24,26 @@ export default function SaveImageSurveyScreen() {
         <View style={{ width: size(22) }} />
       </View>
 
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          {SLOTS.map((slot) => (
-            <Slot key={slot} slot={slot} model={model} />
-          ))}
-        </View>
-        <View style={styles.buttons}>
-          <Pressable style={[styles.button, styles.cancel]} onPress={model.onClickCancelImage} accessibilityRole="button" testID="surveyphoto-cancel">
-            <MaterialCommunityIcons name="cancel" size={size(18)} color="#fff" />
-            <Text style={[styles.buttonText, { fontSize: size(15) }]}>{' Cancel'.toUpperCase()}</Text>
-          </Pressable>
-          <Pressable style={[styles.button, styles.save]} onPress={model.onClickSave} accessibilityRole="button" testID="surveyphoto-save">
-            <FontAwesome name="save" size={size(18)} color="#fff" />
-            <Text style={[styles.buttonText, { fontSize: size(15) }]}>{' Save Data'.toUpperCase()}</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
+      {/* The form ends above the phone's keyboard, so the remark being typed can be scrolled into view. */}
+      <KeyboardAvoidingView style={styles.form} behavior="padding">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.card}>
+            {SLOTS.map((slot) => (
+              <Slot key={slot} slot={slot} model={model} />
+            ))}
+          </View>
+          <View style={styles.buttons}>
+            <Pressable style={[styles.button, styles.cancel]} onPress={model.onClickCancelImage} accessibilityRole="button" testID="surveyphoto-cancel">
+              <MaterialCommunityIcons name="cancel" size={size(18)} color="#fff" />
+              <Text style={[styles.buttonText, { fontSize: size(15) }]}>{' Cancel'.toUpperCase()}</Text>
+            </Pressable>
+            <Pressable style={[styles.button, styles.save]} onPress={model.onClickSave} accessibilityRole="button" testID="surveyphoto-save">
+              <FontAwesome name="save" size={size(18)} color="#fff" />
+              <Text style={[styles.buttonText, { fontSize: size(15) }]}>{' Save Data'.toUpperCase()}</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
 
       <DialogMessage
         visible={model.showModalQuestion}
@@ -139,6 +142,7 @@ function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
 }
 
 const styles = StyleSheet.create({
+  form: { flex: 1 },
   title: { flex: 1, textAlign: 'center' },
   content: { padding: 10, paddingBottom: 30 },
   card: { backgroundColor: '#fff', borderRadius: 10, padding: 10, borderWidth: 1, borderColor: '#e2e8f0' },

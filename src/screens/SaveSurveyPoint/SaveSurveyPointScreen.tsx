@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { DropDownPicker, type PickerOption } from '../../components/DropDownPicker';
@@ -44,75 +44,78 @@ export default function SaveSurveyPointScreen() {
         <View style={{ width: size(22) }} />
       </View>
 
-      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.section, { fontSize: size(15) }]}>{' Step 1. Location & Image'}</Text>
-        <View style={styles.card}>
-          <View style={styles.pointNo}>
-            <Text style={[styles.pointNoLabel, { fontSize: size(15) }]}>Point no.</Text>
-            <View style={styles.pointNoBox}>
-              <Text style={[styles.pointNoValue, { fontSize: size(15) }]} testID="surveypoint-number">
-                {String(model.pointId)}
-              </Text>
+      {/* The form ends above the phone's keyboard, so the remark being typed can be scrolled into view. */}
+      <KeyboardAvoidingView style={styles.form} behavior="padding">
+        <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={[styles.section, { fontSize: size(15) }]}>{' Step 1. Location & Image'}</Text>
+          <View style={styles.card}>
+            <View style={styles.pointNo}>
+              <Text style={[styles.pointNoLabel, { fontSize: size(15) }]}>Point no.</Text>
+              <View style={styles.pointNoBox}>
+                <Text style={[styles.pointNoValue, { fontSize: size(15) }]} testID="surveypoint-number">
+                  {String(model.pointId)}
+                </Text>
+              </View>
+            </View>
+            <View style={styles.tiles}>
+              <Tile
+                title="Location point"
+                icon="map-marker"
+                done={model.CheckMarker}
+                onPress={model.handleAddLocationPoint}
+                testID="tile-location"
+              />
+              {PHOTO_SETS.map((set, i) => (
+                <Tile
+                  key={set.type}
+                  title={set.title}
+                  icon="camera"
+                  count={counts[i]}
+                  done={counts[i] !== 0}
+                  onPress={() => model.handleSetImageClick(set.title, set.type)}
+                  testID={`tile-${set.type}`}
+                />
+              ))}
             </View>
           </View>
-          <View style={styles.tiles}>
-            <Tile
-              title="Location point"
-              icon="map-marker"
-              done={model.CheckMarker}
-              onPress={model.handleAddLocationPoint}
-              testID="tile-location"
-            />
-            {PHOTO_SETS.map((set, i) => (
-              <Tile
-                key={set.type}
-                title={set.title}
-                icon="camera"
-                count={counts[i]}
-                done={counts[i] !== 0}
-                onPress={() => model.handleSetImageClick(set.title, set.type)}
-                testID={`tile-${set.type}`}
-              />
-            ))}
+
+          <Text style={[styles.section, { fontSize: size(15) }]}>{' Step 2. Leak Level & Pipe'}</Text>
+          <View style={styles.card}>
+            {picker('Leak level', 'Select leak level', model.dataLeaklevel, model.favLeaklevel, model.setFavLeaklevel, 'picker-leaklevel')}
+            {picker('Pipe Type', 'Select pipe type', model.dataPipeType, model.favPipeType, model.setFavPipeType, 'picker-pipetype')}
+            {picker('Pipe Size', 'Select pipe size', model.dataPipeSize, model.favPipeSize, model.setFavPipeSize, 'picker-pipesize')}
+            {picker('Point Type', 'Select point type', model.dataPointType, model.favPointType, model.setFavPointType, 'picker-pointtype')}
           </View>
-        </View>
 
-        <Text style={[styles.section, { fontSize: size(15) }]}>{' Step 2. Leak Level & Pipe'}</Text>
-        <View style={styles.card}>
-          {picker('Leak level', 'Select leak level', model.dataLeaklevel, model.favLeaklevel, model.setFavLeaklevel, 'picker-leaklevel')}
-          {picker('Pipe Type', 'Select pipe type', model.dataPipeType, model.favPipeType, model.setFavPipeType, 'picker-pipetype')}
-          {picker('Pipe Size', 'Select pipe size', model.dataPipeSize, model.favPipeSize, model.setFavPipeSize, 'picker-pipesize')}
-          {picker('Point Type', 'Select point type', model.dataPointType, model.favPointType, model.setFavPointType, 'picker-pointtype')}
-        </View>
+          <Text style={[styles.section, { fontSize: size(15) }]}>{' Step 3. Reamrk'}</Text>
+          <View style={styles.card}>
+            <Text style={[styles.label, { fontSize: size(14) }]}>
+              Remark
+              <Text style={styles.required}> *</Text>
+            </Text>
+            <TextInput
+              style={[styles.remark, { fontSize: size(14) }]}
+              value={model.reamrk}
+              onChangeText={model.setReamrk}
+              placeholder="Enter remark"
+              placeholderTextColor="#9aa0a6"
+              multiline
+              numberOfLines={5}
+              maxLength={500}
+              textAlignVertical="top"
+              // The keyboard takes the lower half: the box scrolls into view once it has the focus.
+              onFocus={() => after(0, () => scroll.current?.scrollToEnd({ animated: true }))}
+              accessibilityLabel="Remark"
+              testID="surveypoint-remark"
+            />
+          </View>
 
-        <Text style={[styles.section, { fontSize: size(15) }]}>{' Step 3. Reamrk'}</Text>
-        <View style={styles.card}>
-          <Text style={[styles.label, { fontSize: size(14) }]}>
-            Remark
-            <Text style={styles.required}> *</Text>
-          </Text>
-          <TextInput
-            style={[styles.remark, { fontSize: size(14) }]}
-            value={model.reamrk}
-            onChangeText={model.setReamrk}
-            placeholder="Enter remark"
-            placeholderTextColor="#9aa0a6"
-            multiline
-            numberOfLines={5}
-            maxLength={500}
-            textAlignVertical="top"
-            // The keyboard takes the lower half: the box scrolls into view once it has the focus.
-            onFocus={() => after(0, () => scroll.current?.scrollToEnd({ animated: true }))}
-            accessibilityLabel="Remark"
-            testID="surveypoint-remark"
-          />
-        </View>
-
-        <Pressable style={styles.saveButton} onPress={model.onClickSavePoint} accessibilityRole="button" testID="surveypoint-save">
-          <FontAwesome name="save" size={size(18)} color="#fff" />
-          <Text style={[styles.saveText, { fontSize: size(15) }]}>{(model.editing ? ' Update Data' : ' Save Data').toUpperCase()}</Text>
-        </Pressable>
-      </ScrollView>
+          <Pressable style={styles.saveButton} onPress={model.onClickSavePoint} accessibilityRole="button" testID="surveypoint-save">
+            <FontAwesome name="save" size={size(18)} color="#fff" />
+            <Text style={[styles.saveText, { fontSize: size(15) }]}>{(model.editing ? ' Update Data' : ' Save Data').toUpperCase()}</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
 
       <DialogMessage
         visible={model.visibleDialog}
@@ -173,6 +176,7 @@ function Tile({ title, icon, count, done, onPress, testID }: TileProps) {
 }
 
 const styles = StyleSheet.create({
+  form: { flex: 1 },
   title: { flex: 1, textAlign: 'center' },
   content: { padding: 10, paddingBottom: 40 },
   section: { color: '#1f4e8c', fontWeight: '700', marginTop: 10, marginBottom: 6 },
