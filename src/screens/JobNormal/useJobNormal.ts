@@ -278,7 +278,11 @@ export function useJobNormal() {
     [dispatch],
   );
 
+  // A second press while the point is read would open the map screen twice.
+  const openingPoint = useRef(false);
   const handleAddLocationPoint = useCallback(async () => {
+    if (openingPoint.current) return;
+    openingPoint.current = true;
     const handle = db();
     const { userid: user, job: j, pointidlr: point } = latest.current;
     let rows: PointRow[];
@@ -289,6 +293,8 @@ export function useJobNormal() {
       log.error('GetPoint Error', e);
       showWarning(POINT_NOT_READ);
       return;
+    } finally {
+      openingPoint.current = false;
     }
     if (rows.length > 0) {
       dispatch(modelAction.getActionActionScreen('E'));

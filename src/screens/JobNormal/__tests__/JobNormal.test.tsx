@@ -3,7 +3,7 @@
 import { UPLOAD_TOO_LARGE } from '../../../service/http';
 import { UPLOAD_TOO_LARGE_WARNING } from '../../../upload/jobUpload';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigate } from '../../../navigation/navigation';
+import { back, navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import { openNodeDatabase, type NodeDbHandle } from '../../../database/nodeDriver';
 import { createFakePlatform } from '../../../platform/fake';
@@ -253,6 +253,21 @@ describe('counts and check marks', () => {
     fireEvent.press(screen.getByLabelText('During Repair, 0 photos'));
     expect(app.store.getState().image).toMatchObject({ titleimage: 'During Repair', typeimage: '06' });
     expect(app.currentRoute()).toBe('SaveImageNormal');
+  });
+
+  test('a second press on "Pin location" while the point is read opens the map screen once', async () => {
+    const app = await openRepair({ seed: pinPoint });
+    fireEvent.press(screen.getByTestId('tile-location'));
+    fireEvent.press(screen.getByTestId('tile-location'));
+    await settle();
+    expect(app.stack()).toEqual(['Home', 'JobNormal', 'SaveLocationPointNormal']);
+    // Back on the repair screen, the tile opens the map screen again.
+    act(() => back());
+    await advance(1000);
+    expect(app.stack()).toEqual(['Home', 'JobNormal']);
+    fireEvent.press(screen.getByTestId('tile-location'));
+    await settle();
+    expect(app.stack()).toEqual(['Home', 'JobNormal', 'SaveLocationPointNormal']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { navigate, navigateReset } from '../../../navigation/navigation';
 import { flush } from '../../../testing/renderApp';
 import {
   ACCEPT_NOT_SAVED_MESSAGE,
@@ -394,6 +395,52 @@ describe('leaving', () => {
     fireEvent.press(screen.getByTestId('description-back'));
     advance(1000);
     expect(app.stack()).toEqual(['Home']);
+  });
+
+  // A back press during the wait reaches the job list's logout question; its
+  // "OK" resets the stack to the server screen while the answer is still out.
+  test.each([
+    [
+      'an accept',
+      'ReceiveJob',
+      () => {
+        fireEvent.press(screen.getByTestId('accept-job'));
+        fireEvent.press(screen.getByText('Confirm'));
+      },
+    ],
+    [
+      'a reject',
+      'CancelJob',
+      () => {
+        fireEvent.press(screen.getByTestId('reject-job'));
+        fireEvent.changeText(screen.getByTestId('reject-remark'), 'Wrong district');
+        fireEvent.press(screen.getByTestId('reject-confirm'));
+      },
+    ],
+  ] as const)('%s answered after a sign-out moves no screen of the new session and keeps its timers', async (_l, call, start) => {
+    let answer: (v: unknown) => void = () => {};
+    api[call].mockImplementationOnce(() => new Promise((r) => (answer = r as (v: unknown) => void)) as never);
+    const db = await sqliteDb();
+    const app = await openDetail('NormalDescription', job(), db);
+    start();
+    advance(800);
+    await flush(1);
+    expect(api[call]).toHaveBeenCalledTimes(1);
+
+    act(() => navigateReset('CheckStatus'));
+    act(() => navigate('Login'));
+    const ticks = jest.fn();
+    app.fake.timer.setInterval(ticks, 1000);
+    await act(async () => answer({ data: { status: 200 }, error: null, status: true }));
+    await flush(6);
+    advance(2000);
+    await flush();
+
+    expect(app.stack()).toEqual(['CheckStatus', 'Login']);
+    expect(ticks).toHaveBeenCalledTimes(2);
+    // An accepted job is kept on the phone all the same: the next sign-in resumes it.
+    expect(db.rowsOf('tb_orvan_receivejob').map((r) => r.job_code)).toEqual(call === 'ReceiveJob' ? ['J-100'] : []);
+    await db.close();
   });
 
   test('closing the screen ends a pending position watch of the location tab', async () => {

@@ -11,9 +11,10 @@ import { JOB_ACCEPT, JOB_REJECT } from '../../../service/records';
 import { ServiceApi } from '../../../service/ServiceApi';
 import { configAction, modelAction, useAppDispatch, useAppSelector } from '../../../store';
 import type { StoreRecord } from '../../../store/state';
-import { after, delay } from '../../../utils/delay';
+import { delay } from '../../../utils/delay';
 import { log } from '../../../utils/log';
 import { announceJobRejected } from '../rejectedJobs';
+import { useScreenWaits } from '../useScreenWaits';
 
 export const ACCEPT_QUESTION = 'Do you want to accept this job ?';
 export const EMPTY_REMARK_TITLE = 'Alert Message !';
@@ -92,6 +93,9 @@ export function useJobDescription() {
   // One accept or reject at a time: a second press while one runs would send
   // the answer twice and could store the job twice.
   const busy = useRef(false);
+  // An answer can come after the screen has gone (a sign-out from the question
+  // that a back press raises beneath): it then moves no screen and stops no timer.
+  const { open, later } = useScreenWaits();
 
   const showMessage = (typeIcon: string, text: string) => {
     setButtomYesNo(false);
@@ -119,6 +123,10 @@ export function useJobDescription() {
       showMessage('Warning', ACCEPT_NOT_SAVED_MESSAGE);
       return;
     }
+    if (!open.current) {
+      log.info('Job', job.job_code, 'accepted and kept on this phone after its screen closed');
+      return;
+    }
     platform.timer.stopAll();
     dispatch(modelAction.getActionJobData([job]));
     const target = workScreenFor(job.job_type_name);
@@ -126,7 +134,7 @@ export function useJobDescription() {
       log.info('Accepted job of type', job.job_type_name, 'has no work screen');
       return;
     }
-    after(ACCEPT_WAIT_MS, () => navigate(target));
+    later(ACCEPT_WAIT_MS, () => navigate(target));
   };
 
   const acceptJob = async () => {
@@ -216,7 +224,7 @@ export function useJobDescription() {
         dispatch(configAction.getActionUpdateHomeScreen(true));
         announceJobRejected(job?.job_code);
         setIsloadding(false);
-        after(BACK_WAIT_MS, back);
+        later(BACK_WAIT_MS, back);
         return;
       }
       log.error('CancelJob Error :', res.error ?? res.data);
