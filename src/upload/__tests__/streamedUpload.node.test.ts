@@ -309,6 +309,11 @@ describe('to the trial service', () => {
     run = null;
   });
 
+  // These move some 10 MB through real SQLite and a real HTTP server: alone they take 2-3 s, but
+  // beside the whole test run on a busy machine they can pass Jest's 5 s default. The limit only
+  // keeps a slow machine from failing them; it measures nothing.
+  const BIG_BODY_LIMIT_MS = 30000;
+
   test('a body of some 10 MB is taken whole: every photo arrives, in order', async () => {
     const user = await acceptedJob();
     const stored = await storeBigRepair(user);
@@ -322,7 +327,7 @@ describe('to the trial service', () => {
     expect(total).toBeGreaterThan(8 * 1024 * 1024);
     expect(progress.every(([, t]) => t === total)).toBe(true);
     expect(progress.at(-1)![0]).toBe(total);
-  });
+  }, BIG_BODY_LIMIT_MS);
 
   test('a body over the service\'s limit is refused for its size, which is a failed upload, not a network failure', async () => {
     const user = await acceptedJob({ bodyLimitBytes: 1024 * 1024 });
@@ -332,7 +337,7 @@ describe('to the trial service', () => {
     if (outcome.kind !== 'noAnswer') return;
     expect(outcome.result).toEqual({ data: null, error: UPLOAD_TOO_LARGE, status: false });
     expect(refusedForSize(outcome.result)).toBe(true);
-  });
+  }, BIG_BODY_LIMIT_MS);
 });
 
 describe('the browser body', () => {
