@@ -20,6 +20,15 @@ module.exports = defineConfig([
         'error',
         { paths: [{ name: '@expo/vector-icons', message: "Import one icon family, e.g. '@expo/vector-icons/FontAwesome'." }] },
       ],
+      // Without a colour of its own a placeholder takes the system theme's hint colour,
+      // which in Android's dark theme is a light grey that all but vanishes on the app's white fields.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.name='TextInput']:has(JSXAttribute[name.name='placeholder']):not(:has(JSXAttribute[name.name='placeholderTextColor']))",
+          message: 'Give a text field with a placeholder its own placeholderTextColor.',
+        },
+      ],
     },
   },
   {

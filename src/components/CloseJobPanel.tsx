@@ -108,6 +108,7 @@ export function CloseJobPanel({
             value={fields.inputRemark}
             onChangeText={(inputRemark) => set({ inputRemark })}
             placeholder="Enter remark"
+            placeholderTextColor="#9aa0a6"
             multiline
             numberOfLines={5}
             textAlignVertical="top"

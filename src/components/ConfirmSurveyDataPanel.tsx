@@ -77,6 +77,7 @@ export function ConfirmSurveyDataPanel({
             value={inputRemark}
             onChangeText={setInputRemark}
             placeholder="Enter remark"
+            placeholderTextColor="#9aa0a6"
             multiline
             numberOfLines={5}
             textAlignVertical="top"

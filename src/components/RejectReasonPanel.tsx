@@ -47,6 +47,7 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
                 value={remark}
                 onChangeText={setRemark}
                 placeholder="Enter remark"
+                placeholderTextColor="#9aa0a6"
                 multiline
                 numberOfLines={5}
                 textAlignVertical="top"
