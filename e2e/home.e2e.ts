@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
+import { FOCUS_FRAME, focusLook } from './support/flows';
 
 const USER = 'somchai';
 const NEW_JOB = 'LR-E2E-0042';
@@ -67,11 +68,7 @@ describe('job list', () => {
     await page.getByText(`${expected.length} items`, { exact: true }).waitFor();
     expect(await cardCodes()).toEqual(expected);
     // the focused field shows the app's blue frame, not the browser's focus box
-    const look = await page.getByPlaceholder('Search data meter...').evaluate((el) => {
-      const field = getComputedStyle(el);
-      return { focused: document.activeElement === el, outline: field.outlineStyle === 'none', frame: getComputedStyle(el.parentElement!).borderTopColor };
-    });
-    expect(look).toEqual({ focused: true, outline: true, frame: 'rgb(26, 115, 232)' });
+    expect(await focusLook(page.getByPlaceholder('Search data meter...'), 'parent')).toEqual({ focused: true, outline: 'none', frame: FOCUS_FRAME });
     await screenshot(page, 'home-02-search');
     await page.getByTestId('search-box-clear').click();
     await page.getByText(`${offered.length} items`, { exact: true }).waitFor();

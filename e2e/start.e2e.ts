@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
+import { FOCUS_FRAME, focusLook } from './support/flows';
 
 const USER = 'somchai';
 
@@ -73,15 +74,7 @@ describe('start of the app', () => {
     await page.getByPlaceholder('Enter username').fill(USER);
     await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
     // The field with the focus shows the app's blue frame, not the browser's focus box.
-    const look = await page.getByPlaceholder('Enter password').evaluate((el) => {
-      const field = getComputedStyle(el);
-      return {
-        focused: document.activeElement === el,
-        outline: field.outlineStyle === 'none' ? 'none' : `${field.outlineStyle} ${field.outlineWidth}`,
-        frame: getComputedStyle(el.parentElement!).borderTopColor,
-      };
-    });
-    expect(look).toEqual({ focused: true, outline: 'none', frame: 'rgb(26, 115, 232)' });
+    expect(await focusLook(page.getByPlaceholder('Enter password'), 'parent')).toEqual({ focused: true, outline: 'none', frame: FOCUS_FRAME });
     await screenshot(page, 'start-04-login-filled');
     await page.getByTestId('login-submit').click();
     await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });

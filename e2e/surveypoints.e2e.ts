@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encodeJpeg, isJpeg } from '../trial/jpeg';
 import { appUrl, serviceUrl } from './support/app';
-import { signIn } from './support/flows';
+import { FOCUS_FRAME, focusLook, signIn } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 import { ARTIFACTS } from './support/env';
 
@@ -137,6 +137,8 @@ async function fillSet(n: number, set: (typeof SETS)[number], shots: boolean) {
 
   await page.getByTestId('slot-1-remark').fill(`point ${n} ${set.type} camera`);
   await page.getByTestId('slot-2-remark').fill(`point ${n} ${set.type} gallery`);
+  // The field with the focus shows the app's blue frame, not the browser's focus box.
+  expect(await focusLook(page.getByTestId('slot-2-remark'), 'field')).toEqual({ focused: true, outline: 'none', frame: FOCUS_FRAME });
   if (shots) await screenshot(page, 'points-05-photo-set');
   await page.getByTestId('surveyphoto-save').click();
   await confirmDialog('Confrim');
@@ -157,6 +159,7 @@ async function createPoint(n: number, leak: string) {
   await choose(VALUES.pipeSize, '4" (100 mm)');
   await choose(VALUES.pointType, 'ประตูน้ำ (Valve)');
   await page.getByTestId('surveypoint-remark').fill(`remark of point ${n}`);
+  expect(await focusLook(page.getByTestId('surveypoint-remark'), 'field')).toEqual({ focused: true, outline: 'none', frame: FOCUS_FRAME });
   if (shots) await screenshot(page, 'points-06-point-filled');
   await page.getByTestId('surveypoint-save').click();
   await confirmDialog('Confirm');

@@ -4,6 +4,7 @@ import React from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
+import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { screenStyles } from '../../components/screenStyles';
 import { useSizing } from '../../components/sizing';
@@ -69,6 +70,7 @@ export default function SaveImageSurveyScreen() {
 
 function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
   const { size } = useSizing();
+  const ring = useFocusRing();
   const picture = model.images[slot - 1];
   const label = `No.${slot}`;
   return (
@@ -123,7 +125,8 @@ function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
           )}
         </View>
         <TextInput
-          style={[styles.remark, { fontSize: size(14) }]}
+          style={[styles.remark, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
+          {...ring.handlers}
           value={model.comments[slot - 1]}
           onChangeText={(t) => model.setComment(slot, t)}
           placeholder="Enter image remark"

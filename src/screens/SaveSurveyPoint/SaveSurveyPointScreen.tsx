@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInpu
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { DropDownPicker, type PickerOption } from '../../components/DropDownPicker';
+import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { screenStyles } from '../../components/screenStyles';
 import { useSizing } from '../../components/sizing';
@@ -14,6 +15,8 @@ export default function SaveSurveyPointScreen() {
   const model = useSaveSurveyPoint();
   const { size, isTablet } = useSizing();
   const scroll = useRef<ScrollView>(null);
+  // The keyboard takes the lower half: the remark box scrolls into view once it has the focus.
+  const remarkRing = useFocusRing({ onFocus: () => after(0, () => scroll.current?.scrollToEnd({ animated: true })) });
   const counts = [model.totalImage_1, model.totalImage_2, model.totalImage_3];
 
   const picker = (name: string, placeholder: string, items: PickerOption[], value: string, onChange: (v: string) => void, testID: string) => (
@@ -94,7 +97,7 @@ export default function SaveSurveyPointScreen() {
               <Text style={styles.required}> *</Text>
             </Text>
             <TextInput
-              style={[styles.remark, { fontSize: size(14) }]}
+              style={[styles.remark, focusStyles.bare, remarkRing.frame, { fontSize: size(14) }]}
               value={model.reamrk}
               onChangeText={model.setReamrk}
               placeholder="Enter remark"
@@ -103,8 +106,7 @@ export default function SaveSurveyPointScreen() {
               numberOfLines={5}
               maxLength={500}
               textAlignVertical="top"
-              // The keyboard takes the lower half: the box scrolls into view once it has the focus.
-              onFocus={() => after(0, () => scroll.current?.scrollToEnd({ animated: true }))}
+              {...remarkRing.handlers}
               accessibilityLabel="Remark"
               testID="surveypoint-remark"
             />
