@@ -1,6 +1,6 @@
 // The records the web service sends and receives. The service may send ids as
 // JSON numbers or as texts, so every id field takes either; compare them loosely
-// (String(a) === String(b)) rather than with ===.
+// by value (sameId in utils/ids) rather than with ===.
 
 /** An id as the service sends it: a JSON number or a text. */
 export type Id = number | string;

@@ -8,13 +8,14 @@
 import { LocalDb, type DbHandle, type ImageKeyRow, type Key, type PointKeyRow } from '../database/LocalDb';
 import { isJsonSafeBase64, type UploadItem, type UploadPointHead, type UploadPointSource } from '../service/uploadBody';
 import { PICTURES_AS_BYTES } from './pictureReads';
+import { sameId } from '../utils/ids';
 
 /** Image type of a point's map picture. */
 export const MAP_PICTURE_TYPE = '01';
 
 const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-/** Point ids compare by value: the number 1 and the text "1" are the same point. */
-const samePoint = (a: unknown, b: unknown): boolean => textOf(a) === textOf(b);
+/** Point ids compare by value: 1, "1" and "001" are the same point. */
+const samePoint = sameId;
 
 export interface DatabasePoints {
   db: DbHandle;

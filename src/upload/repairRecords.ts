@@ -6,6 +6,7 @@ import type { Id, PhotoRecord, UploadPointRecord } from '../service/records';
 import type { UploadPointHead, UploadPointSource } from '../service/uploadBody';
 import { databasePointSource } from './pointSource';
 import { log } from '../utils/log';
+import { sameId } from '../utils/ids';
 
 /** Image type of a point's map picture. */
 export const MAP_PICTURE_TYPE = '01';
@@ -32,7 +33,8 @@ export type RepairRecordsResult =
   /** Reading the photos failed. */
   | { ok: false; reason: 'photoReadFailed'; message: string };
 
-const samePoint = (a: unknown, b: unknown) => String(a) === String(b);
+/** Point ids compare by value: 1, "1" and "001" are the same point. */
+const samePoint = sameId;
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function photoOf(row: ImageRow): PhotoRecord {

@@ -8,6 +8,7 @@ import { usePlatform } from '../../platform/PlatformContext';
 import { configAction, modelAction, pointAction, useAppDispatch, useAppSelector } from '../../store';
 import type { StoreRecord } from '../../store/state';
 import { createSearchFilter } from '../../utils/jobFilter';
+import { sameId } from '../../utils/ids';
 import { log } from '../../utils/log';
 import { useBackHandler } from '../shared/useBackHandler';
 import { useScreenWaits } from '../shared/useScreenWaits';
@@ -24,7 +25,7 @@ const rowNumbers = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 /** The store's row of a point, by its id (a number or its text). */
 function findPoint(list: readonly StoreRecord[], id: unknown): StoreRecord | undefined {
-  return list.find((p) => p && String(p.point_id) === String(id));
+  return list.find((p) => p && sameId(p.point_id, id));
 }
 
 export function useCheckSurveyPoint() {
