@@ -7,7 +7,6 @@ import { type DbHandle, type ImageRow, type Key, LocalDb, type PointKeyRow, type
 import type { PhotoRecord, UploadPointRecord } from '../service/records';
 import type { UploadPointHead, UploadPointSource } from '../service/uploadBody';
 import { databasePointSource } from './pointSource';
-import { sameId } from '../utils/ids';
 
 /** Action of a completed survey point. */
 export const COMPLETED_POINT = 'C';
@@ -19,8 +18,8 @@ const textOf = (v: unknown): string => (v === null || v === undefined ? '' : Str
 /** A code column: numbers stay numbers, a missing value travels as "". */
 const codeOf = (v: unknown): string | number => (typeof v === 'number' ? v : textOf(v));
 
-/** Point ids compare by value: 1, "1" and "001" are the same point. */
-export const samePoint = sameId;
+/** Point ids compare by value: the number 1 and the text "1" are the same point. */
+export const samePoint = (a: unknown, b: unknown): boolean => textOf(a) === textOf(b);
 
 /** The record of one completed point, without photos. */
 export function surveyPointHead(point: Omit<PointRow, 'img_base64'>): UploadPointHead {

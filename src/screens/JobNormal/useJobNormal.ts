@@ -18,6 +18,7 @@ import { log } from '../../utils/log';
 import { UPLOAD_TOO_LARGE_WARNING, isUploading, refusedForSize, uploadJob } from '../../upload/jobUpload';
 import { buildRepairUploadSource, readRepairPoints } from '../../upload/repairRecords';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
+import { handBackRefusal, removeHandedBackJob } from '../shared/handedBackJobs';
 import { useBackHandler } from '../shared/useBackHandler';
 import { dialLink } from '../../utils/osName';
 
@@ -445,11 +446,11 @@ export function useJobNormal() {
         log.error('ReturnJob refused', r.data);
         setIsModalLoadding(false);
         setShowModalCloseJob(false);
+        showWarning(handBackRefusal(r.data));
         return;
       }
       dispatch(configAction.getActionUpdateHomeScreen(true));
-      const handle = db();
-      if (handle) void LocalDb.Delete.DeleteJobCode(handle, j.job_code);
+      await removeHandedBackJob({ keyValue: platform.keyValue, db: db(), userId: userId(), jobCode: j.job_code });
       setIsModalLoadding(false);
       setShowModalCloseJob(false);
       setTotalImage1(0);
@@ -461,7 +462,7 @@ export function useJobNormal() {
       stopPositionTimer();
       after(HAND_BACK_WAIT_MS, () => navigateReset('Home'));
     },
-    [dispatch, showWarning, stopPositionTimer],
+    [dispatch, platform, showWarning, stopPositionTimer],
   );
 
   const handleConfrimCloseJob = useCallback(

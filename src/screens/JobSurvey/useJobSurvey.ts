@@ -16,6 +16,7 @@ import { dialLink } from '../../utils/osName';
 import { readCompletedPoints } from '../../upload/surveyRecords';
 import { submitSurvey } from '../../upload/surveyUpload';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
+import { handBackRefusal, removeHandedBackJob } from '../shared/handedBackJobs';
 import { useBackHandler } from '../shared/useBackHandler';
 import { useScreenWaits } from '../shared/useScreenWaits';
 
@@ -186,12 +187,13 @@ export function useJobSurvey() {
       log.info('ReturnJob not taken', res.data);
       setIsModalLoadding(false);
       setShowModalCloseJobSurvey(false);
+      showWarning(handBackRefusal(res.data));
       return;
     }
     dispatch(modelAction.getActionAppJobCode(''));
     dispatch(modelAction.getActionPointData([]));
     dispatch(configAction.getActionUpdateHomeScreen(true));
-    if (db) void LocalDb.Delete.DeleteJobCode(db as DbHandle, code);
+    await removeHandedBackJob({ keyValue: platform.keyValue, db: db as DbHandle | '', userId: userIdNow(), jobCode: code });
     setIsModalLoadding(false);
     setShowModalCloseJobSurvey(false);
     setTotalpointsurvey('0');

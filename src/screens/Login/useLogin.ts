@@ -16,6 +16,7 @@ import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { serviceOsName } from '../../utils/osName';
 import { registrationBase } from '../../utils/servers';
+import { withoutHandedBack } from '../shared/handedBackJobs';
 import { useBackHandler } from '../shared/useBackHandler';
 
 /** Key-value keys of the remembered sign-in ("onremember": "0" on, "1" off). */
@@ -164,6 +165,8 @@ export function useLogin() {
       const db = store.current.configdb;
       if (db === '') throw new Error('the job database is not open');
       rows = (await LocalDb.Select.GetAcceptJob(db as DbHandle, 'R', user?.user_id)).datalist;
+      // A job the service took back is never resumed, even when its delete here failed.
+      rows = await withoutHandedBack(keyValue, db as DbHandle, user?.user_id, rows);
     } catch (e) {
       log.error('accepted jobs', e);
       return;

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LocalDb } from '../../../database/LocalDb';
 import { collectPoints, toPointSource } from '../../../service/uploadBody';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
+import { HAND_BACK_REFUSED } from '../../shared/handedBackJobs';
 import { isJobPositionTimerRunning } from '../../shared/jobPositionTimer';
 import {
   CLOSE_STATUS_REQUIRED,
@@ -386,7 +387,8 @@ describe('handing the survey back', () => {
   });
 
   test.each([
-    ['not taken', { data: { status: 500 }, error: null, status: true }, null],
+    ['not taken', { data: { status: 500 }, error: null, status: true }, HAND_BACK_REFUSED],
+    ['not taken, with the reason', { data: { status: 409, message: 'Job S-200 is already closed' }, error: null, status: true }, 'Job S-200 is already closed'],
     ['not answered', { data: null, error: 'Network Error', status: false }, HAND_BACK_FAILED],
   ])('a hand-back %s keeps the job; the overlay ends', async (_case, reply, warning) => {
     await completedPoint(db, 1);

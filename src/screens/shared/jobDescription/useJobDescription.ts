@@ -13,6 +13,7 @@ import { configAction, modelAction, useAppDispatch, useAppSelector } from '../..
 import type { StoreRecord } from '../../../store/state';
 import { delay } from '../../../utils/delay';
 import { log } from '../../../utils/log';
+import { clearBeforeAccept } from '../handedBackJobs';
 import { announceJobRejected } from '../rejectedJobs';
 import { useScreenWaits } from '../useScreenWaits';
 
@@ -154,6 +155,7 @@ export function useJobDescription() {
     let result: ReceivejobResult;
     try {
       if (!db) throw new Error('The job database is not open');
+      await clearBeforeAccept({ keyValue: platform.keyValue, db: db as DbHandle, userId: user?.user_id, jobCode: job.job_code });
       result = await LocalDb.Insert.Receivejob(
         db as DbHandle,
         job.job_code,
