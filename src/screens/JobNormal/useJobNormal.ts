@@ -58,6 +58,15 @@ type Option = SelectListItem<string>;
 
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 
+/** The text for the first of the four repair values not chosen, in screen order; null when all are. */
+function firstMissingChoice(s: { selectLeaklevel: string; selectPipeType: string; selectPipeSize: string; selectPointType: string }): string | null {
+  if (s.selectLeaklevel === '') return PICKER_MESSAGES.leakLevel;
+  if (s.selectPipeType === '') return PICKER_MESSAGES.pipeType;
+  if (s.selectPipeSize === '') return PICKER_MESSAGES.pipeSize;
+  if (s.selectPointType === '') return PICKER_MESSAGES.pointType;
+  return null;
+}
+
 export function useJobNormal() {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
@@ -335,12 +344,7 @@ export function useJobNormal() {
       const t = totals.current;
       const workComplete = points.length > 0 && t.totalImage_1 !== 0 && t.totalImage_2 !== 0 && t.totalImage_3 !== 0;
       if (workComplete && !latest.current.isOtherJob) {
-        const s = selects.current;
-        const missing =
-          (s.selectLeaklevel === '' && PICKER_MESSAGES.leakLevel) ||
-          (s.selectPipeType === '' && PICKER_MESSAGES.pipeType) ||
-          (s.selectPipeSize === '' && PICKER_MESSAGES.pipeSize) ||
-          (s.selectPointType === '' && PICKER_MESSAGES.pointType);
+        const missing = firstMissingChoice(selects.current);
         if (missing) {
           showWarning(missing);
           return;
@@ -470,6 +474,14 @@ export function useJobNormal() {
       Keyboard.dismiss();
       if (closing.current || isUploading(String(latest.current.job.job_code))) return;
       if (closeStatus === '2') {
+        // A completed repair goes with its four values, whatever the photos:
+        // the dialog closes so that the missing one can be chosen.
+        const missing = latest.current.isOtherJob ? null : firstMissingChoice(selects.current);
+        if (missing) {
+          setShowModalCloseJob(false);
+          showWarning(missing);
+          return;
+        }
         if (isEmpty(closeReason)) return alert(NO_CLOSE_REASON);
         if (isEmpty(remark) && Number(closeReason) === REASON_NEEDING_REMARK) return alert(NO_REMARK);
         closing.current = true;
@@ -493,7 +505,7 @@ export function useJobNormal() {
       }
       alert(NO_CLOSE_STATUS);
     },
-    [alert, getPointData, handBack],
+    [alert, getPointData, handBack, showWarning],
   );
 
   // ---------------------------------------------------------------- dialogs and back

@@ -1,16 +1,19 @@
-// Handing a job back from the repair and the survey screen, then signing in
-// again: the whole app on the fake platform over a real job database
-// (better-sqlite3 behind the app's handle) and a stand-in for the web service.
+// Closing a job on the repair and the survey screen: a completed repair and
+// its four values, a hand-back refused or taken, then signing in again. The
+// whole app on the fake platform over a real job database (better-sqlite3
+// behind the app's handle) and a stand-in for the web service.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LocalDb } from '../../../database/LocalDb';
 import { openNodeDatabase, type NodeDbHandle } from '../../../database/nodeDriver';
 import { navigate } from '../../../navigation/navigation';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { ServiceApi } from '../../../service/ServiceApi';
+import { collectPoints, toPointSource } from '../../../service/uploadBody';
 import { configAction, createAppStore, modelAction, userInfoAction } from '../../../store';
 import type { StoreRecord } from '../../../store/state';
 import { flush, renderApp } from '../../../testing/renderApp';
 import { setLogSink } from '../../../utils/log';
+import { NO_REPAIR_POINT, PICKER_MESSAGES } from '../../JobNormal/useJobNormal';
 import { HAND_BACK_REFUSED, HANDED_BACK_KEY } from '../handedBackJobs';
 
 jest.mock('../../../app/routes', () =>
@@ -39,6 +42,7 @@ const SCREEN: Record<Kind, string> = { repair: 'JobNormal', survey: 'JobSurvey' 
 
 let db: NodeDbHandle;
 let returnJob: jest.SpyInstance;
+let sendJob: jest.SpyInstance;
 let restoreSink: (line: string) => void;
 
 beforeAll(() => {
@@ -53,6 +57,7 @@ beforeEach(async () => {
   jest.spyOn(ServiceApi, 'GetMtCloseReason').mockResolvedValue(answered([{ Value: 5, Label: 'Pipe replaced' }]));
   jest.spyOn(ServiceApi, 'CurrentLocation').mockResolvedValue(answered({}));
   jest.spyOn(ServiceApi, 'GetLogIn').mockResolvedValue(answered({ status: 200, data: USER }) as never);
+  sendJob = jest.spyOn(ServiceApi, 'SendJob').mockResolvedValue(answered({ isSuccess: true, message: 'saved' }));
   returnJob = jest.spyOn(ServiceApi, 'ReturnJob').mockResolvedValue(answered({ status: 200 }));
   db = await openNodeDatabase(':memory:');
   for (const job of Object.values(JOBS)) {
@@ -193,5 +198,74 @@ describe.each<Kind>(['repair', 'survey'])('the %s screen', (kind) => {
     expect(third.currentRoute()).toBe('Home');
     expect(await jobRow(kind)).toBeUndefined();
     expect(await noted(first.fake)).toBeNull();
+  });
+});
+
+describe('a completed repair goes with its four values, whatever the photos', () => {
+  const PICKERS = ['leaklevel', 'pipetype', 'pipesize', 'pointtype'] as const;
+  type Picker = (typeof PICKERS)[number];
+
+  async function storeWork(types: readonly string[], point = true) {
+    if (point) expect(await LocalDb.Replace.ReplacePoint(db, 'LR-1', '55', null, null, '13.700000', '100.500000', '/9j/MAP', 'R', USER.user_id)).toBe(true);
+    for (const type of types) await LocalDb.Insert.InsertImage(db, 1, `/9j/${type}`, type, '', '55', 'LR-1', USER.user_id);
+  }
+  function choose(pickers: readonly Picker[]) {
+    for (const p of pickers) {
+      fireEvent.press(screen.getByTestId(`picker-${p}-field`));
+      fireEvent.press(screen.getByTestId(`picker-${p}-item-0`));
+    }
+  }
+  /** Close Job, then "Repair Completed" with a close reason, Confirm. */
+  async function closeCompleted() {
+    fireEvent.press(screen.getByTestId('close-job'));
+    await settle();
+    const panel = () => within(screen.getByTestId('close-job-panel'));
+    fireEvent.press(panel().getByLabelText('Select close status'));
+    fireEvent.press(within(screen.getByLabelText('Select close status list')).getByText('Repair Completed'));
+    fireEvent.press(panel().getByLabelText('Select close reason'));
+    fireEvent.press(within(screen.getByLabelText('Select close reason list')).getByText('Pipe replaced'));
+    fireEvent.press(panel().getByText(' Confirm'));
+    await settle();
+  }
+
+  test.each<[string, readonly string[], boolean, readonly Picker[], string]>([
+    ['no "After Repair" photo, nothing chosen', ['05', '06'], true, [], PICKER_MESSAGES.leakLevel],
+    ['no "After Repair" photo, all but the pipe type', ['05', '06'], true, ['leaklevel', 'pipesize', 'pointtype'], PICKER_MESSAGES.pipeType],
+    ['no photos, all but the pipe size', [], true, ['leaklevel', 'pipetype', 'pointtype'], PICKER_MESSAGES.pipeSize],
+    ['no "Before Repair" photo, all but the point type', ['06', '07'], true, ['leaklevel', 'pipetype', 'pipesize'], PICKER_MESSAGES.pointType],
+    ['no repair point, nothing chosen', ['05', '06', '07'], false, [], PICKER_MESSAGES.leakLevel],
+  ])('%s: the first value missing is named, the dialog closes and nothing is sent', async (_case, photos, point, chosen, text) => {
+    await storeWork(photos, point);
+    const app = await openJob('repair');
+    choose(chosen);
+    await closeCompleted();
+    expect(within(warning()!).getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('close-job-panel')).toBeNull();
+    expect(sendJob).not.toHaveBeenCalled();
+    expect((await jobRow('repair'))?.action).toBe('R');
+    expect(app.currentRoute()).toBe('JobNormal');
+  });
+
+  test('with the four values chosen and a photo kind missing, the repair is sent', async () => {
+    await storeWork(['05', '06']);
+    await openJob('repair');
+    choose(PICKERS);
+    await closeCompleted();
+    expect(sendJob).toHaveBeenCalledTimes(1);
+    const [point] = await collectPoints(toPointSource(sendJob.mock.calls[0][8]));
+    expect([point.leak_level, point.pipe_type, point.pipe_size, point.point_type]).toEqual(['1', '1', '1', '1']);
+    expect((await jobRow('repair'))?.action).toBe('C');
+  });
+
+  test('an other-job asks for none of them', async () => {
+    const other = { ...JOBS.repair, job_type_code: '3001', job_type_name: 'Others' };
+    const app = renderApp({ initialRoute: 'Home', store: storeFor(other) });
+    await settle();
+    act(() => navigate('JobNormal'));
+    await settle();
+    await closeCompleted();
+    // Past the value checks: the upload stops only at the missing repair point.
+    expect(within(warning()!).getByText(NO_REPAIR_POINT)).toBeTruthy();
+    expect(app.currentRoute()).toBe('JobNormal');
   });
 });
