@@ -70,6 +70,12 @@ describe('repair job screen', () => {
     await page.getByTestId('picker-leaklevel-label').filter({ hasText: 'รั่วปานกลาง (Moderate leak)' }).waitFor();
     await page.getByTestId('picker-leaklevel-sheet').waitFor({ state: 'detached' });
     await screenshot(page, 'repairjob-02-leak-level-chosen');
+    // The rest of the leak data: a completed repair is sent only with all four.
+    for (const name of ['pipetype', 'pipesize', 'pointtype']) {
+      await page.getByTestId(`picker-${name}-field`).click();
+      await page.getByTestId(`picker-${name}-item-0`).click();
+      await page.getByTestId(`picker-${name}-sheet`).waitFor({ state: 'detached' });
+    }
   });
 
   it('a completed repair without a pinned point is not sent, and the crew is told to pin it', async () => {

@@ -441,6 +441,8 @@ describe('the upload of a completed repair', () => {
         await addPhoto('05', 1);
       },
     });
+    // The four values go with any completed repair; the point is what is missing.
+    chooseAllPickers();
     await pressCloseJob();
     chooseInDialog('Select close status', 'Repair Completed');
     chooseInDialog('Select close reason', 'Other reason');
