@@ -230,6 +230,20 @@ const Select = {
     });
   },
 
+  /** How many photos of one type and point of a job one user has stored (the set the photo screen lists). Fails with the database's message. */
+  CountImageByType(db: DbHandle, job_code: Key, point_id: Key, img_type: string, user_id: Key): Promise<number> {
+    return attempt({
+      work: async () => {
+        const row = await db.get(
+          'SELECT COUNT(*) AS total FROM tb_orvan_image WHERE job_code=? AND point_id=? AND img_type=? AND create_user=?',
+          [job_code, point_id, img_type, user_id],
+        );
+        return count(row?.total);
+      },
+      failure: returnMessage,
+    });
+  },
+
   /** Every photo of a job by one user; `pointlist` is handed back unchanged. Fails with the database's message. */
   GetImageByJobCode<P>(
     db: DbHandle,

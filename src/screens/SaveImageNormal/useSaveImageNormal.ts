@@ -13,7 +13,7 @@ import { log } from '../../utils/log';
 import { JPEG_DATA_PREFIX, preparePicture } from '../shared/pictures';
 import { useBackHandler } from '../shared/useBackHandler';
 
-/** Pictures are numbered 1 to this; the highest stored number decides. */
+/** Pictures a set holds at most. */
 export const IMAGE_LIMIT = 10;
 /** The wait before the camera opens, and before the back arrow leaves. */
 export const PHOTO_WAIT_MS = 500;
@@ -91,10 +91,14 @@ export function useSaveImageNormal() {
   /** The number the next picture gets, or null (with the warning shown) when the set is full or cannot be read. */
   const nextSequence = async (): Promise<number | null> => {
     await storing.current;
-    const { db, jobcode, typeimage, pointidlr } = current();
+    const { db, jobcode, typeimage, pointidlr, userid } = current();
     let highest: number;
+    let stored: number;
     try {
       if (!db) throw new Error('The job database is not open');
+      // The limit goes by the pictures the set holds; the numbering goes on
+      // from the highest number stored, so a number is never given twice.
+      stored = await LocalDb.Select.CountImageByType(db, jobcode, pointidlr, typeimage, userid);
       highest = (await LocalDb.Select.GetMAXImageSEQ(db, jobcode, typeimage, pointidlr)).img_seq;
     } catch (e) {
       log.error('GetMAXImageSEQ Error', e);
@@ -102,7 +106,7 @@ export function useSaveImageNormal() {
       return null;
     }
     const next = highest + 1;
-    if (next > IMAGE_LIMIT) {
+    if (stored >= IMAGE_LIMIT) {
       dispatch(modelAction.getActionUpdatePhotoBase64(false));
       if (open.current) showDialog('Warning', LIMIT_TEXT, false);
       return null;

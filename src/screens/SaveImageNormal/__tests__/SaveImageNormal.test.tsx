@@ -121,7 +121,10 @@ describe('SaveImageNormal: numbering and the limit of ten', () => {
     ['empty set', [], 1],
     ['pictures 1 to 9', range(1, 9), 10],
     ['pictures 1 to 10', range(1, 10), null],
-    ['pictures 1 to 10 with 3 deleted', range(1, 10).filter((n) => n !== 3), null],
+    // The limit counts the pictures held; the numbering goes on from the highest.
+    ['pictures 1 to 10 with 3 deleted', range(1, 10).filter((n) => n !== 3), 11],
+    ['pictures 1 to 10 with 1 to 9 deleted', [10], 11],
+    ['ten pictures numbered 3 to 12', range(3, 12), null],
     ['pictures 1 to 10 with 10 deleted', range(1, 9), 10],
     ['pictures 1, 2 and 7', [1, 2, 7], 8],
   ];
@@ -152,6 +155,32 @@ describe('SaveImageNormal: numbering and the limit of ten', () => {
     await addFromGallery(app);
     expect(seqsOfSet()).toEqual([1, 2, 3, 4]);
     expect(total()).toBe('  Images total : 1 items ');
+  });
+
+  it("another user's ten pictures of the set leave room for this user's, numbered after them", async () => {
+    await seed(range(1, 10), { user: 'u8' });
+    const app = await open();
+    await addFromGallery(app);
+    expect(screen.queryByText(LIMIT_TEXT)).toBeNull();
+    expect(seqsOfSet()).toEqual([...range(1, 10), 11]);
+    expect(total()).toBe('  Images total : 1 items ');
+  });
+
+  it('nine of ten deleted on this screen: the next picture is taken and numbered 11', async () => {
+    await seed(range(1, 10));
+    const app = await open();
+    await addFromGallery(app);
+    expect(screen.getByText(LIMIT_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByText('Close'));
+    for (const row of rowsOf(db, 'tb_orvan_image').slice(0, 9)) {
+      fireEvent.press(screen.getByTestId(`delete-${row.id}`));
+      fireEvent.press(screen.getByText('Confirm'));
+      await flush();
+    }
+    expect(total()).toBe('  Images total : 1 items ');
+    await addFromGallery(app);
+    expect(seqsOfSet()).toEqual([10, 11]);
+    expect(total()).toBe('  Images total : 2 items ');
   });
 
   it('deleting the highest number lets the next picture take it again', async () => {
