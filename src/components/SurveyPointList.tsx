@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PointRow } from '../database/records';
-import { DATE_TIME, formatStoredDate } from '../utils/dates';
+import { pointDateText, pointHeadingText, pointLocationText } from '../utils/pointSearch';
 import { CardList } from './CardList';
 import { useSizing } from './sizing';
 
@@ -13,7 +13,7 @@ export type PointAction = (pointId: number | string) => void;
 
 export interface SurveyPointCardProps {
   point: PointRow;
-  /** 0-based place in the shown list. */
+  /** 0-based place in the list; the card shows it counted from 1. */
   index: number;
   onEdit: PointAction;
   onDelete: PointAction;
@@ -35,7 +35,7 @@ export const SurveyPointCard = memo(function SurveyPointCard({ point, index, onE
       testID={`point-card-${number}`}
     >
       <View style={styles.header}>
-        <Text style={[styles.headerText, { fontSize: size(14) }]}>{`Point no. ${number}`}</Text>
+        <Text style={[styles.headerText, { fontSize: size(14) }]}>{pointHeadingText(number)}</Text>
         <Pressable
           style={styles.delete}
           onPress={() => onDelete(point.point_id)}
@@ -65,11 +65,11 @@ export const SurveyPointCard = memo(function SurveyPointCard({ point, index, onE
           <Text style={[styles.value, text]}>{String(point.job_code ?? '')}</Text>
           <Text style={[styles.label, text]}>Location :</Text>
           <Text style={[styles.value, text]} testID={`point-card-${number}-location`}>
-            {`${point.latitude ?? ''} , ${point.longitude ?? ''}`}
+            {pointLocationText(point)}
           </Text>
           <Text style={[styles.label, text]}>Create date/time :</Text>
           <Text style={[styles.value, text]} testID={`point-card-${number}-date`}>
-            {formatStoredDate(point.create_dt, DATE_TIME)}
+            {pointDateText(point)}
           </Text>
         </View>
       </View>
@@ -80,6 +80,8 @@ export const SurveyPointCard = memo(function SurveyPointCard({ point, index, onE
 export interface SurveyPointListProps {
   /** The points to show, already filtered by the search. */
   points: readonly PointRow[];
+  /** The number each card shows (its place in the whole list); by default its place in `points`. */
+  numbers?: readonly number[];
   /** Row numbers of the previous list: one placeholder card each during the placeholder phase. */
   rownum: readonly number[];
   placeholders: boolean;
@@ -97,10 +99,12 @@ const pointKeys = (points: readonly PointRow[]) => points.map((point, i) => `poi
  * are drawn: each holds a map picture, so a long survey would otherwise decode
  * every picture at once.
  */
-export const SurveyPointList = memo(function SurveyPointList({ points, rownum, placeholders, refreshing, onRefresh, onEdit, onDelete }: SurveyPointListProps) {
+export const SurveyPointList = memo(function SurveyPointList({ points, numbers, rownum, placeholders, refreshing, onRefresh, onEdit, onDelete }: SurveyPointListProps) {
   const renderCard = useCallback(
-    (point: PointRow, index: number) => <SurveyPointCard point={point} index={index} onEdit={onEdit} onDelete={onDelete} />,
-    [onEdit, onDelete],
+    (point: PointRow, index: number) => (
+      <SurveyPointCard point={point} index={numbers && numbers[index] !== undefined ? numbers[index] - 1 : index} onEdit={onEdit} onDelete={onDelete} />
+    ),
+    [numbers, onEdit, onDelete],
   );
   return (
     <CardList

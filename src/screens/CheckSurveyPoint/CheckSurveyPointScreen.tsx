@@ -37,6 +37,7 @@ export default function CheckSurveyPointScreen() {
       {model.keptPoints.length > 0 ? (
         <SurveyPointList
           points={model.keptPoints}
+          numbers={model.keptNumbers}
           rownum={model.rownum}
           placeholders={model.fetchingAdvertisementList}
           refreshing={model.isFetching}

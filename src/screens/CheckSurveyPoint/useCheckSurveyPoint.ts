@@ -8,6 +8,7 @@ import { usePlatform } from '../../platform/PlatformContext';
 import { configAction, modelAction, pointAction, useAppDispatch, useAppSelector } from '../../store';
 import type { StoreRecord } from '../../store/state';
 import { createSearchFilter } from '../../utils/jobFilter';
+import { POINT_SEARCH_KEYS, pointSearchRecords, type PointSearchRecord } from '../../utils/pointSearch';
 import { sameId } from '../../utils/ids';
 import { log } from '../../utils/log';
 import { useBackHandler } from '../shared/useBackHandler';
@@ -190,8 +191,13 @@ export function useCheckSurveyPoint() {
   const onClickBack = useCallback(() => navigateReset('JobSurvey'), []);
 
   // ---------------------------------------------------------------- what is shown
-  const filter = useMemo(() => createSearchFilter<PointRow>(), []);
-  const keptPoints = filter(advertiseList, searchTerm);
+  // The search goes through what each card shows; a kept card keeps the
+  // number of its place in the whole list.
+  const searchable = useMemo(() => pointSearchRecords(advertiseList), [advertiseList]);
+  const filter = useMemo(() => createSearchFilter<PointSearchRecord<PointRow>>(POINT_SEARCH_KEYS), []);
+  const kept = filter(searchable, searchTerm);
+  const keptPoints = useMemo(() => kept.map((r) => r.point), [kept]);
+  const keptNumbers = useMemo(() => kept.map((r) => r.number), [kept]);
 
   return {
     searchTerm,
@@ -199,6 +205,7 @@ export function useCheckSurveyPoint() {
     isloadding,
     advertiseList,
     keptPoints,
+    keptNumbers,
     rownum,
     fetchingAdvertisementList,
     isFetching,

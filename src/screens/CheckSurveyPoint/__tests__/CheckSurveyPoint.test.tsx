@@ -131,6 +131,42 @@ describe('search', () => {
   });
 });
 
+describe('search by what a card shows', () => {
+  // Three points: ids 2, 5 and 9 (cards 1, 2, 3), each with its own position and date.
+  beforeEach(async () => {
+    await storePoint(db, 2, { latitude: '13.111111', longitude: '100.222222' });
+    await storePoint(db, 5, { latitude: '14.333333', longitude: '101.444444' });
+    await storePoint(db, 9, { latitude: '15.555555', longitude: '102.666666' });
+    db.raw.prepare("UPDATE tb_orvan_point SET create_dt='03/07/2024 09:05:30' WHERE point_id=2").run();
+    db.raw.prepare("UPDATE tb_orvan_point SET create_dt='21/12/2025 17:45:00' WHERE point_id=5").run();
+    db.raw.prepare("UPDATE tb_orvan_point SET create_dt='22/12/2025 08:00:10' WHERE point_id=9").run();
+  });
+
+  test.each<[string, string, string[], number[]]>([
+    ['the point number', 'point no. 2', ['Point no. 2'], [5]],
+    ['a number on its own', 'no. 3', ['Point no. 3'], [9]],
+    ['part of a position', '14.333', ['Point no. 2'], [5]],
+    ['a position as the card writes it', '15.555555 , 102.666666', ['Point no. 3'], [9]],
+    ['a longitude', '100.22', ['Point no. 1'], [2]],
+    ['a date', '03/07/2024', ['Point no. 1'], [2]],
+    ['a month of two points', '/12/2025', ['Point no. 2', 'Point no. 3'], [5, 9]],
+    ['a date and time as shown', '21/12/2025 17:45', ['Point no. 2'], [5]],
+    ['the seconds the card does not show', '17:45:00', [], []],
+    ['nothing shown on a card', 'valve', [], []],
+  ])('%s: "%s" keeps the cards that show it, with their numbers', async (_case, term, titles, ids) => {
+    const app = await openList();
+    fireEvent.changeText(screen.getByTestId('search-box'), term);
+    expect(cardTitles()).toEqual(titles);
+    expect(itemCount()).toBe(`${titles.length} items`);
+    if (titles.length === 0) expect(emptyText()).toBe(NO_POINTS_TEXT);
+    // A kept card still opens its own point.
+    if (ids.length > 0) {
+      fireEvent.press(cards()[0]);
+      expect(app.store.getState().point.pointid).toBe(ids[0]);
+    }
+  });
+});
+
 describe('deleting', () => {
   beforeEach(async () => {
     for (const id of [1, 2, 3]) {
