@@ -73,11 +73,21 @@ function galleryPhoto(width: number, height: number, shade: number): Buffer {
   return encodeJpeg(rgba, width, height, 85);
 }
 
+/** The editor's select lists, by placeholder. */
+const PICKERS: Record<string, string> = {
+  [VALUES.leak]: 'picker-leaklevel',
+  [VALUES.pipeType]: 'picker-pipetype',
+  [VALUES.pipeSize]: 'picker-pipesize',
+  [VALUES.pointType]: 'picker-pointtype',
+};
+
 async function choose(placeholder: string, label: string) {
-  await page.getByLabel(placeholder, { exact: true }).click();
-  const list = page.getByLabel(`${placeholder} list`, { exact: true });
-  await list.getByText(label, { exact: true }).click();
-  await list.waitFor({ state: 'detached' });
+  const id = PICKERS[placeholder];
+  await page.getByTestId(`${id}-field`).click();
+  const sheet = page.getByTestId(`${id}-sheet`);
+  await sheet.getByText(label, { exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByTestId(`${id}-label`).filter({ hasText: label }).waitFor();
 }
 
 async function confirmDialog(button: 'Confirm' | 'Confrim') {
@@ -199,11 +209,20 @@ describe('survey points', () => {
     await page.getByText('3 items', { exact: true }).waitFor();
     await screenshot(page, 'points-07-list');
 
+    // The search finds a point by what its card shows; the card keeps its number.
+    await page.getByTestId('search-box').click();
+    await page.keyboard.type('Point no. 2');
+    await page.getByText('1 items', { exact: true }).waitFor();
+    await page.getByTestId('point-card-2').waitFor();
+    expect(await page.getByTestId('point-card-1').count()).toBe(0);
+    await page.getByTestId('search-box-clear').click();
+    await page.getByTestId('point-card-3').waitFor();
+
     // Edit point 2's leak level.
     await page.getByTestId('point-card-2').click();
     await page.getByTestId('screen-SaveSurveyPoint').waitFor();
     await page.getByTestId('surveypoint-number').filter({ hasText: '2' }).waitFor();
-    await page.getByLabel(VALUES.leak, { exact: true }).filter({ hasText: leaks[1] }).waitFor();
+    await page.getByTestId('picker-leaklevel-label').filter({ hasText: leaks[1] }).waitFor();
     await choose(VALUES.leak, leaks[2]);
     await screenshot(page, 'points-08-edit-point-2');
     await page.getByTestId('surveypoint-save').getByText('UPDATE DATA', { exact: true }).click();

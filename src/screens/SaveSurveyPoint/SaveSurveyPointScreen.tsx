@@ -3,37 +3,30 @@ import React, { useRef } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
-import { DropDownPicker, type PickerOption } from '../../components/DropDownPicker';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { screenStyles } from '../../components/screenStyles';
+import { SelectList, type SelectListItem } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { after } from '../../utils/delay';
 import { PHOTO_SETS, useSaveSurveyPoint } from './useSaveSurveyPoint';
 
 export default function SaveSurveyPointScreen() {
   const model = useSaveSurveyPoint();
-  const { size, isTablet } = useSizing();
+  const { size } = useSizing();
   const scroll = useRef<ScrollView>(null);
   // The keyboard takes the lower half: the remark box scrolls into view once it has the focus.
   const remarkRing = useFocusRing({ onFocus: () => after(0, () => scroll.current?.scrollToEnd({ animated: true })) });
   const counts = [model.totalImage_1, model.totalImage_2, model.totalImage_3];
 
-  const picker = (name: string, placeholder: string, items: PickerOption[], value: string, onChange: (v: string) => void, testID: string) => (
-    <View testID={testID}>
-      <DropDownPicker
-        ItemList={items}
-        Selected={value}
-        isTablet={isTablet}
-        PlaceholderItem={placeholder}
-        PickerSelectName={
-          <Text>
-            {name}
-            <Text style={styles.required}> *</Text>
-          </Text>
-        }
-        OnValueChange={onChange}
-      />
+  // The select list, as on the repair screen: light, no title of its own, the red "*" drawn here.
+  const picker = (name: string, placeholder: string, items: SelectListItem<string>[], value: string, onChange: (v: string) => void, testID: string) => (
+    <View style={styles.picker}>
+      <Text style={[styles.label, { fontSize: size(14) }]}>
+        {name}
+        <Text style={styles.required}> *</Text>
+      </Text>
+      <SelectList<string> ItemList={items} selectedItem={value} PlaceholderInput={placeholder} OnValueChange={onChange} colortherm="" testID={testID} />
     </View>
   );
 
@@ -202,6 +195,7 @@ const styles = StyleSheet.create({
   count: { color: '#1a202c', fontWeight: '700', marginTop: 4 },
   tileTitle: { color: '#4a5568', marginTop: 4, textAlign: 'center' },
   label: { color: '#444', fontWeight: '600', marginBottom: 4 },
+  picker: { marginBottom: 10 },
   required: { color: '#dc3545' },
   remark: { minHeight: 110, borderRadius: 8, borderWidth: 1, borderColor: '#cbd5e0', padding: 8, color: '#222' },
   saveButton: {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { back, navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
@@ -63,11 +64,19 @@ async function openEdit(id: number) {
 const pointNo = () => screen.getByTestId('surveypoint-number').props.children;
 const count = (type: string) => screen.getByTestId(`tile-${type}-count`).props.children;
 
+/** The four select lists of the editor, by their placeholder. */
+const PICKER_IDS: Record<string, string> = {
+  'Select leak level': 'picker-leaklevel',
+  'Select pipe type': 'picker-pipetype',
+  'Select pipe size': 'picker-pipesize',
+  'Select point type': 'picker-pointtype',
+};
 function choose(placeholder: string, label: string) {
-  fireEvent.press(screen.getByLabelText(placeholder));
-  fireEvent.press(within(screen.getByLabelText(`${placeholder} list`)).getByText(label));
+  const id = PICKER_IDS[placeholder];
+  fireEvent.press(screen.getByTestId(`${id}-field`));
+  fireEvent.press(within(screen.getByTestId(`${id}-sheet`)).getByText(label));
 }
-const shown = (placeholder: string) => screen.getByLabelText(placeholder).props.accessibilityValue.text;
+const shown = (placeholder: string) => screen.getByTestId(`${PICKER_IDS[placeholder]}-label`).props.children;
 
 async function pressSave(question = SAVE_QUESTION) {
   fireEvent.press(screen.getByTestId('surveypoint-save'));
@@ -313,10 +322,26 @@ describe('leading on', () => {
     await flush();
     expect(api.GetMtPipeSize).not.toHaveBeenCalled();
     expect(api.GetMtPointType).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByLabelText('Select leak level'));
-    expect(within(screen.getByLabelText('Select leak level list')).getByText('High')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close list'));
-    fireEvent.press(screen.getByLabelText('Select pipe size'));
-    expect(within(screen.getByLabelText('Select pipe size list')).getAllByRole('menuitem')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('picker-leaklevel-field'));
+    expect(within(screen.getByTestId('picker-leaklevel-sheet')).getByText('High')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('picker-leaklevel-backdrop'));
+    fireEvent.press(screen.getByTestId('picker-pipesize-field'));
+    expect(within(screen.getByTestId('picker-pipesize-sheet')).queryAllByTestId(/^picker-pipesize-item-/)).toHaveLength(0);
+  });
+});
+
+describe('the four pickers', () => {
+  test('are select lists: a sheet of the service choices, the choice shown, no red frame while empty', async () => {
+    await openNew();
+    // No drop-down box of the close dialogs here.
+    expect(screen.queryAllByRole('combobox')).toHaveLength(0);
+    for (const [placeholder, id] of Object.entries(PICKER_IDS)) {
+      const field = screen.getByTestId(`${id}-field`);
+      expect(StyleSheet.flatten(field.props.style).borderColor).not.toBe('#EA5455');
+      expect(shown(placeholder)).toBe(placeholder);
+    }
+    choose('Select pipe type', 'Steel');
+    expect(shown('Select pipe type')).toBe('Steel');
+    expect(screen.queryByTestId('picker-pipetype-sheet')).toBeNull();
   });
 });

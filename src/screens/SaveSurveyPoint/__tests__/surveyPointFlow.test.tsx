@@ -54,9 +54,17 @@ afterEach(async () => {
 
 const count = (type: string) => screen.getByTestId(`tile-${type}-count`).props.children;
 
+/** The four select lists of the editor, by their placeholder. */
+const PICKER_IDS: Record<string, string> = {
+  'Select leak level': 'picker-leaklevel',
+  'Select pipe type': 'picker-pipetype',
+  'Select pipe size': 'picker-pipesize',
+  'Select point type': 'picker-pointtype',
+};
 function choose(placeholder: string, label: string) {
-  fireEvent.press(screen.getByLabelText(placeholder));
-  fireEvent.press(within(screen.getByLabelText(`${placeholder} list`)).getByText(label));
+  const id = PICKER_IDS[placeholder];
+  fireEvent.press(screen.getByTestId(`${id}-field`));
+  fireEvent.press(within(screen.getByTestId(`${id}-sheet`)).getByText(label));
 }
 
 test('a new point: pinned, three photo sets from the camera, four values, saved, then listed', async () => {
