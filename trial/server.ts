@@ -408,7 +408,8 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
   control.get('/__trial/received', (req) => {
     const asked = req.query.get('page');
     if (asked !== null && !/^[1-9]\d{0,8}$/.test(asked)) throw new HttpError(400, 'page must be a whole number from 1');
-    const photos = req.query.get('photos') ?? 'inline';
+    // Pictures come as addresses unless their whole text is asked for (photos=inline).
+    const photos = req.query.get('photos') ?? 'address';
     if (photos !== 'inline' && photos !== 'address') throw new HttpError(400, 'photos must be "inline" or "address"');
     const page = asked === null ? undefined : { page: Number(asked), perPage: RECEIVED_PER_PAGE };
     const kind = req.query.get('kind');
@@ -417,12 +418,8 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
       throw new HttpError(400, `kind must be one of ${RECEIVED_KEYS.join(', ')}`);
     }
     function* list(key: keyof ReceivedView): Generator<string> {
-      let first = true;
       yield '[';
-      for (const e of store.receivedEntries(key, photos as 'inline' | 'address', page)) {
-        yield first ? JSON.stringify(e) : `,${JSON.stringify(e)}`;
-        first = false;
-      }
+      yield* store.receivedText(key, photos as 'inline' | 'address', page);
       yield ']';
     }
     function* view(): Generator<string> {
