@@ -7,7 +7,6 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 import { hashPassword } from './password';
-import { decodeBase64Strict, jpegSize } from './jpeg';
 import { leakPhoto, portraitPhoto } from './pictures';
 import { JOBS, MASTER_LISTS, TEAMS, USERS, jobRecordFields, type MasterEntry, type MasterListName } from './seed';
 
@@ -175,8 +174,8 @@ interface RawReceived {
 }
 
 /** A picture of a refused upload is kept up to this size, and all its pictures up to REFUSED_PICTURES_KEPT_CHARS. */
-const REFUSED_PICTURE_KEPT_CHARS = 64 * 1024;
-const REFUSED_PICTURES_KEPT_CHARS = 1024 * 1024;
+export const REFUSED_PICTURE_KEPT_CHARS = 64 * 1024;
+export const REFUSED_PICTURES_KEPT_CHARS = 1024 * 1024;
 /** The journal entry of a refused upload, pictures left out, is kept whole up to this size. */
 const REFUSED_ENTRY_KEPT_CHARS = 1024 * 1024;
 
@@ -197,7 +196,7 @@ interface KeptPhoto {
 }
 
 /** The photo objects of an upload body, with their places; only lists and objects of its own. */
-function photoSlots(body: unknown): { point: number; slot: number; photo: Record<string, unknown> }[] {
+export function photoSlots(body: unknown): { point: number; slot: number; photo: Record<string, unknown> }[] {
   const out: { point: number; slot: number; photo: Record<string, unknown> }[] = [];
   const own = (o: unknown, k: string) =>
     typeof o === 'object' && o !== null && !Array.isArray(o) && Object.prototype.hasOwnProperty.call(o, k) ? (o as Record<string, unknown>)[k] : undefined;
@@ -468,8 +467,9 @@ export class TrialStore {
 
   /**
    * Journals an upload with its pictures kept apart: each non-empty
-   * `photo_base64` goes into upload_photos (decoded, with its size, when it is
-   * a JPEG picture) and its place in the entry holds a marker.
+   * `photo_base64` goes into upload_photos (as JPEG bytes with their size when
+   * `known` has read it as a picture, as the text that came otherwise) and its
+   * place in the entry holds a marker.
    */
   recordUpload(port: number, entry: Record<string, unknown>, now = Date.now(), known = new Map<string, KnownPicture>()): number {
     const kept: KeptPhoto[] = [];
@@ -489,13 +489,13 @@ export class TrialStore {
         }
         refusedBudget -= data.length;
       }
+      // Only pictures the caller has read (on the drawing pool) count as pictures: nothing is decoded here, on the event loop.
       const seen = known.get(`${point}/${slot}`);
-      const decoded = seen ? seen.jpeg : decodeBase64Strict(data);
-      const size = seen ?? (decoded ? jpegSize(decoded) : null);
+      const size = seen ?? null;
       kept.push({
         point,
         slot,
-        jpeg: size ? decoded : null,
+        jpeg: seen ? seen.jpeg : null,
         text: size ? null : data,
         width: size?.width ?? null,
         height: size?.height ?? null,
