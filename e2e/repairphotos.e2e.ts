@@ -267,7 +267,7 @@ describe('closing the repair', () => {
     await page.getByTestId('screen-Home').waitFor({ timeout: 15000 });
     await screenshot(page, 'repairphotos-14-home');
 
-    const uploads = ((await (await fetch(`${serviceUrl()}/__trial/received?kind=uploads`)).json()) as Entry[]).filter((u) => u.body?.job_code === REPAIR_JOB);
+    const uploads = ((await (await fetch(`${serviceUrl()}/__trial/received?kind=uploads&photos=inline`)).json()) as Entry[]).filter((u) => u.body?.job_code === REPAIR_JOB);
     expect(uploads).toHaveLength(1);
     const [{ body, accepted }] = uploads;
     expect(accepted).toBe(true);

@@ -30,7 +30,7 @@ let logs: string[];
 type Entry = Record<string, any>;
 
 async function received(kind: 'uploads' | 'answers'): Promise<Entry[]> {
-  const res = await fetch(`${serviceUrl()}/__trial/received?kind=${kind}`);
+  const res = await fetch(`${serviceUrl()}/__trial/received?kind=${kind}&photos=inline`);
   return (await res.json()) as Entry[];
 }
 

@@ -23,7 +23,8 @@ export function buildExport(platform, outDir, extraEnv = {}) {
   mkdirSync(cacheDir, { recursive: true });
   const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
     stdio: 'inherit',
-    env: { ...process.env, ...expoEnv, ...extraEnv, TMPDIR: cacheDir },
+    // The build's own time: the browser build takes no update made before it.
+    env: { EXPO_PUBLIC_BUILD_CREATED_AT: new Date().toISOString(), ...process.env, ...expoEnv, ...extraEnv, TMPDIR: cacheDir },
   });
   if (r.status !== 0) throw new Error(`${platform} build failed (exit ${r.status})`);
 }

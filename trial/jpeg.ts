@@ -4,7 +4,7 @@
 
 import { encode } from 'jpeg-js';
 
-import { readJpegSize } from './paint';
+import { jpegRefusal, readJpegSize } from './paint';
 
 /** Encodes RGBA pixels (alpha ignored) as a baseline JPEG of the given quality (1-100). */
 export function encodeJpeg(rgba: Uint8Array, width: number, height: number, quality: number): Buffer {
@@ -14,6 +14,15 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
 /** The size of the picture when the bytes decode as a whole JPEG; null otherwise. */
 export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   return readJpegSize(bytes);
+}
+
+/**
+ * Why a picture is refused before it is decoded (a declared size beyond what a
+ * phone sends, or far more pixels than its bytes can hold); null when it may
+ * be decoded. Reads the markers only.
+ */
+export function pictureRefusal(bytes: Buffer): string | null {
+  return jpegRefusal(bytes);
 }
 
 /** Whether the bytes begin and end as a JPEG picture does (a quick look, no decoding). */

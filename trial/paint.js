@@ -86,13 +86,70 @@ function paintScene(scene) {
 }
 
 /** Limits of a picture that is read; a phone photo is well inside them. */
-const READ_LIMITS = { maxResolutionInMP: 60, maxMemoryUsageInMB: 512 };
+const READ_LIMITS = { maxResolutionInMP: 17, maxMemoryUsageInMB: 256 };
+
+/** The largest picture taken: a phone sends less (its photos are fitted into 720 x 960 before they are sent). */
+const MAX_SIDE = 4096;
+const MAX_PIXELS = 16 * 1024 * 1024;
+/** A JPEG of flat colour needs some bits per 8 x 8 block; a picture claiming far more pixels per byte is no photo. */
+const MAX_PIXELS_PER_BYTE = 4096;
+
+/**
+ * The width and height a JPEG's frame header declares, read from the markers
+ * before it, without decoding anything; null when there is no frame header.
+ */
+function declaredJpegSize(bytes) {
+  const n = bytes.length;
+  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 4 <= n) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null; // end, or scan data before any frame header
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (length < 2) return null;
+    // SOF0 to SOF15, but not DHT (C4), JPG (C8) or DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (at + 9 > n) return null;
+      return { height: (bytes[at + 5] << 8) | bytes[at + 6], width: (bytes[at + 7] << 8) | bytes[at + 8] };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+/**
+ * Why a JPEG is refused before it is decoded: a declared size beyond what a
+ * phone sends, or out of all proportion to its bytes (a picture bomb); null
+ * when it may be decoded.
+ */
+function jpegRefusal(bytes) {
+  const size = declaredJpegSize(bytes);
+  if (!size || size.width === 0 || size.height === 0) return 'is not a JPEG picture';
+  const pixels = size.width * size.height;
+  if (size.width > MAX_SIDE || size.height > MAX_SIDE || pixels > MAX_PIXELS) {
+    return `is a picture of ${size.width} x ${size.height} pixels, more than the ${MAX_SIDE} a side and ${MAX_PIXELS / 1024 / 1024} MP taken`;
+  }
+  if (pixels / bytes.length > MAX_PIXELS_PER_BYTE) {
+    return `claims ${size.width} x ${size.height} pixels in ${bytes.length} bytes, far more than a photo holds`;
+  }
+  return null;
+}
 
 /** Width and height when the bytes decode as a whole JPEG picture; null otherwise. */
 function readJpegSize(bytes) {
   // A whole picture starts with its start-of-image marker and ends with its end-of-image marker.
   const n = bytes.length;
   if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) return null;
+  if (jpegRefusal(bytes) !== null) return null;
   try {
     const image = decode(bytes, { useTArray: true, formatAsRGBA: false, tolerantDecoding: false, ...READ_LIMITS });
     return image.width > 0 && image.height > 0 ? { width: image.width, height: image.height } : null;
@@ -103,6 +160,7 @@ function readJpegSize(bytes) {
 
 /** The picture fitted into a box of `box` pixels a side (never enlarged) as JPEG; null when it cannot be read. */
 function thumbnail(bytes, box, quality) {
+  if (jpegRefusal(bytes) !== null) return null;
   const image = new Image();
   try {
     image.src = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -142,4 +200,4 @@ if (!isMainThread && workerData && workerData.painter === true) {
   });
 }
 
-module.exports = { paintScene, readJpegSize, thumbnail };
+module.exports = { jpegRefusal, paintScene, readJpegSize, thumbnail };

@@ -127,6 +127,34 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/** Control paths that the app's pages load across origins: the map frame draws these tiles into its picture. */
+const OPEN_CONTROL_PREFIXES = ['/__trial/tiles/'];
+
+/**
+ * Why a request to a test control is refused, or null when it is not. A
+ * control answers only requests addressed to this machine by a loopback name
+ * (or to the configured public address), so that a host name rebound to
+ * 127.0.0.1 reaches nothing, and only requests that no other site's page sent
+ * (no Origin header, or the service's own).
+ */
+export function controlRefusal(headers: { host?: string; origin?: string | string[] }, publicHostName: string | null): string | null {
+  const host = (headers.host ?? '').toLowerCase();
+  const name = /^(\[[0-9a-f:.]+\]|[^:]+)(?::\d+)?$/.exec(host)?.[1] ?? '';
+  const loopbackName = name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+  if (!loopbackName && (publicHostName === null || name !== publicHostName)) {
+    return 'The test controls answer requests addressed to 127.0.0.1, localhost or the service\'s public address only.';
+  }
+  const origin = headers.origin;
+  if (origin === undefined) return null;
+  let from: string | null = null;
+  try {
+    from = typeof origin === 'string' ? new URL(origin).host : null;
+  } catch {
+    from = null;
+  }
+  return from !== null && from === host ? null : 'The test controls take no requests from pages of other sites.';
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1';
   if (host === '::') return '[::1]';
@@ -299,6 +327,7 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
   const bodyLimit = options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT;
   const timeouts: RequestTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const publicBase = options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null;
+  const publicHostName = publicBase ? new URL(publicBase).hostname.toLowerCase() : null;
   const listenHost = urlHost(host);
   const painter = new MapPainter(options.mapWorkers);
 
@@ -379,7 +408,8 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
   control.get('/__trial/received', (req) => {
     const asked = req.query.get('page');
     if (asked !== null && !/^[1-9]\d{0,8}$/.test(asked)) throw new HttpError(400, 'page must be a whole number from 1');
-    const photos = req.query.get('photos') ?? 'inline';
+    // Pictures come as addresses unless their whole text is asked for (photos=inline).
+    const photos = req.query.get('photos') ?? 'address';
     if (photos !== 'inline' && photos !== 'address') throw new HttpError(400, 'photos must be "inline" or "address"');
     const page = asked === null ? undefined : { page: Number(asked), perPage: RECEIVED_PER_PAGE };
     const kind = req.query.get('kind');
@@ -388,12 +418,8 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
       throw new HttpError(400, `kind must be one of ${RECEIVED_KEYS.join(', ')}`);
     }
     function* list(key: keyof ReceivedView): Generator<string> {
-      let first = true;
       yield '[';
-      for (const e of store.receivedEntries(key, photos as 'inline' | 'address', page)) {
-        yield first ? JSON.stringify(e) : `,${JSON.stringify(e)}`;
-        first = false;
-      }
+      yield* store.receivedText(key, photos as 'inline' | 'address', page);
       yield ']';
     }
     function* view(): Generator<string> {
@@ -609,9 +635,15 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
 
     app.addHook('onRequest', async (req, reply) => {
       (req as { startedAt?: number }).startedAt = Date.now();
-      for (const [k, v] of Object.entries(corsHeaders(req))) reply.header(k, v);
       const path = pathOf(req);
+      // The test controls are this machine's own: no CORS for them, and no request from elsewhere.
+      const guarded = isControlPath(path) && !OPEN_CONTROL_PREFIXES.some((p) => path.startsWith(p));
+      if (!guarded) for (const [k, v] of Object.entries(corsHeaders(req))) reply.header(k, v);
       if (!path.startsWith('/')) return send(reply, errorReply(new HttpError(400, 'The request address is malformed.'), path));
+      if (guarded) {
+        const refusal = isLoopback(req.socket.remoteAddress) ? controlRefusal(req.headers, publicHostName) : 'The test controls answer loopback clients only.';
+        if (refusal) return send(reply, errorReply(new HttpError(403, refusal), path));
+      }
       if (req.method === 'OPTIONS') return send(reply, { status: 204 });
       if (isControlPath(path) && !isLoopback(req.socket.remoteAddress)) {
         return send(reply, errorReply(new HttpError(403, 'The test controls answer loopback clients only.'), path));

@@ -8,7 +8,8 @@
 import { verifyPassword } from './password';
 import { HttpError, bytes, json, jsonBody, type Router, type TrialRequest } from './router';
 import type { MasterListName } from './seed';
-import type { JobRow, KnownPicture, TrialStore } from './store';
+import { REFUSED_PICTURES_KEPT_CHARS, REFUSED_PICTURE_KEPT_CHARS, photoSlots, type JobRow, type KnownPicture, type TrialStore } from './store';
+import { decodeBase64Strict, hasJpegMarkers, pictureRefusal } from './jpeg';
 import { BodyError, checkPosition, checkRegistration, checkUpload, readUploadPictures } from './validate';
 
 export const PRODUCT = '/Orvan';
@@ -121,6 +122,25 @@ export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
   router.get(`${API}/Service/SendReceiveJob`, answerJob);
   router.get(`${API}/service/SendReceiveJob`, answerJob);
 
+  /**
+   * The sizes of the small pictures a refused upload keeps, read by the drawing
+   * pool (never on the event loop), so that the trial page can show them.
+   */
+  const refusedPictureSizes = async (body: unknown, sizeOf: (jpeg: Buffer) => Promise<{ width: number; height: number } | null>) => {
+    const known = new Map<string, KnownPicture>();
+    let budget = REFUSED_PICTURES_KEPT_CHARS;
+    for (const { point, slot, photo } of photoSlots(body)) {
+      const data = photo.photo_base64;
+      if (typeof data !== 'string' || data === '' || data.length > REFUSED_PICTURE_KEPT_CHARS || data.length > budget) continue;
+      budget -= data.length;
+      const jpeg = decodeBase64Strict(data);
+      if (!jpeg || !hasJpegMarkers(jpeg) || pictureRefusal(jpeg)) continue;
+      const size = await sizeOf(jpeg).catch(() => null);
+      if (size) known.set(`${point}/${slot}`, { jpeg, ...size });
+    }
+    return known;
+  };
+
   router.post(`${API}/Service/SendJob`, async (req) => {
     const refusal = (message: string) => ({ isSuccess: false, message });
     // Parsed once; the journal keeps the body as it came (null when it is no JSON).
@@ -133,7 +153,8 @@ export function addServiceRoutes(router: Router, ctx: ServiceContext): void {
       await checked(() => readUploadPictures(read, (jpeg) => ctx.pictures.jpegSize(jpeg)), refusal);
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
-      store.recordUpload(req.port, { accepted: false, message, body, bodyBytes: req.body.length }, ctx.now());
+      const known = await refusedPictureSizes(body, (jpeg) => ctx.pictures.jpegSize(jpeg));
+      store.recordUpload(req.port, { accepted: false, message, body, bodyBytes: req.body.length }, ctx.now(), known);
       throw e;
     }
     const known = new Map<string, KnownPicture>();

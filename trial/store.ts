@@ -3,10 +3,10 @@
 // registered devices, and a journal of what the service received. Every value
 // goes in as a bound parameter.
 
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 import { hashPassword } from './password';
-import { decodeBase64Strict, jpegSize } from './jpeg';
 import { leakPhoto, portraitPhoto } from './pictures';
 import { JOBS, MASTER_LISTS, TEAMS, USERS, jobRecordFields, type MasterEntry, type MasterListName } from './seed';
 
@@ -173,6 +173,12 @@ interface RawReceived {
   entry: string;
 }
 
+/** A picture of a refused upload is kept up to this size, and all its pictures up to REFUSED_PICTURES_KEPT_CHARS. */
+export const REFUSED_PICTURE_KEPT_CHARS = 64 * 1024;
+export const REFUSED_PICTURES_KEPT_CHARS = 1024 * 1024;
+/** The journal entry of a refused upload, pictures left out, is kept whole up to this size. */
+const REFUSED_ENTRY_KEPT_CHARS = 1024 * 1024;
+
 /** What stands in an upload's journal entry for a picture kept in upload_photos. */
 const KEPT = '$kept';
 
@@ -190,7 +196,7 @@ interface KeptPhoto {
 }
 
 /** The photo objects of an upload body, with their places; only lists and objects of its own. */
-function photoSlots(body: unknown): { point: number; slot: number; photo: Record<string, unknown> }[] {
+export function photoSlots(body: unknown): { point: number; slot: number; photo: Record<string, unknown> }[] {
   const out: { point: number; slot: number; photo: Record<string, unknown> }[] = [];
   const own = (o: unknown, k: string) =>
     typeof o === 'object' && o !== null && !Array.isArray(o) && Object.prototype.hasOwnProperty.call(o, k) ? (o as Record<string, unknown>)[k] : undefined;
@@ -298,6 +304,9 @@ export class TrialStore {
       });
       this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', SCHEMA_VERSION);
     })();
+    // The space of what was deleted goes back to the disk (an upload journal can be hundreds of MB).
+    this.db.exec('VACUUM');
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   /** Sets the password of every user (the trial password is one setting for all of them). */
@@ -458,22 +467,35 @@ export class TrialStore {
 
   /**
    * Journals an upload with its pictures kept apart: each non-empty
-   * `photo_base64` goes into upload_photos (decoded, with its size, when it is
-   * a JPEG picture) and its place in the entry holds a marker.
+   * `photo_base64` goes into upload_photos (as JPEG bytes with their size when
+   * `known` has read it as a picture, as the text that came otherwise) and its
+   * place in the entry holds a marker.
    */
   recordUpload(port: number, entry: Record<string, unknown>, now = Date.now(), known = new Map<string, KnownPicture>()): number {
     const kept: KeptPhoto[] = [];
     const keptAt = new Set<object>();
+    // A refused upload is kept for what was wrong with it, not for its pictures:
+    // small ones stay as they came, a large one only by its size.
+    const refused = entry.accepted === false;
+    const dropped = new Map<object, string>();
+    let refusedBudget = REFUSED_PICTURES_KEPT_CHARS;
     for (const { point, slot, photo } of photoSlots(entry.body)) {
       const data = photo.photo_base64;
       if (typeof data !== 'string' || data === '') continue;
+      if (refused) {
+        if (data.length > REFUSED_PICTURE_KEPT_CHARS || data.length > refusedBudget) {
+          dropped.set(photo, `(not kept: ${data.length} characters of a refused upload)`);
+          continue;
+        }
+        refusedBudget -= data.length;
+      }
+      // Only pictures the caller has read (on the drawing pool) count as pictures: nothing is decoded here, on the event loop.
       const seen = known.get(`${point}/${slot}`);
-      const decoded = seen ? seen.jpeg : decodeBase64Strict(data);
-      const size = seen ?? (decoded ? jpegSize(decoded) : null);
+      const size = seen ?? null;
       kept.push({
         point,
         slot,
-        jpeg: size ? decoded : null,
+        jpeg: seen ? seen.jpeg : null,
         text: size ? null : data,
         width: size?.width ?? null,
         height: size?.height ?? null,
@@ -481,9 +503,13 @@ export class TrialStore {
       keptAt.add(photo);
     }
     // The body itself is left as it is: the marker is written in the picture's place as the entry is written out.
-    const text = JSON.stringify(entry, function (this: unknown, key, value: unknown) {
-      return key === 'photo_base64' && keptAt.has(this as object) ? { [KEPT]: true } : value;
+    let text = JSON.stringify(entry, function (this: unknown, key, value: unknown) {
+      if (key !== 'photo_base64') return value;
+      return keptAt.has(this as object) ? { [KEPT]: true } : (dropped.get(this as object) ?? value);
     });
+    if (refused && text.length > REFUSED_ENTRY_KEPT_CHARS) {
+      text = JSON.stringify({ ...entry, body: `(not kept: ${text.length} characters of a refused upload)` });
+    }
     return this.db.transaction(() => {
       const info = this.db.prepare('INSERT INTO received (kind, at, port, entry) VALUES (?, ?, ?, ?)').run('upload', new Date(now).toISOString(), port, text);
       const id = Number(info.lastInsertRowid);
@@ -510,6 +536,45 @@ export class TrialStore {
       .prepare('SELECT jpeg FROM upload_photos WHERE upload_id = ? AND point = ? AND slot = ?')
       .get(uploadId, point, slot) as { jpeg: Buffer | null } | undefined;
     return row?.jpeg ?? null;
+  }
+
+  /**
+   * The entries of one part of the view as the pieces of their JSON texts,
+   * separated by commas: with `inline` pictures each kept
+   * picture's text is read and given by itself, so that no piece holds more
+   * than one picture (an upload can be hundreds of MB).
+   */
+  *receivedText(key: keyof ReceivedView, photos: 'inline' | 'address', page?: { page: number; perPage: number }): Generator<string> {
+    let first = true;
+    for (const e of this.receivedEntries(key, photos === 'inline' ? 'places' : 'address', page)) {
+      if (!first) yield ',';
+      first = false;
+      const text = JSON.stringify(e);
+      if (photos !== 'inline' || key !== 'uploads') {
+        yield text;
+        continue;
+      }
+      const one = this.db.prepare('SELECT jpeg, text FROM upload_photos WHERE upload_id = ? AND point = ? AND slot = ?');
+      let at = 0;
+      for (const m of text.matchAll(new RegExp(`"\\\\u0000${this.placeMark}:(\\d+)/(\\d+)\\\\u0000"`, 'g'))) {
+        yield text.slice(at, m.index);
+        const r = one.get(e.id, Number(m[1]), Number(m[2])) as { jpeg: Buffer | null; text: string | null } | undefined;
+        yield r?.jpeg ? `"${r.jpeg.toString('base64')}"` : JSON.stringify(r?.text ?? null);
+        at = m.index + m[0].length;
+      }
+      yield text.slice(at);
+    }
+  }
+
+  /** Marks a kept picture's place in an entry's text while it is written out; no text that came can hold it. */
+  private readonly placeMark = `photo-${randomBytes(8).toString('hex')}`;
+
+  /** The upload entry with each kept picture's place marked for receivedText. */
+  private withPhotoPlaces(entry: ReceivedEntry): ReceivedEntry {
+    for (const s of photoSlots(entry.body)) {
+      if (isKept(s.photo.photo_base64)) s.photo.photo_base64 = `\u0000${this.placeMark}:${s.point}/${s.slot}\u0000`;
+    }
+    return entry;
   }
 
   /** The upload entry with its kept pictures put back as the Base64 text that came. */
@@ -606,7 +671,7 @@ export class TrialStore {
    * pictures come `inline` as the Base64 text that came, or named by their
    * `address` and size.
    */
-  *receivedEntries(key: keyof ReceivedView, photos: 'inline' | 'address', page?: { page: number; perPage: number }): Generator<ReceivedEntry> {
+  *receivedEntries(key: keyof ReceivedView, photos: 'inline' | 'address' | 'places', page?: { page: number; perPage: number }): Generator<ReceivedEntry> {
     const kind = (Object.keys(VIEW_KEYS) as ReceivedKind[]).find((k) => VIEW_KEYS[k] === key)!;
     const ids = (
       page
@@ -619,7 +684,10 @@ export class TrialStore {
       const r = one.get(id) as RawReceived | undefined;
       if (!r) continue;
       const e: ReceivedEntry = { id: r.id, at: r.at, port: r.port, ...(JSON.parse(r.entry) as Record<string, unknown>) };
-      yield kind !== 'upload' ? e : photos === 'inline' ? this.withPhotos(e) : this.withPhotoAddresses(e);
+      if (kind !== 'upload') yield e;
+      else if (photos === 'inline') yield this.withPhotos(e);
+      else if (photos === 'places') yield this.withPhotoPlaces(e);
+      else yield this.withPhotoAddresses(e);
     }
   }
 }

@@ -1,7 +1,7 @@
 // Checks of the request bodies the service takes. Each check either returns the
 // typed value or throws a BodyError that names the first key that is wrong.
 
-import { decodeBase64Strict, hasJpegMarkers } from './jpeg';
+import { decodeBase64Strict, hasJpegMarkers, pictureRefusal } from './jpeg';
 
 export class BodyError extends Error {}
 
@@ -131,6 +131,9 @@ export function checkUpload(body: unknown): Upload {
         picture = decodeBase64Strict(photo_base64);
         if (!picture) throw new BodyError(`${at}photo_base64 is not Base64 text`);
         if (!hasJpegMarkers(picture)) throw new BodyError(`${at}photo_base64 is not a JPEG picture`);
+        // Refused before anything decodes it: a picture bomb costs seconds and gigabytes to decode.
+        const refusal = pictureRefusal(picture);
+        if (refusal) throw new BodyError(`${at}photo_base64 ${refusal}`);
       }
       return { photo_type, photo_base64, photo_remark, bytes: picture?.length ?? 0, picture, width: 0, height: 0 };
     });

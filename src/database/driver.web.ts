@@ -8,6 +8,8 @@ import { datedName, openShippedDatabase, type DamagedCopyKeeper, type OpenedData
 
 /** Local storage: the name of the copy in use, once a damaged one was kept under the usual name. */
 export const CURRENT_NAME_KEY = 'orvan.jobDatabase';
+/** Local storage: the name of a copy that a read found damaged (kept aside at the next start). */
+export const DAMAGED_NAME_KEY = 'orvan.jobDatabase.damaged';
 
 function storage(): Storage | null {
   try {
@@ -27,6 +29,16 @@ const keepInPlace: DamagedCopyKeeper = {
     const freshName = datedName(DB_NAME, at, 'fresh');
     storage()?.setItem(CURRENT_NAME_KEY, freshName);
     return { keptAs: name, freshName };
+  },
+  // A copy found damaged while in use: its name, for the next start to keep it aside.
+  async markDamaged(name) {
+    storage()?.setItem(DAMAGED_NAME_KEY, name);
+  },
+  async isMarkedDamaged(name) {
+    return storage()?.getItem(DAMAGED_NAME_KEY) === name;
+  },
+  async clearMark(name) {
+    if (storage()?.getItem(DAMAGED_NAME_KEY) === name) storage()?.removeItem(DAMAGED_NAME_KEY);
   },
 };
 

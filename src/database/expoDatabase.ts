@@ -9,17 +9,36 @@ import { createHandle, type Connection, type DbHandle, type Row } from './handle
 
 type SQLiteModule = typeof ExpoSQLite;
 
-function expoConnection(db: ExpoSQLite.SQLiteDatabase): Connection {
+/** Whether a failure says the file itself is damaged (not a busy file, a full disk or a bad statement). */
+export function isDamage(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.message} ${(e as { code?: unknown }).code ?? ''}` : String(e);
+  return /malformed|SQLITE_CORRUPT|SQLITE_NOTADB|file is not a database/i.test(text);
+}
+
+/** The connection; `onDamage` hears the first failure that says the file is damaged. */
+function expoConnection(db: ExpoSQLite.SQLiteDatabase, onDamage: (e: unknown) => void = () => {}): Connection {
+  let told = false;
+  const watch = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (e) {
+      if (!told && isDamage(e)) {
+        told = true;
+        onDamage(e);
+      }
+      throw e;
+    }
+  };
   return {
     async run(sql, params) {
-      const r = await db.runAsync(sql, params as ExpoSQLite.SQLiteBindValue[]);
+      const r = await watch(() => db.runAsync(sql, params as ExpoSQLite.SQLiteBindValue[]));
       return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
     },
     async all(sql, params) {
-      return db.getAllAsync<Row>(sql, params as ExpoSQLite.SQLiteBindValue[]);
+      return watch(() => db.getAllAsync<Row>(sql, params as ExpoSQLite.SQLiteBindValue[]));
     },
     async exec(sql) {
-      await db.execAsync(sql);
+      await watch(() => db.execAsync(sql));
     },
     async close() {
       await db.closeAsync();
@@ -33,8 +52,18 @@ async function hasAllTables(db: ExpoSQLite.SQLiteDatabase): Promise<boolean> {
   return TABLES.every((t) => names.has(t));
 }
 
-/** What opening found: the handle, and the name a damaged copy was kept under, if one was. */
-export type OpenedDatabase = DbHandle & { readonly setAsideAs?: string | null };
+/** What was read out of a damaged copy and written into the fresh one. */
+export interface CarriedOver {
+  jobs: number;
+  points: number;
+  photos: number;
+}
+
+/**
+ * What opening found: the handle, the name a damaged copy was kept under if
+ * one was, and what of it could still be read into the fresh copy.
+ */
+export type OpenedDatabase = DbHandle & { readonly setAsideAs?: string | null; readonly carriedOver?: CarriedOver };
 
 /**
  * Keeps a private copy that cannot be read (it may hold accepted jobs and
@@ -45,6 +74,14 @@ export type OpenedDatabase = DbHandle & { readonly setAsideAs?: string | null };
  */
 export interface DamagedCopyKeeper {
   keep(name: string, at: Date): Promise<{ keptAs: string; freshName: string }>;
+  /**
+   * Damage deep in a file shows only when its pages are read, after opening:
+   * the first such failure marks the copy, and the next start keeps it aside
+   * as it keeps a copy that cannot be opened. The mark lives outside the file.
+   */
+  markDamaged?(name: string): Promise<void>;
+  isMarkedDamaged?(name: string): Promise<boolean>;
+  clearMark?(name: string): Promise<void>;
 }
 
 /** "OrvanDB-damaged-20261224-083000.sqlite3" for a copy of that name set aside at that local time. */
@@ -73,15 +110,20 @@ export interface OpenOptions {
  * Opens the private copy of the shipped database, making it first when there
  * is none. A copy without the tables (left by a first start that was cut
  * short) is replaced by a fresh copy; it cannot hold any work. A copy that is
- * not a database at all, or whose first pages are damaged, is never deleted:
- * the keeper keeps it and the app goes on with a fresh copy. Damage further
- * inside the file shows only when those pages are read.
+ * not a database at all, whose first pages are damaged, or that a read found
+ * damaged deeper inside during an earlier run, is never deleted: the keeper
+ * keeps it, the app goes on with a fresh copy, and whatever jobs, points and
+ * photos can still be read from the damaged one are carried into the fresh one.
  */
 export async function openShippedDatabase(sqlite: SQLiteModule, assetId: number, options: OpenOptions = {}): Promise<OpenedDatabase> {
   const name = options.name ?? DB_NAME;
+  const keeper = options.keeper;
   await sqlite.importDatabaseFromAssetAsync(name, { assetId });
   let db: ExpoSQLite.SQLiteDatabase | null = null;
   try {
+    if (keeper && (await keeper.isMarkedDamaged?.(name).catch(() => false))) {
+      throw new Error('a read in an earlier run found the file damaged (database disk image is malformed)');
+    }
     db = await sqlite.openDatabaseAsync(name);
     if (!(await hasAllTables(db))) {
       await db.closeAsync();
@@ -89,14 +131,98 @@ export async function openShippedDatabase(sqlite: SQLiteModule, assetId: number,
       await sqlite.importDatabaseFromAssetAsync(name, { assetId, forceOverwrite: true });
       db = await sqlite.openDatabaseAsync(name);
     }
-    return createHandle(expoConnection(db));
+    return createHandle(expoConnection(db, (e) => markDamaged(keeper, name, e)));
   } catch (e) {
-    if (!options.keeper) throw e;
+    if (!keeper) throw e;
     await db?.closeAsync().catch(() => {});
-    const { keptAs, freshName } = await options.keeper.keep(name, (options.now ?? (() => new Date()))());
+    const { keptAs, freshName } = await keeper.keep(name, (options.now ?? (() => new Date()))());
+    await keeper.clearMark?.(name).catch((err) => log.error('job database mark', err));
     log.error(`job database ${name} could not be read (${e instanceof Error ? e.message : String(e)}); kept as ${keptAs}, going on with a fresh ${freshName}`);
     await sqlite.importDatabaseFromAssetAsync(freshName, { assetId, forceOverwrite: true });
     const fresh = await sqlite.openDatabaseAsync(freshName);
-    return Object.assign(createHandle(expoConnection(fresh)), { setAsideAs: keptAs });
+    const handle = createHandle(expoConnection(fresh, (err) => markDamaged(keeper, freshName, err)));
+    const carriedOver = await carryOver(sqlite, keptAs, handle);
+    if (carriedOver.jobs + carriedOver.points + carriedOver.photos > 0) {
+      log.info(`job database: carried ${carriedOver.jobs} jobs, ${carriedOver.points} points and ${carriedOver.photos} photos from ${keptAs} into ${freshName}`);
+    }
+    return Object.assign(handle, { setAsideAs: keptAs, carriedOver });
   }
+}
+
+function markDamaged(keeper: DamagedCopyKeeper | undefined, name: string, e: unknown): void {
+  log.error(`job database ${name} is damaged (${e instanceof Error ? e.message : String(e)}); the next start keeps it aside and goes on with a fresh copy`);
+  keeper?.markDamaged?.(name).catch((err) => log.error('job database mark', err));
+}
+
+/** The tables whose rows are carried over, with the count each adds to. */
+const CARRIED: readonly [table: (typeof TABLES)[number], count: keyof CarriedOver][] = [
+  ['tb_orvan_receivejob', 'jobs'],
+  ['tb_orvan_point', 'points'],
+  ['tb_orvan_image', 'photos'],
+];
+
+/** After a row that cannot be read, this many row ids are tried one by one before the steps grow. */
+const NEAR_PROBES = 64;
+/** Row ids grow no further than this (2^53). */
+const LAST_ROW_ID = 9007199254740991;
+
+/**
+ * Reads, row by row, whatever can still be read of the damaged copy `name`
+ * and writes it into `fresh`: rows are taken by their row id one at a time (a
+ * photo row can be megabytes), and a row that cannot be read is stepped over.
+ * The damaged copy is only read. Nothing here throws: what cannot be read is
+ * left behind in the kept copy.
+ */
+async function carryOver(sqlite: SQLiteModule, name: string, fresh: DbHandle): Promise<CarriedOver> {
+  const carried: CarriedOver = { jobs: 0, points: 0, photos: 0 };
+  let damaged: ExpoSQLite.SQLiteDatabase;
+  try {
+    damaged = await sqlite.openDatabaseAsync(name, { useNewConnection: true });
+  } catch (e) {
+    log.error(`job database ${name}: nothing could be read from it`, e);
+    return carried;
+  }
+  try {
+    await damaged.execAsync('PRAGMA query_only = 1').catch(() => {});
+    for (const [table, count] of CARRIED) {
+      let columns: Set<string>;
+      try {
+        columns = new Set((await fresh.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name));
+      } catch {
+        continue;
+      }
+      // The photo table's row id is its `id`, which the photo screens refer to: it is kept.
+      const keepRowId = table === 'tb_orvan_image';
+      let after = -LAST_ROW_ID;
+      let misses = 0;
+      let step = 1;
+      while (after < LAST_ROW_ID) {
+        let row: Row | undefined;
+        try {
+          [row] = await damaged.getAllAsync<Row>(`SELECT rowid AS orvan_rowid, * FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT 1`, [after]);
+        } catch {
+          // This row (or the page leading to it) cannot be read: try the ids after it.
+          misses += 1;
+          after = after < 0 && misses === 1 ? 0 : after + step;
+          if (misses > NEAR_PROBES) step *= 2;
+          continue;
+        }
+        if (!row) break;
+        after = Number(row.orvan_rowid);
+        misses = 0;
+        step = 1;
+        const names = Object.keys(row).filter((c) => columns.has(c) && (keepRowId || c !== 'rowid'));
+        const values = names.map((c) => row[c] as string | number | null | Uint8Array);
+        try {
+          await fresh.run(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, values);
+          carried[count] += 1;
+        } catch (e) {
+          log.error(`job database: a row of ${table} could not be carried over`, e);
+        }
+      }
+    }
+  } finally {
+    await damaged.closeAsync().catch(() => {});
+  }
+  return carried;
 }

@@ -3,7 +3,7 @@
 // none rejects or throws. Nothing is kept between calls: no cookie, no token,
 // no sign-in state; the user is named in each request by `user_id`.
 
-import { log } from '../utils/log';
+import { log, maskInLog } from '../utils/log';
 import {
   BODY_NOT_READ,
   getDefaultTransport,
@@ -237,8 +237,10 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
     CheckCondition: (base) =>
       call(base, { name: 'CheckCondition', method: 'GET', path: '/Orvan/api/Service/CheckConnection' }),
 
-    GetLogIn: (base, username, password, imeiCode) =>
-      call(base, {
+    GetLogIn: (base, username, password, imeiCode) => {
+      // The password never shows in a log line from here on, whatever carries it.
+      maskInLog(password == null ? '' : String(password));
+      return call(base, {
         name: 'GetLogIn',
         method: 'GET',
         path: '/Orvan/api/service/LogIn',
@@ -247,7 +249,8 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
           ['password', password],
           ['imei_code', imeiCode],
         ],
-      }),
+      });
+    },
 
     RegisterPhoneIMEI: (registrationBase, imeiCode, deviceToken, os, brand, model, createUser) =>
       call(registrationBase, {

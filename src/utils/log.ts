@@ -19,6 +19,84 @@ const PICTURE_KEYS = /base64|picture|photo|image|img/i;
 
 type Sink = (line: string) => void;
 
+// --- the secrets themselves ---------------------------------------------------
+// Key patterns miss a password that shows up on its own ("Password is ...", an
+// error message quoting it). The passwords sent to a sign-in are kept here, in
+// memory only, and every log line has each of them masked, in the forms a
+// password takes on its way: as typed, percent-encoded (once or twice, also
+// with "+" for a blank), JSON-escaped (once or twice) and Base64 (standard or
+// URL-safe, at any offset inside a longer Base64 text).
+
+/** How many passwords are kept (a mistyped one is close to the real one). */
+const KEPT_SECRETS = 4;
+const secrets: string[] = [];
+let secretPattern: RegExp | null = null;
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64(bytes: number[]): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
+  }
+  return out;
+}
+
+/**
+ * The Base64 characters that depend on the secret's bytes alone, for each of
+ * the three offsets it can have inside a longer encoded text.
+ */
+function base64Forms(secret: string): string[] {
+  const bytes = Array.from(new TextEncoder().encode(secret));
+  const out: string[] = [];
+  for (let lead = 0; lead < 3; lead++) {
+    const text = base64([...new Array<number>(lead).fill(0), ...bytes]);
+    const from = Math.ceil((lead * 8) / 6);
+    const to = Math.floor(((lead + bytes.length) * 8) / 6);
+    const part = text.slice(from, to);
+    if (part.length >= 4) out.push(part, part.replace(/\+/g, '-').replace(/\//g, '_'));
+  }
+  return out;
+}
+
+function formsOf(secret: string): string[] {
+  const once = encodeURIComponent(secret);
+  const json = JSON.stringify(secret).slice(1, -1);
+  return [
+    secret,
+    once,
+    encodeURIComponent(once),
+    once.replace(/%20/g, '+'),
+    encodeURI(secret),
+    json,
+    JSON.stringify(json).slice(1, -1),
+    ...base64Forms(secret),
+  ];
+}
+
+function rebuildSecretPattern(): void {
+  const forms = [...new Set(secrets.flatMap(formsOf))].filter((f) => f !== '').sort((a, b) => b.length - a.length);
+  secretPattern = forms.length ? new RegExp(forms.map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g') : null;
+}
+
+/**
+ * From now on, `secret` (a password sent to a sign-in) never shows in a log
+ * line, in any of its usual encoded forms.
+ */
+export function maskInLog(secret: unknown): void {
+  if (typeof secret !== 'string' || secret === '' || secrets.includes(secret)) return;
+  secrets.push(secret);
+  if (secrets.length > KEPT_SECRETS) secrets.shift();
+  rebuildSecretPattern();
+}
+
+/** Forgets every kept secret (tests). */
+export function forgetLogSecrets(): void {
+  secrets.length = 0;
+  secretPattern = null;
+}
+
 let sink: Sink = (line) => {
   // eslint-disable-next-line no-console
   console.log(line);
@@ -37,12 +115,13 @@ export function setLogEnabled(on: boolean): void {
 }
 
 /**
- * Removes the query of any sign-in address (also percent-encoded) and masks
- * every password it can recognise: `key=value` pairs (also encoded), JSON
+ * Masks the kept passwords wherever they stand, removes the query of any
+ * sign-in address (also percent-encoded) and masks every password it can
+ * recognise by its key: `key=value` pairs (also encoded), JSON
  * keys and "password: ..." in free text, under the usual key names.
  */
 function scrubText(text: string): string {
-  let out = text
+  let out = (secretPattern ? text.replace(secretPattern, '***') : text)
     .replace(SIGN_IN_ADDRESS, '$1?…')
     .replace(SECRET_PAIR, '$1***')
     .replace(SECRET_JSON, '$1"***"')

@@ -37,6 +37,11 @@ export const settings = {
    * build time only; the end-to-end run builds with a throwaway key of its own.
    */
   updatePublicKeyPem: text(process.env.EXPO_PUBLIC_UPDATE_PUBLIC_KEY, ''),
+  /**
+   * When this build was made (ISO time; scripts/build-web.mjs sets it for every
+   * build). The browser build takes no update made at or before it.
+   */
+  buildCreatedAt: text(process.env.EXPO_PUBLIC_BUILD_CREATED_AT, ''),
 };
 
 export type Settings = typeof settings;

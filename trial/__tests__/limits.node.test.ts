@@ -222,9 +222,10 @@ describe('the journal of what arrived', () => {
     expect(listed[41]).toEqual({ photo_type: '07', photo_base64: '', photo_remark: 'empty' });
     const served = Buffer.from(await (await fetch(run.one + (listed[40].photo as { address: string }).address)).arrayBuffer());
     expect(served.equals(Buffer.from(picture, 'base64'))).toBe(true);
-    // By default the view, and the handle, give each upload as it came.
+    // By default the view names pictures by address; asked for, it gives each upload as it came, as does the handle.
+    expect(await (await fetch(`${run.one}/__trial/received?kind=uploads`)).text()).toBe(text);
     expect(run.trial.received().uploads[0].body).toEqual(body);
-    const [inline] = (await getJson(`${run.one}/__trial/received?kind=uploads`)).body;
+    const [inline] = (await getJson(`${run.one}/__trial/received?kind=uploads&photos=inline`)).body;
     expect(inline.body).toEqual(body);
   });
 
@@ -245,7 +246,7 @@ describe('the journal of what arrived', () => {
     expect(pages.map((p) => p.body.length)).toEqual([RECEIVED_PER_PAGE, 1, 0]);
     expect(pages[1].body[0].latitude).toBe(String(RECEIVED_PER_PAGE / 100));
     expect((await getJson(`${run.one}/__trial/received`)).body.positions).toHaveLength(RECEIVED_PER_PAGE + 1);
-    for (const bad of ['page=0', 'page=x', 'page=-1', 'page=1.5', 'photos=none']) {
+    for (const bad of ['page=0', 'page=x', 'page=-1', 'page=1.5', 'photos=none', 'photos=INLINE']) {
       expect((await getJson(`${run.one}/__trial/received?${bad}`)).status).toBe(400);
     }
   });

@@ -70,6 +70,39 @@ describe('the page bridge written into a page', () => {
   });
 
   it.each([
+    ['an SVG link (nodeName "a", xlink:href)', () => {
+      const a = { nodeName: 'a', getAttribute: () => null, getAttributeNS: (ns: string, n: string) => (ns.endsWith('xlink') && n === 'href' ? '#x' : null) };
+      const rect = { nodeName: 'rect', parentNode: a };
+      return { target: rect, path: [rect, a, { nodeName: 'svg' }] };
+    }],
+    ['a link inside a shadow root (the event is reported on its host)', () => {
+      const host = { nodeName: 'DIV', getAttribute: () => null };
+      const a = { nodeName: 'A', getAttribute: (n: string) => (n === 'href' ? 'https://x.example' : null) };
+      return { target: host, path: [{ nodeName: 'SPAN' }, a, { nodeName: '#document-fragment' }, host] };
+    }],
+    ['an image-map area', () => {
+      const area = { nodeName: 'AREA', getAttribute: (n: string) => (n === 'href' ? '/x' : null) };
+      return { target: area, path: [area] };
+    }],
+  ])('stops a click or a middle click on %s, along the whole event path', (_case, make) => {
+    const added: [string, (e: unknown) => void][] = [];
+    const win: any = { parent: { postMessage: () => undefined } };
+    const doc = { addEventListener: (t: string, fn: (e: unknown) => void) => added.push([t, fn]) };
+    new Function('window', 'document', bridge.replace(/^<script>|<\/script>$/g, ''))(win, doc);
+    expect(added.map(([t]) => t).sort()).toEqual(['auxclick', 'click']);
+    for (const [, listener] of added) {
+      const { target, path } = make();
+      let prevented = false;
+      listener({ target, composedPath: () => path, preventDefault: () => (prevented = true) });
+      expect(prevented).toBe(true);
+    }
+    // A path without a link is left alone.
+    let prevented = false;
+    added[0][1]({ target: {}, composedPath: () => [{ nodeName: 'DIV' }, { nodeName: 'a' }], preventDefault: () => (prevented = true) });
+    expect(prevented).toBe(false);
+  });
+
+  it.each([
     [envelope('{"lat":1}'), '{"lat":1}'],
     [envelope('{"lat":1}', 'ffffffffffffffffffffffffffffffff'), null],
     ['{"lat":1}', null],
@@ -92,18 +125,16 @@ describe('listenToFrame', () => {
     return { frame, frameWindow, got, stop, post };
   }
 
-  it("takes its own page's messages from its own frame only, and tells when the frame holds another page", () => {
+  it("takes its own page's messages from its own frame only", () => {
     const host = new EventTarget();
     const frameWindow = {};
     const got: string[] = [];
-    let foreign = 0;
-    listenToFrame(host as any, () => ({ contentWindow: frameWindow }), (d) => got.push(d), () => TOKEN, () => foreign++);
+    listenToFrame(host as any, () => ({ contentWindow: frameWindow }), (d) => got.push(d), () => TOKEN);
     const post = (data: unknown, source: unknown) => host.dispatchEvent(Object.assign(new Event('message'), { data, source }));
     post(envelope('{"lat":1}'), frameWindow);
     post(envelope('{"lat":2}'), {});
     post('{"lat":3}', frameWindow);
     expect(got).toEqual(['{"lat":1}']);
-    expect(foreign).toBe(1);
   });
 
   it('takes no message from another window or another page', () => {

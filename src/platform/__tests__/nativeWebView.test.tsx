@@ -64,4 +64,17 @@ describe('native web view', () => {
       expect(allowed(url)).toBe(false);
     }
   });
+
+  it.each([
+    ['a link inside an SVG', { url: 'https://attacker.example/svg', navigationType: 'click' }],
+    ['a link inside a shadow root', { url: 'http://127.0.0.1:8081/__trial/', navigationType: 'click' }],
+    ['a middle click on a link', { url: 'https://attacker.example/new', navigationType: 'click', isTopFrame: true }],
+    ['a link to a place in the page itself', { url: 'about:blank#map', navigationType: 'click' }],
+  ])('refuses the navigation of %s, which the page bridge also stops in the page', (_case, request) => {
+    render(<WebView html="<p>map</p>" onMessage={() => undefined} testID="wv" />);
+    const p = screen.getByTestId('wv').props;
+    expect(p.source.html).toMatch(/addEventListener\("auxclick",guard,true\)/);
+    expect(p.source.html).toContain('composedPath');
+    expect(p.onShouldStartLoadWithRequest({ mainDocumentURL: 'about:blank', ...request })).toBe(false);
+  });
 });

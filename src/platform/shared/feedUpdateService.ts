@@ -34,6 +34,8 @@ export function createFeedUpdateService(options: FeedUpdateServiceOptions): Upda
     onStatus('CHECKING_FOR_UPDATE');
     try {
       const currentUpdateId = await store.currentUpdateId();
+      // Without a readable time of its own, the running update is held to the
+      // built-in build's time (builtInCreatedAt), which every check applies.
       const currentUpdateCreatedAt = currentUpdateId ? ((await store.currentUpdateCreatedAt?.()) ?? null) : null;
       const found = await checkForUpdate({ ...feed, currentUpdateId, currentUpdateCreatedAt });
       if (found.kind === 'upToDate') {

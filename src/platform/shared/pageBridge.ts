@@ -33,8 +33,21 @@ export function pageBridgeScript(token: string): string {
     'var post=function(t){send(JSON.stringify({orvanPage:T,text:String(t)}));};' +
     'w.orvanBridge={token:T,post:post};' +
     'if(!n){w.ReactNativeWebView={postMessage:post};}' +
-    // Links never take the view away from the page.
-    'document.addEventListener("click",function(e){var a=e.target;while(a&&a.nodeName!=="A")a=a.parentNode;if(a&&a.getAttribute&&a.getAttribute("href")!==null)e.preventDefault();},true);' +
+    // Links never take the view away from the page: a click or a middle click
+    // (auxclick) anywhere on the event's whole path through a link, an HTML or
+    // an SVG one ("a" in any case, with href or xlink:href), also inside a
+    // shadow root, whose own listener sees the inner path even when it is closed.
+    'var X="http://www.w3.org/1999/xlink";' +
+    'var isLink=function(n){var m=n&&n.nodeName;if(typeof m!=="string")return false;m=m.toLowerCase();' +
+    'if(m!=="a"&&m!=="area"||!n.getAttribute)return false;' +
+    'return n.getAttribute("href")!==null||(!!n.getAttributeNS&&n.getAttributeNS(X,"href")!==null);};' +
+    'var guard=function(e){var p=e.composedPath?e.composedPath():null;' +
+    'if(!p||!p.length){p=[];for(var a=e.target;a;a=a.parentNode||a.host)p.push(a);}' +
+    'for(var i=0;i<p.length;i++){if(isLink(p[i])){e.preventDefault();return;}}};' +
+    'var watch=function(t){t.addEventListener("click",guard,true);t.addEventListener("auxclick",guard,true);};' +
+    'watch(document);' +
+    'var E=w.Element&&w.Element.prototype;' +
+    'if(E&&E.attachShadow){var attach=E.attachShadow;E.attachShadow=function(){var r=attach.apply(this,arguments);watch(r);return r;};}' +
     '})();</script>'
   );
 }

@@ -29,7 +29,7 @@ export interface UpdateManifest {
   extra?: Record<string, unknown>;
 }
 
-export type RefusalReason = 'network' | 'http' | 'format' | 'signature' | 'runtime' | 'hash' | 'older';
+export type RefusalReason = 'network' | 'http' | 'format' | 'signature' | 'runtime' | 'hash' | 'older' | 'size';
 
 /** The feed could not be reached, or what it sent is not trusted. */
 export class UpdateRefused extends Error {
@@ -59,6 +59,15 @@ export interface FeedClientOptions {
    * validly signed, never replaces a newer one.
    */
   currentUpdateCreatedAt?: string | null;
+  /**
+   * When the build the app was installed with was made. No update made at or
+   * before it is taken, whatever runs now: an older update never replaces the
+   * built-in version, and an install record without a readable time falls
+   * back to this.
+   */
+  builtInCreatedAt?: string | null;
+  /** The largest manifest answer read; a longer one is refused while it arrives. 1 MiB when not given. */
+  maxManifestBytes?: number;
   fetch?: typeof fetch;
   subtle?: SubtleCrypto;
   /** Silence allowed while a file arrives; 15000 ms when not given. */
@@ -71,6 +80,9 @@ export interface FeedClientOptions {
    */
   minFileBytesPerSecond?: number;
 }
+
+/** A manifest is a few kilobytes of JSON; an answer beyond this is not one. */
+export const MAX_MANIFEST_BYTES = 1024 * 1024;
 
 /** A file whose size is not declared gets this long in all. */
 const UNDECLARED_FILE_LIMIT_MS = 10 * 60 * 1000;
@@ -347,7 +359,13 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * head tells its size, so that an answer dripping a byte at a time cannot
  * hold the start for ever.
  */
-async function request(url: string, init: RequestInit, o: FeedClientOptions, wholeLimit: (declaredBytes: number | null) => number): Promise<FeedAnswer> {
+async function request(
+  url: string,
+  init: RequestInit,
+  o: FeedClientOptions,
+  wholeLimit: (declaredBytes: number | null) => number,
+  maxBytes = Infinity,
+): Promise<FeedAnswer> {
   const doFetch = o.fetch ?? globalThis.fetch;
   const limit = o.timeoutMs ?? 15000;
   const controller = new AbortController();
@@ -375,6 +393,10 @@ async function request(url: string, init: RequestInit, o: FeedClientOptions, who
       throw new UpdateRefused('network', `the feed could not be reached (${messageOf(e)})`);
     }
     const declared = Number(response.headers.get('content-length'));
+    if (response.headers.get('content-length') !== null && declared > maxBytes) {
+      controller.abort();
+      throw new UpdateRefused('size', `the answer declares ${declared} bytes, more than the ${maxBytes} taken`);
+    }
     const whole = wholeLimit(response.headers.get('content-length') !== null && Number.isFinite(declared) ? declared : null);
     cancelWhole();
     cancelWhole = after(whole, () => {
@@ -382,8 +404,12 @@ async function request(url: string, init: RequestInit, o: FeedClientOptions, who
       giveUp(new Error(`the answer took longer than ${whole} ms in all`));
     });
     try {
-      return { status: response.status, headers: response.headers, bytes: await readBody(response, silence, restartClock) };
+      return { status: response.status, headers: response.headers, bytes: await readBody(response, silence, restartClock, maxBytes) };
     } catch (e) {
+      if (e instanceof UpdateRefused) {
+        controller.abort();
+        throw e;
+      }
       throw new UpdateRefused('network', `the feed's answer broke off (${messageOf(e)})`);
     }
   } finally {
@@ -392,9 +418,18 @@ async function request(url: string, init: RequestInit, o: FeedClientOptions, who
   }
 }
 
-async function readBody(response: Response, silence: Promise<never>, onPiece: () => void): Promise<Uint8Array> {
+function tooLong(maxBytes: number): UpdateRefused {
+  return new UpdateRefused('size', `the answer is longer than the ${maxBytes} bytes taken`);
+}
+
+/** The answer's bytes; past `maxBytes` the reading stops and the answer is refused. */
+async function readBody(response: Response, silence: Promise<never>, onPiece: () => void, maxBytes: number): Promise<Uint8Array> {
   const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await Promise.race([response.arrayBuffer(), silence]));
+  if (!reader) {
+    const whole = new Uint8Array(await Promise.race([response.arrayBuffer(), silence]));
+    if (whole.byteLength > maxBytes) throw tooLong(maxBytes);
+    return whole;
+  }
   const pieces: Uint8Array[] = [];
   let length = 0;
   try {
@@ -402,8 +437,9 @@ async function readBody(response: Response, silence: Promise<never>, onPiece: ()
       const { done, value } = await Promise.race([reader.read(), silence]);
       if (done) break;
       onPiece();
-      pieces.push(value);
       length += value.byteLength;
+      if (length > maxBytes) throw tooLong(maxBytes);
+      pieces.push(value);
     }
   } catch (e) {
     reader.cancel().catch(() => {});
@@ -433,6 +469,9 @@ function readManifest(body: Uint8Array, o: FeedClientOptions): UpdateManifest {
   if (!m || typeof m !== 'object' || typeof m.id !== 'string' || !m.id || !isAsset(m.launchAsset) || !Array.isArray(m.assets) || !m.assets.every(isAsset)) {
     throw new UpdateRefused('format', 'the manifest lacks an id, a launch asset or hashes of its files');
   }
+  if (typeof m.createdAt !== 'string' || !Number.isFinite(Date.parse(m.createdAt))) {
+    throw new UpdateRefused('format', 'the manifest does not say when the update was made');
+  }
   if (m.runtimeVersion !== o.runtimeVersion) {
     throw new UpdateRefused('runtime', `the update is for runtime ${String(m.runtimeVersion)}, this app runs ${o.runtimeVersion}`);
   }
@@ -450,7 +489,7 @@ export async function checkForUpdate(o: FeedClientOptions): Promise<CheckResult>
   };
   if (o.currentUpdateId) headers['expo-current-update-id'] = o.currentUpdateId;
   const manifestLimit = o.manifestTimeoutMs ?? 20000;
-  const response = await request(o.url, { method: 'GET', headers }, o, () => manifestLimit);
+  const response = await request(o.url, { method: 'GET', headers }, o, () => manifestLimit, o.maxManifestBytes ?? MAX_MANIFEST_BYTES);
   if (response.status === 204) return { kind: 'upToDate' };
   if (response.status !== 200) throw new UpdateRefused('http', `the feed answered ${response.status}`);
   const body = response.bytes;
@@ -495,11 +534,12 @@ export async function checkForUpdate(o: FeedClientOptions): Promise<CheckResult>
   await verifySignature(manifestSignature, manifestBody, o);
   const manifest = readManifest(manifestBody, o);
   if (o.currentUpdateId && manifest.id.toLowerCase() === o.currentUpdateId.toLowerCase()) return { kind: 'upToDate' };
-  if (o.currentUpdateCreatedAt) {
-    const running = Date.parse(o.currentUpdateCreatedAt);
-    const offered = Date.parse(String(manifest.createdAt));
-    if (!Number.isFinite(offered) || (Number.isFinite(running) && offered <= running)) {
-      throw new UpdateRefused('older', `the update of ${String(manifest.createdAt)} is not newer than the running one of ${o.currentUpdateCreatedAt}`);
+  // Nothing made at or before the newest of: the running update, the built-in build.
+  const floors = [o.currentUpdateCreatedAt, o.builtInCreatedAt].map((t) => (typeof t === 'string' ? Date.parse(t) : NaN)).filter(Number.isFinite);
+  if (floors.length > 0) {
+    const floor = Math.max(...floors);
+    if (Date.parse(manifest.createdAt) <= floor) {
+      throw new UpdateRefused('older', `the update of ${manifest.createdAt} is not newer than ${new Date(floor).toISOString()}, the version this app runs`);
     }
   }
   return { kind: 'update', manifest };

@@ -1,8 +1,8 @@
 // The browser's web view: an iframe whose document is the page's HTML text.
 // The frame is sandboxed to scripts only, so the page runs in an origin of its
 // own and reaches the app through the message bridge alone. Each page written
-// gets a token of its own; a frame found holding another page (it posts
-// without the token) is given its page back.
+// gets a token of its own; a frame found holding another page (it loaded a
+// second document) is given its page back.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { log } from '../../utils/log';
@@ -30,23 +30,28 @@ export function WebView({ html, onMessage, style, testID }: WebViewProps) {
         () => frame.current,
         (data) => latest.current(data),
         () => tokenRef.current,
-        () => {
-          // The frame holds another page (its own script navigated it, or a
-          // link the bridge did not catch): the page is written again, with a new token.
-          log.error('Web view left the page it was given; the page is written again');
-          if (restored.current < MAX_RESTORES) {
-            restored.current += 1;
-            setRestores((n) => n + 1);
-          }
-        },
       ),
     [],
   );
+  // A frame loads its written page once; a further load is another page (its
+  // own script navigated it, or a link the bridge did not catch): the page is
+  // written again, with a new token.
+  const loads = useRef({ token, count: 0 });
+  const onLoad = () => {
+    if (loads.current.token !== tokenRef.current) loads.current = { token: tokenRef.current, count: 0 };
+    loads.current.count += 1;
+    if (loads.current.count < 2) return;
+    log.error('Web view left the page it was given; the page is written again');
+    if (restored.current < MAX_RESTORES) {
+      restored.current += 1;
+      setRestores((n) => n + 1);
+    }
+  };
   const srcDoc = useMemo(() => withBridgeShim(html, token), [html, token]);
   const attributes = { [PAGE_TOKEN_ATTRIBUTE]: token };
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <iframe key={token} ref={frame} srcDoc={srcDoc} sandbox={FRAME_SANDBOX} title="map" style={frameStyle} {...attributes} />
+      <iframe key={token} ref={frame} srcDoc={srcDoc} sandbox={FRAME_SANDBOX} title="map" style={frameStyle} onLoad={onLoad} {...attributes} />
     </View>
   );
 }

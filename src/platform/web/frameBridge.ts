@@ -27,16 +27,15 @@ interface MessageSource {
  * Hands `onMessage` the text messages that the frame's own page posts to
  * `host` through its bridge with `token()`; messages from any other window,
  * from a page the frame was navigated to (no token), and messages that are
- * not text, are dropped; `onForeignPage` hears that the frame's window
- * speaks without the page's token (it was navigated to another page).
- * Returns the function that stops listening.
+ * not text, are dropped. A message without the token says nothing of where
+ * the frame is (the page's own scripts may post such messages): the frame's
+ * loads tell that (see WebView.tsx). Returns the function that stops listening.
  */
 export function listenToFrame(
   host: MessageSource,
   frame: () => { contentWindow: unknown } | null,
   onMessage: (data: string) => void,
   token: () => string,
-  onForeignPage?: () => void,
 ): () => void {
   const listener = (event: { source?: unknown; data?: unknown }) => {
     const from = frame()?.contentWindow;
@@ -49,9 +48,7 @@ export function listenToFrame(
     }
     const text = openPageMessage(event.data, token());
     if (text === null) {
-      // The frame's window speaks, but not as the page the app wrote: the frame was navigated away.
       log.error('Web view message ignored: not from the page the app wrote');
-      onForeignPage?.();
       return;
     }
     try {

@@ -137,6 +137,7 @@ export function createWebUpdateService(feedUrl = settings.updateFeedUrl): Update
     runtimeVersion: String(appConfig.expo.runtimeVersion),
     publicKeyPem: settings.updatePublicKeyPem || UPDATE_PUBLIC_KEY_PEM,
     keyId: UPDATE_KEY_ID,
+    builtInCreatedAt: settings.buildCreatedAt || null,
     store: createCacheInstallStore(),
   });
 }

@@ -36,6 +36,9 @@ export const TEXT = {
   dbSetAsideTitle: 'Warning message!',
   dbSetAside:
     'The job data on this phone could not be read. It has been kept aside (not deleted) and the app goes on with empty job data. Jobs accepted before may have to be accepted again.',
+  /** Said instead when some of the damaged job data could still be read into the fresh copy. */
+  dbCarriedOver: (jobs: number, points: number, photos: number) =>
+    `The job data on this phone could not be read in full. It has been kept aside (not deleted), and what could still be read was carried over: ${jobs} job(s), ${points} point(s) and ${photos} photo(s). Check your accepted jobs: work that was not carried over may have to be done again.`,
   noInternet: 'Please check "Internet" connect.',
   serverFailed: 'Please check server connect !',
   disconnected: 'Disconnected',
@@ -224,7 +227,9 @@ export function useCheckStatus() {
       // Told once: the next start opens the fresh copy.
       if (db.setAsideAs && !damageTold.has(db)) {
         damageTold.add(db);
-        platform.alerts.alert(TEXT.dbSetAsideTitle, TEXT.dbSetAside);
+        const c = db.carriedOver;
+        const carried = c && c.jobs + c.points + c.photos > 0;
+        platform.alerts.alert(TEXT.dbSetAsideTitle, carried ? TEXT.dbCarriedOver(c.jobs, c.points, c.photos) : TEXT.dbSetAside);
       }
     } catch (e) {
       log.error('open database', e);

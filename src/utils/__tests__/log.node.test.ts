@@ -1,4 +1,5 @@
-import { log, setLogSink } from '../log';
+import { ServiceApi } from '../../service/ServiceApi';
+import { forgetLogSecrets, log, maskInLog, setLogSink } from '../log';
 
 const SECRET = 'Hunter2secret';
 
@@ -54,5 +55,71 @@ describe('the developer log never carries a password', () => {
     expect(logged('GetJob Error', 'status 500')).toBe('GetJob Error status 500');
     expect(logged(`username=somchai&password=${SECRET}`)).toContain('username=somchai');
     expect(logged(`http://h/Orvan/api/service/LogIn?username=a&password=${SECRET}`)).toContain('/Orvan/api/service/LogIn?…');
+  });
+});
+
+describe('the signed-in password itself is masked wherever it stands', () => {
+  const PASSWORD = 'Hunter2-Secret';
+  const ODD = 'crew "trial" 2024/ü+&';
+  const b64 = (t: string, lead = '') => Buffer.from(lead + t).toString('base64');
+  beforeAll(() => {
+    maskInLog(PASSWORD);
+    maskInLog(ODD);
+  });
+  afterAll(() => forgetLogSecrets());
+
+  it.each([
+    ['free text', `Password is ${PASSWORD}`],
+    ['an error message quoting it', new Error(`login refused: '${PASSWORD}' is wrong`)],
+    ['a quoted phrase', `the crew typed "${PASSWORD}"`],
+    ['next to other words', `x${PASSWORD}y`],
+    ['inside an object value', { note: `try ${PASSWORD} again` }],
+    ['in an array', ['a', PASSWORD]],
+    ['percent-encoded', `q=${encodeURIComponent(ODD)}`],
+    ['percent-encoded twice', encodeURIComponent(encodeURIComponent(ODD))],
+    ['form-encoded', `p=${encodeURIComponent(ODD).replace(/%20/g, '+')}`],
+    ['JSON-escaped', JSON.stringify({ remark: `said ${ODD}` })],
+    ['JSON-escaped twice', JSON.stringify(JSON.stringify({ remark: ODD }))],
+    ['an object holding the odd one (escaped when the line is written)', { remark: ODD }],
+    ['Base64', `Basic ${b64(PASSWORD)}`],
+    ['Base64 after one byte', `token ${b64(PASSWORD, 'u')}`],
+    ['Base64 after two bytes, URL-safe', b64(ODD, 'us').replace(/\+/g, '-').replace(/\//g, '_')],
+    ['Base64 of user:password', b64(`somchai:${PASSWORD}`)],
+  ])('%s', (_name, value) => {
+    const out = logged('seen', value);
+    for (const secret of [PASSWORD, ODD]) {
+      expect(out).not.toContain(secret);
+      expect(out).not.toContain(encodeURIComponent(secret));
+      expect(out).not.toContain(JSON.stringify(secret).slice(1, -1));
+    }
+    for (const lead of ['', 'u', 'us', 'somchai:']) {
+      for (const secret of [PASSWORD, ODD]) {
+        // The middle of the encoded text is the secret's own.
+        const inner = b64(secret, lead).slice(4, -4);
+        expect(out).not.toContain(inner);
+        expect(out).not.toContain(inner.replace(/\+/g, '-').replace(/\//g, '_'));
+      }
+    }
+    expect(out).toContain('***');
+  });
+
+  it('the rest of the line stays as it was', () => {
+    expect(logged(`Password is ${PASSWORD}, user somchai`)).toBe('Password is ***, user somchai');
+    expect(logged('GetJob Error', 'status 500')).toBe('GetJob Error status 500');
+  });
+
+  it('is masked once the sign-in has sent it', async () => {
+    forgetLogSecrets();
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    try {
+      // Nothing listens there: the call fails and logs.
+      await ServiceApi.GetLogIn('http://127.0.0.1:9', 'somchai', 'Fresh-Secret-9', 'imei');
+      log.error('sign-in refused for Fresh-Secret-9');
+    } finally {
+      setLogSink(prev);
+    }
+    expect(lines.join('\n')).not.toContain('Fresh-Secret-9');
+    expect(lines.at(-1)).toBe('ERROR sign-in refused for ***');
   });
 });
