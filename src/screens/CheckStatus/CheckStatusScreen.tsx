@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SelectList } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
+import { GPS_REFUSED } from '../../utils/gpsColor';
 import { TEXT, useCheckStatus } from './useCheckStatus';
 import { screenStyles } from '../../components/screenStyles';
 
@@ -70,10 +71,16 @@ export default function CheckStatusScreen() {
             )}
           </Row>
           <Row label="GPS Location" last>
-            {s.statusgps === '' && s.gpsNoPermission ? (
-              <Text style={valueText} testID="status-gps-denied">
-                {TEXT.noLocationPermission}
-              </Text>
+            {s.gpsNoPermission ? (
+              <View style={styles.refused}>
+                <View
+                  testID="status-gps-dot"
+                  style={[styles.dot, { width: size(16), height: size(16), borderRadius: size(8), backgroundColor: s.statusgps || GPS_REFUSED }]}
+                />
+                <Text style={[valueText, styles.refusedText]} testID="status-gps-denied">
+                  {TEXT.noLocationPermission}
+                </Text>
+              </View>
             ) : s.statusgps === '' ? (
               <Spinner testID="status-gps-spinner" />
             ) : (
@@ -126,6 +133,8 @@ const styles = StyleSheet.create({
   valueText: { color: '#222', textAlign: 'right' },
   select: { alignSelf: 'stretch' },
   dot: {},
+  refused: { flexDirection: 'row', alignItems: 'center' },
+  refusedText: { marginLeft: 8, flexShrink: 1 },
   next: { marginTop: 28 },
   nextDisabled: { backgroundColor: '#9fb7cc' },
   nextPressed: { opacity: 0.8 },

@@ -15,8 +15,8 @@ import { configAction, modelAction } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { after } from '../../utils/delay';
 import { formatBytes } from '../../utils/formatBytes';
-import { gpsColor } from '../../utils/gpsColor';
-import { GetWatchPositionLocation } from '../../utils/LocationHelper';
+import { GPS_REFUSED, GPS_REFUSED_TEXT, gpsColor } from '../../utils/gpsColor';
+import { createRefusalLog, GetWatchPositionOutcome, type WatchOutcome } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
 import { currentOs } from '../../utils/osName';
 import { checkLocationAccept, checkPermissionsAccept, requestLocationAccept, requestPermissionsAccept } from '../../utils/permissions';
@@ -31,7 +31,7 @@ export const MOVE_DELAY_MS = 500;
 
 export const TEXT = {
   alertTitle: 'Alert Message',
-  noLocationPermission: 'No location permission',
+  noLocationPermission: GPS_REFUSED_TEXT,
   dbFailed: 'Connect SQLiteDB failed',
   dbSetAsideTitle: 'Warning message!',
   dbSetAside:
@@ -52,7 +52,7 @@ export interface CheckStatusState {
   statusmobile: string;
   /** Colour of the GPS dot; "" shows a spinner. */
   statusgps: string;
-  /** Location was refused: the GPS row says so instead of spinning, until a fix arrives. */
+  /** Location was refused: the GPS row shows the refused dot and says so, until a fix arrives. */
   gpsNoPermission: boolean;
   /** Network state as last read; undefined before the first read. */
   isNetworkConnected: boolean | undefined;
@@ -107,6 +107,7 @@ export function useCheckStatus() {
   const fixPending = useRef(false);
   const moving = useRef(false);
   const cancels = useRef<(() => void)[]>([]);
+  const refusalLog = useRef(createRefusalLog('Status screen')).current;
 
   const update = (patch: Partial<CheckStatusState>) => {
     if (!open.current) return;
@@ -156,14 +157,17 @@ export function useCheckStatus() {
     if (fixPending.current) return;
     fixPending.current = true;
     const round = timerRound.current;
-    let fix: Awaited<ReturnType<typeof GetWatchPositionLocation>> = null;
+    let outcome: WatchOutcome = { position: null, refused: false };
     try {
-      fix = await GetWatchPositionLocation(platform.position);
+      outcome = await GetWatchPositionOutcome(platform.position);
     } catch (e) {
       log.error('position fix', e);
     }
     if (round !== timerRound.current) return;
     fixPending.current = false;
+    refusalLog(outcome);
+    const fix = outcome.position;
+    if (outcome.refused) update({ statusgps: GPS_REFUSED, gpsNoPermission: true });
     if (!fix) return;
     dispatch(modelAction.getActionAccuracy(fix.accuracy));
     const color = gpsColor(fix.accuracy);
@@ -185,7 +189,7 @@ export function useCheckStatus() {
   const gpsStart = async () => {
     const ctx = permissionContext();
     const allowed = (await checkLocationAccept(ctx)) || (await requestLocationAccept(ctx));
-    if (!allowed && open.current) update({ gpsNoPermission: true });
+    if (!allowed && open.current) update({ statusgps: GPS_REFUSED, gpsNoPermission: true });
     startStatusTimer();
   };
 

@@ -1,4 +1,4 @@
-import { log, setLogSink } from '../log';
+import { consoleSink, isDeveloperBuild, log, setLogSink } from '../log';
 
 const SECRET = 'Hunter2secret';
 
@@ -54,5 +54,36 @@ describe('the developer log never carries a password', () => {
     expect(logged('GetJob Error', 'status 500')).toBe('GetJob Error status 500');
     expect(logged(`username=somchai&password=${SECRET}`)).toContain('username=somchai');
     expect(logged(`http://h/Orvan/api/service/LogIn?username=a&password=${SECRET}`)).toContain('/Orvan/api/service/LogIn?…');
+  });
+});
+
+describe('where the lines go', () => {
+  const runWith = (developer: boolean) => {
+    const seen: string[] = [];
+    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((kind) =>
+      jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => void seen.push(`${kind}: ${String(args[0])}`)),
+    );
+    const prev = setLogSink(consoleSink(developer));
+    try {
+      log.info('SuccessCB');
+      log.info('CurrentLocation', { status: 200 });
+      log.error('GetJob Error', new Error('time-out'));
+    } finally {
+      setLogSink(prev);
+      for (const spy of spies) spy.mockRestore();
+    }
+    return seen;
+  };
+
+  it('a production build keeps the console to errors', () => {
+    expect(runWith(false)).toEqual(['error: ERROR GetJob Error Error: time-out']);
+  });
+
+  it('a developer build writes its own lines at debug level, and the errors', () => {
+    expect(runWith(true)).toEqual(['debug: SuccessCB', 'debug: CurrentLocation {"status":200}', 'log: ERROR GetJob Error Error: time-out']);
+  });
+
+  it('Node tools and tests count as a developer build', () => {
+    expect(isDeveloperBuild()).toBe(true);
   });
 });

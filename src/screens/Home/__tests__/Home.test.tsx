@@ -212,7 +212,7 @@ describe('the five-second tick', () => {
   it('starts the accuracy fix, then the position report, then the poll, none waiting for another', async () => {
     await openWithFix();
     const started: string[] = [];
-    jest.spyOn(LocationHelper, 'GetWatchPositionLocation').mockImplementation(() => {
+    jest.spyOn(LocationHelper, 'GetWatchPositionOutcome').mockImplementation(() => {
       started.push('fix');
       return new Promise(() => {});
     });
