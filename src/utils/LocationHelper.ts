@@ -65,6 +65,12 @@ export function lastKnownPosition(): CurrentPosition | null {
   return lastKnown;
 }
 
+/** Forgets the last position and a refusal (a test starts clean). */
+export function forgetLocation(): void {
+  lastKnown = null;
+  refusedNow = false;
+}
+
 /** true while the last answer of the position service was a refused permission (a fix since clears it). */
 export function locationRefused(): boolean {
   return refusedNow;
