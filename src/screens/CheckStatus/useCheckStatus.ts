@@ -22,6 +22,7 @@ import { currentOs } from '../../utils/osName';
 import { checkLocationAccept, checkPermissionsAccept, requestLocationAccept, requestPermissionsAccept } from '../../utils/permissions';
 import { DEFAULT_SERVER, SERVER_CHOICES, serverAddresses } from '../../utils/servers';
 import { useBackHandler } from '../shared/useBackHandler';
+import { SLOW_WAIT_MS } from '../shared/slowWait';
 
 /** Key-value key of the last server whose connection check succeeded. */
 export const SERVER_KEY = 'valueSetServerConnect';
@@ -43,6 +44,10 @@ export const TEXT = {
   offline: 'Offline',
 } as const;
 
+/** Beside the server status spinner: what is being checked, and, after a while, that it is slow. */
+export const checkingText = (label: string) => `Checking the connection to ${label} ...`;
+export const slowText = (label: string) => `${label} is slow to answer.`;
+
 export interface CheckStatusState {
   /** Value of the server shown in the select list. */
   selectServer: string;
@@ -61,6 +66,9 @@ export interface CheckStatusState {
   freestorage: string;
   /** "Disconnected" once a server was chosen while offline; never cleared. */
   messageStatus?: string;
+  /** Connection checks waiting for their answer, and whether the oldest has waited too long. */
+  checksWaiting: number;
+  slowCheck: boolean;
   serverList: SelectListItem<string>[];
 }
 
@@ -70,6 +78,8 @@ const initialState = (): CheckStatusState => ({
   statusmobile: '',
   statusgps: '',
   gpsNoPermission: false,
+  checksWaiting: 0,
+  slowCheck: false,
   isNetworkConnected: undefined,
   totalstorage: '',
   freestorage: '',
@@ -205,7 +215,13 @@ export function useCheckStatus() {
     }
     const addresses = serverAddresses(value);
     if (!addresses) return;
+    update({ checksWaiting: current.current.checksWaiting + 1 });
+    const slow = after(SLOW_WAIT_MS, () => update({ slowCheck: true }));
+    cancels.current.push(slow);
     const result = await ServiceApi.CheckCondition(addresses.configuri);
+    slow();
+    const waiting = Math.max(0, current.current.checksWaiting - 1);
+    update({ checksWaiting: waiting, slowCheck: waiting > 0 && current.current.slowCheck });
     if (result.status) {
       dispatch(configAction.getActionConfigUri(addresses.configuri));
       dispatch(configAction.getActionConfigUriScript(addresses.configuriscript));
@@ -313,9 +329,15 @@ export function useCheckStatus() {
     if (current.current.messageStatus === TEXT.disconnected) void serverStart();
   }, [state.isNetworkConnected]);
 
+  const checkedLabel = SERVER_CHOICES.find((c) => c.value === state.selectServer)?.label ?? 'the server';
   return {
     ...state,
     appversion,
+    /** Words beside the server spinner while a check waits; "" when none does. */
+    serverWaitText: state.statusserver === '' && state.checksWaiting > 0 ? (state.slowCheck ? slowText(checkedLabel) : checkingText(checkedLabel)) : '',
+    /** "Try again" of a slow check: the chosen server is checked anew. */
+    canRetryCheck: state.statusserver === '' && state.checksWaiting > 0 && state.slowCheck,
+    retryCheck: () => void onChangeServer(current.current.selectServer),
     /** "NEXT" waits for the first network read or the first position fix. */
     nextDisabled: state.statusgps === '' && state.statusmobile === '',
     onChangeServer,

@@ -331,3 +331,24 @@ describe('location refused', () => {
     expect(screen.queryByTestId('status-gps-denied')).toBeNull();
   });
 });
+
+describe('a slow server check', () => {
+  it('says which server is being checked, after a while that it is slow with "Try again", which checks it anew', async () => {
+    const answers: ((r: typeof UP) => void)[] = [];
+    checkCondition.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await open();
+    const calls = checkCondition.mock.calls.length;
+    expect(screen.getByTestId('status-server-wait')).toHaveTextContent('Checking the connection to LUMAR ...');
+    expect(screen.queryByTestId('status-server-retry')).toBeNull();
+    await advance(5000);
+    expect(screen.getByTestId('status-server-wait')).toHaveTextContent('LUMAR is slow to answer.');
+    fireEvent.press(screen.getByTestId('status-server-retry'));
+    await flush(4);
+    expect(checkCondition.mock.calls.length).toBe(calls + 1);
+    expect(checkCondition.mock.calls.at(-1)).toEqual([SERVER_1]);
+    await act(async () => answers.at(-1)!(UP));
+    await flush(4);
+    expect(screen.getByTestId('status-server')).toHaveTextContent('Service is running');
+    expect(screen.queryByTestId('status-server-wait')).toBeNull();
+  });
+});
