@@ -43,9 +43,7 @@ export interface AppRootProps {
 function ClosedPage() {
   return (
     <View style={styles.closed} testID="app-closed">
-      <Text style={styles.closedTitle} accessibilityRole="header">
-        Orvan is closed
-      </Text>
+      <Text style={styles.closedTitle}>Orvan is closed</Text>
       <Text style={styles.closedText}>Reload the page to start it again.</Text>
     </View>
   );
