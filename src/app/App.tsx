@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackCardInterpolationProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/AlertHost';
@@ -39,9 +39,29 @@ export interface AppRootProps {
   initialRoute?: RouteName;
 }
 
+/** What the browser shows once the app was left: a page cannot close its own tab. */
+function ClosedPage() {
+  return (
+    <View style={styles.closed} testID="app-closed">
+      <Text style={styles.closedTitle}>Orvan is closed</Text>
+      <Text style={styles.closedText}>Reload the page to start it again.</Text>
+    </View>
+  );
+}
+
 /** The app with its platform and store given (tests give fakes of the platform). */
 export function AppRoot({ platform, store, initialRoute = INITIAL_ROUTE }: AppRootProps) {
   const containerHandler = useRef<{ remove(): void } | null>(null);
+  // Left in the browser: every screen is taken down and the closed page shows.
+  const [closed, setClosed] = useState(false);
+  useEffect(() => {
+    const sub = platform.app.onExit?.(() => {
+      containerHandler.current?.remove();
+      containerHandler.current = null;
+      setClosed(true);
+    });
+    return () => sub?.remove();
+  }, [platform]);
 
   const onReady = useCallback(() => {
     // The container's own handler comes just after the first screen's: it goes
@@ -72,6 +92,7 @@ export function AppRoot({ platform, store, initialRoute = INITIAL_ROUTE }: AppRo
     };
   }, [platform]);
 
+  if (closed) return <ClosedPage />;
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
@@ -101,4 +122,9 @@ export default function App() {
   return <AppRoot platform={platform} store={store} />;
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  closed: { flex: 1, alignItems: 'center', padding: 32, backgroundColor: '#fff' },
+  closedTitle: { fontSize: 22, fontWeight: '700', color: '#1b3a5c', marginBottom: 12 },
+  closedText: { fontSize: 16, color: '#333' },
+});

@@ -1,11 +1,20 @@
 import React from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSizing } from './sizing';
 
 export const LOADING_TEXT = '..loadding..';
 
+export interface LoadingOverlayProps {
+  visible: boolean;
+  text?: string;
+  /** Under the text: what the long step is doing. */
+  detail?: string;
+  /** A button under the words (a long wait offers to try again). */
+  action?: { label: string; onPress: () => void };
+}
+
 /** Covers the screen with a spinner and "..loadding.." while a long step runs. */
-export function LoadingOverlay({ visible, text = LOADING_TEXT }: { visible: boolean; text?: string }) {
+export function LoadingOverlay({ visible, text = LOADING_TEXT, detail, action }: LoadingOverlayProps) {
   const { size } = useSizing();
   if (!visible) return null;
   return (
@@ -14,6 +23,16 @@ export function LoadingOverlay({ visible, text = LOADING_TEXT }: { visible: bool
         <View style={styles.box}>
           <ActivityIndicator size="large" color="#fff" />
           <Text style={[styles.text, { fontSize: size(15) }]}>{text}</Text>
+          {detail ? (
+            <Text style={[styles.detail, { fontSize: size(14) }]} testID="loading-detail">
+              {detail}
+            </Text>
+          ) : null}
+          {action ? (
+            <Pressable accessibilityRole="button" onPress={action.onPress} style={styles.action} testID="loading-action">
+              <Text style={[styles.actionText, { fontSize: size(15) }]}>{action.label}</Text>
+            </Pressable>
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -22,6 +41,9 @@ export function LoadingOverlay({ visible, text = LOADING_TEXT }: { visible: bool
 
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
-  box: { padding: 24, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center' },
+  box: { padding: 24, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', maxWidth: 320 },
   text: { color: '#fff', marginTop: 10 },
+  detail: { color: '#fff', marginTop: 10, textAlign: 'center' },
+  action: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 22, borderRadius: 6, backgroundColor: '#fff' },
+  actionText: { color: '#1b3a5c', fontWeight: '700' },
 });

@@ -41,6 +41,12 @@ export interface BackButton {
 export interface AppControl {
   /** Leaves the application (on the web: the page shows that the app was closed). */
   exitApp(): void;
+  /**
+   * Where the app cannot end its own process (the browser), the root listens
+   * here: it takes the screens down (their closing steps run) and shows that
+   * the app was closed.
+   */
+  onExit?(listener: () => void): Subscription;
 }
 
 // ---------------------------------------------------------------- storage

@@ -26,6 +26,14 @@ export interface WatchedPosition {
   accuracy: number;
 }
 
+/** A watched fix request's outcome: the position, or null; `refused` when the location permission is refused. */
+export interface WatchOutcome {
+  position: WatchedPosition | null;
+  refused: boolean;
+  /** The service's word on the refusal. */
+  refusal?: PositionError;
+}
+
 /** A one-shot fix: coordinates as texts with six decimals. */
 export interface CurrentPosition {
   latitude: string;
@@ -48,6 +56,43 @@ export function toFixed(value: number | string | null, decimals: number): string
   return toFixedText(value, decimals);
 }
 
+// What the app last learnt of the location, whichever screen asked.
+let lastKnown: CurrentPosition | null = null;
+let refusedNow = false;
+
+/** The last position any fix request received in this run, or null. */
+export function lastKnownPosition(): CurrentPosition | null {
+  return lastKnown;
+}
+
+/** Forgets the last position and a refusal (a test starts clean). */
+export function forgetLocation(): void {
+  lastKnown = null;
+  refusedNow = false;
+}
+
+/** true while the last answer of the position service was a refused permission (a fix since clears it). */
+export function locationRefused(): boolean {
+  return refusedNow;
+}
+
+/**
+ * Writes a refused location permission to the developer log once, not at
+ * every request that meets it: one per screen (or per report run). A position
+ * received in between makes the next refusal worth a line again.
+ */
+export function createRefusalLog(where: string): (outcome: WatchOutcome) => void {
+  let told = false;
+  return (outcome) => {
+    if (outcome.position) told = false;
+    else if (outcome.refused && !told) {
+      told = true;
+      const said = outcome.refusal ? ` (${outcome.refusal.code} ${outcome.refusal.message})` : '';
+      log.error(timeNow(), `${where}: location permission refused${said}; no position until it is allowed`);
+    }
+  };
+}
+
 function timeNow(): string {
   return new Date().toString();
 }
@@ -61,7 +106,7 @@ function logPositionError(e: PositionError | unknown): void {
 // ------------------------------------------------------------------ watched fix
 
 interface Waiter {
-  resolve(result: WatchedPosition | null): void;
+  resolve(result: WatchOutcome): void;
   cancelTimer(): void;
   /** the watch it waits on */
   owner: SharedWatch | null;
@@ -83,7 +128,7 @@ function endWatch(w: SharedWatch): void {
   w.watch?.remove();
 }
 
-function settleAll(w: SharedWatch, result: WatchedPosition | null): void {
+function settleAll(w: SharedWatch, result: WatchOutcome): void {
   const waiting = [...w.waiters];
   w.waiters.clear();
   endWatch(w);
@@ -99,15 +144,23 @@ function startWatch(svc: PositionService, carried: Iterable<Waiter> = []): Share
   shared = w;
   const onFix = (fix: PositionFix) => {
     if (w.ended) return;
-    settleAll(w, {
+    const position = {
       latitude: toFixed(fix.latitude, 6),
       longitude: toFixed(fix.longitude, 6),
       accuracy: typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) ? fix.accuracy : -1,
-    });
+    };
+    lastKnown = { latitude: position.latitude, longitude: position.longitude };
+    refusedNow = false;
+    settleAll(w, { position, refused: false });
   };
   const onError = (e: PositionError) => {
+    // A refusal is the requester's to log (once, see createRefusalLog), not every watch's.
+    if (e?.code === PERMISSION_DENIED) {
+      refusedNow = true;
+      if (!w.ended) settleAll(w, { position: null, refused: true, refusal: e });
+      return;
+    }
     logPositionError(e);
-    if (!w.ended && e?.code === PERMISSION_DENIED) settleAll(w, null);
   };
   try {
     const watch = svc.watchPosition(
@@ -120,7 +173,7 @@ function startWatch(svc: PositionService, carried: Iterable<Waiter> = []): Share
     if (w.ended) watch.remove();
   } catch (e) {
     logPositionError(e);
-    settleAll(w, null);
+    settleAll(w, { position: null, refused: false });
   }
   return w;
 }
@@ -143,13 +196,25 @@ function liveWatch(svc: PositionService): SharedWatch | null {
 /**
  * The first position reported after the call, with the coordinates rounded
  * to six decimals; null when none arrives within FIX_TIMEOUT_MS or the
- * permission is refused. Its watch never outlives the request.
+ * permission is refused. Its watch never outlives the request. A refusal is
+ * written to the developer log.
  */
 export function GetWatchPositionLocation(positionService?: PositionService): Promise<WatchedPosition | null> {
+  return GetWatchPositionOutcome(positionService).then((outcome) => {
+    if (outcome.refused) logPositionError(outcome.refusal ?? 'location permission refused');
+    return outcome.position;
+  });
+}
+
+/**
+ * As GetWatchPositionLocation, telling a refused permission apart from a
+ * position that did not come; the refusal is left to the caller to log.
+ */
+export function GetWatchPositionOutcome(positionService?: PositionService): Promise<WatchOutcome> {
   const svc = positionService ?? service;
   if (!svc) {
     log.error(timeNow(), 'no position service');
-    return Promise.resolve(null);
+    return Promise.resolve({ position: null, refused: false });
   }
   return new Promise((resolve) => {
     const waiter: Waiter = { resolve, cancelTimer: () => undefined, owner: null };
@@ -157,7 +222,7 @@ export function GetWatchPositionLocation(positionService?: PositionService): Pro
       const w = waiter.owner;
       if (!w || !w.waiters.delete(waiter)) return;
       if (w.waiters.size === 0) endWatch(w);
-      resolve(null);
+      resolve({ position: null, refused: false });
     });
     const w = liveWatch(svc);
     if (w) {
@@ -204,8 +269,13 @@ export function GetCurrentPositionLocation(
       request = Promise.reject(e);
     }
     request.then(
-      (fix) => finish({ latitude: toFixed(fix.latitude, 6), longitude: toFixed(fix.longitude, 6) }),
+      (fix) => {
+        lastKnown = { latitude: toFixed(fix.latitude, 6), longitude: toFixed(fix.longitude, 6) };
+        refusedNow = false;
+        finish(lastKnown);
+      },
       (e) => {
+        if ((e as Partial<PositionError> | null)?.code === PERMISSION_DENIED) refusedNow = true;
         logPositionError(e);
         finish(null);
       },
@@ -213,5 +283,13 @@ export function GetCurrentPositionLocation(
   });
 }
 
-export const LocationHelper = { toFixed, GetWatchPositionLocation, GetCurrentPositionLocation };
+export const LocationHelper = {
+  toFixed,
+  GetWatchPositionLocation,
+  GetWatchPositionOutcome,
+  GetCurrentPositionLocation,
+  locationRefused,
+  lastKnownPosition,
+  createRefusalLog,
+};
 export default LocationHelper;

@@ -8,6 +8,11 @@ export const GPS_FAIR = '#FFBD00';
 /** over 10 m. */
 export const GPS_POOR = '#FF0000';
 
+/** Location refused: no fix can come until it is allowed. */
+export const GPS_REFUSED = '#8a8f98';
+/** The words beside the refused dot. */
+export const GPS_REFUSED_TEXT = 'No location permission';
+
 export type GpsColor = typeof GPS_GOOD | typeof GPS_FAIR | typeof GPS_POOR;
 
 /**

@@ -1,6 +1,7 @@
-// The developer log. Lines go to the console in development and to nothing a
-// crew member sees. It never writes a password, a sign-in address (its query
-// holds the password) or picture data, and it shortens long values.
+// The developer log. Lines go to the console (in a production build only the
+// errors) and to nothing a crew member sees. It never writes a password, a
+// sign-in address (its query holds the password) or picture data, and it
+// shortens long values.
 
 import { isErrorLike } from './errors';
 
@@ -17,7 +18,9 @@ const SECRET_JSON = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*
 const SECRET_PROSE = new RegExp(`\\b(${SECRET_NAME}\\s*:\\s*)(?!\\*\\*\\*)(?:"[^"]*"|'[^']*'|\\S+)`, 'gi');
 const PICTURE_KEYS = /base64|picture|photo|image|img/i;
 
-type Sink = (line: string) => void;
+/** "debug": what a developer follows (replies, "SuccessCB" ...); "error": something went wrong. */
+export type LogLevel = 'debug' | 'error';
+type Sink = (line: string, level?: LogLevel) => void;
 
 // --- the secrets themselves ---------------------------------------------------
 // Key patterns miss a password that shows up on its own ("Password is ...", an
@@ -97,10 +100,28 @@ export function forgetLogSecrets(): void {
   secretPattern = null;
 }
 
-let sink: Sink = (line) => {
-  // eslint-disable-next-line no-console
-  console.log(line);
-};
+declare const __DEV__: boolean | undefined;
+
+/** A developer build (Metro's development bundle, Jest, Node tools); false in a production build. */
+export function isDeveloperBuild(): boolean {
+  return typeof __DEV__ === 'undefined' || __DEV__ !== false;
+}
+
+/**
+ * Where the lines go unless told otherwise. A developer build writes every
+ * line, the developer's at debug level; a production build keeps its console
+ * to errors and leaves the developer's lines out.
+ */
+export function consoleSink(developer: boolean): Sink {
+  /* eslint-disable no-console */
+  if (developer) return (line, level) => (level === 'debug' ? console.debug(line) : console.log(line));
+  return (line, level) => {
+    if (level === 'error') console.error(line);
+  };
+  /* eslint-enable no-console */
+}
+
+let sink: Sink = consoleSink(isDeveloperBuild());
 let enabled = true;
 
 /** Replace where log lines go (tests capture them). Returns the previous sink. */
@@ -166,11 +187,12 @@ function format(parts: unknown[]): string {
 }
 
 export const log = {
+  /** A developer's line: debug level, left out of a production build. */
   info(...parts: unknown[]): void {
-    if (enabled) sink(format(parts));
+    if (enabled) sink(format(parts), 'debug');
   },
   error(...parts: unknown[]): void {
-    if (enabled) sink(`ERROR ${format(parts)}`);
+    if (enabled) sink(`ERROR ${format(parts)}`, 'error');
   },
 };
 

@@ -50,6 +50,7 @@ export function PointMarkerMapPage(input: PointMarkerMapPageInput): string {
     pipeLayer: POINT_MARKER_LAYERS.pipe,
     layerOrder: ['road', 'area', 'pipe'],
     crew,
+    centre: point,
     page: { point },
     pageScript: PAGE_SCRIPT,
     drawable: input.drawable,

@@ -115,6 +115,8 @@ export interface MapPageParts {
   /** The three layers the map starts with, in order. */
   layerOrder: readonly MapLayerName[];
   crew: LatLng | null;
+  /** Where the view is centred when the crew's position is not known (location refused). */
+  centre?: LatLng | null;
   /** The page's own values, available to its script as PAGE. */
   page: Record<string, unknown>;
   /** The page's own functions: must define DrawMarker(), may use map, post(), esc(), ColorMarker(). */
@@ -190,7 +192,8 @@ function onLoad() {
   var layers = [];
   for (var i = 0; i < MAP.layerOrder.length; i++) layers.push(named[MAP.layerOrder[i]]);
   map = L.map('map', { layers: layers, minZoom: 5 });
-  if (MAP.crew) map.setView([MAP.crew.lat, MAP.crew.lng], 16);
+  var centre = MAP.crew || MAP.centre;
+  if (centre) map.setView([centre.lat, centre.lng], 16);
   else map.setView([0, 0], 5);
   L.control.groupedLayers(
     { 'Map': road, 'World Imagery': satellite },
@@ -223,6 +226,7 @@ export function buildMapPage(parts: MapPageParts): string {
     markerIcon: parts.configuriscript + MARKER_ICON_PATH,
     markerShadow: parts.configuriscript + MARKER_SHADOW_PATH,
     crew: parts.crew,
+    centre: parts.centre ?? null,
     drawable: parts.drawable === true,
     capture: CAPTURE_NAMES,
   };

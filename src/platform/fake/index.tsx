@@ -55,6 +55,8 @@ export class FakePosition {
   readonly currentRequests: { resolve: (f: PositionFix) => void; reject: (e: PositionError) => void }[] = [];
   configured: unknown = null;
   watchCount = 0;
+  /** Location refused: every watch and request is answered with code 1 at once, as a browser does. */
+  refused = false;
 
   configure(options: unknown) {
     this.configured = options;
@@ -63,9 +65,11 @@ export class FakePosition {
     const w = { onFix, onError };
     this.watches.add(w);
     this.watchCount++;
+    if (this.refused) void Promise.resolve().then(() => this.watches.has(w) && onError({ code: 1, message: 'User denied Geolocation' }));
     return { remove: () => this.watches.delete(w) };
   }
   getCurrentPosition(): Promise<PositionFix> {
+    if (this.refused) return Promise.reject({ code: 1, message: 'User denied Geolocation' });
     return new Promise((resolve, reject) => this.currentRequests.push({ resolve, reject }));
   }
   stopObserving() {

@@ -3,7 +3,7 @@
 // (a page cannot report once it is in the background), and what the phone
 // falls back to when the system refuses its background location updates.
 import { ServiceApi } from '../../service/ServiceApi';
-import { GetWatchPositionLocation } from '../../utils/LocationHelper';
+import { createRefusalLog, GetWatchPositionOutcome } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
 import type { PositionReporter, PositionReportTarget, PositionService } from '../types';
 
@@ -17,12 +17,16 @@ export function createTimedPositionReporter(
   let period = 0;
   let target: PositionReportTarget | null = null;
   let inFlight = false;
+  // A refused location is logged once per report run, not at every period.
+  let refusalLog = createRefusalLog('Position report');
 
   async function tick() {
     if (inFlight || !target) return;
     inFlight = true;
     try {
-      const fix = await GetWatchPositionLocation(position);
+      const outcome = await GetWatchPositionOutcome(position);
+      refusalLog(outcome);
+      const fix = outcome.position;
       // The report goes to the target of the moment; a report stopped meanwhile sends nothing.
       const to = target;
       if (!fix || !to) return;
@@ -43,6 +47,7 @@ export function createTimedPositionReporter(
   return {
     inBackground: false,
     start(next, ms) {
+      if (interval === null) refusalLog = createRefusalLog('Position report');
       target = { base: next.base, userId: next.userId };
       if (interval !== null && ms === period) return;
       clear();

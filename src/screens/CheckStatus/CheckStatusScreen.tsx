@@ -4,6 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SelectList } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
+import { GPS_REFUSED } from '../../utils/gpsColor';
+import { TRY_AGAIN } from '../shared/slowWait';
 import { TEXT, useCheckStatus } from './useCheckStatus';
 import { screenStyles } from '../../components/screenStyles';
 
@@ -53,7 +55,19 @@ export default function CheckStatusScreen() {
           </Row>
           <Row label="Server status">
             {s.statusserver === '' ? (
-              <Spinner testID="status-server-spinner" />
+              <View style={styles.waiting}>
+                <Spinner testID="status-server-spinner" />
+                {s.serverWaitText !== '' ? (
+                  <Text style={[styles.waitText, { fontSize: size(12) }]} testID="status-server-wait">
+                    {s.serverWaitText}
+                  </Text>
+                ) : null}
+                {s.canRetryCheck ? (
+                  <Pressable accessibilityRole="button" onPress={s.retryCheck} style={styles.retry} testID="status-server-retry">
+                    <Text style={[styles.retryText, { fontSize: size(13) }]}>{TRY_AGAIN}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
             ) : (
               <Text style={valueText} testID="status-server" numberOfLines={2}>
                 {s.statusserver}
@@ -70,10 +84,16 @@ export default function CheckStatusScreen() {
             )}
           </Row>
           <Row label="GPS Location" last>
-            {s.statusgps === '' && s.gpsNoPermission ? (
-              <Text style={valueText} testID="status-gps-denied">
-                {TEXT.noLocationPermission}
-              </Text>
+            {s.gpsNoPermission ? (
+              <View style={styles.refused}>
+                <View
+                  testID="status-gps-dot"
+                  style={[styles.dot, { width: size(16), height: size(16), borderRadius: size(8), backgroundColor: s.statusgps || GPS_REFUSED }]}
+                />
+                <Text style={[valueText, styles.refusedText]} testID="status-gps-denied">
+                  {TEXT.noLocationPermission}
+                </Text>
+              </View>
             ) : s.statusgps === '' ? (
               <Spinner testID="status-gps-spinner" />
             ) : (
@@ -126,6 +146,12 @@ const styles = StyleSheet.create({
   valueText: { color: '#222', textAlign: 'right' },
   select: { alignSelf: 'stretch' },
   dot: {},
+  refused: { flexDirection: 'row', alignItems: 'center' },
+  waiting: { alignItems: 'flex-end', paddingVertical: 6 },
+  waitText: { color: '#444', textAlign: 'right', marginTop: 4 },
+  retry: { marginTop: 6, paddingVertical: 6, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: '#1c6fb8' },
+  retryText: { color: '#1c6fb8', fontWeight: '700' },
+  refusedText: { marginLeft: 8, flexShrink: 1 },
   next: { marginTop: 28 },
   nextDisabled: { backgroundColor: '#9fb7cc' },
   nextPressed: { opacity: 0.8 },

@@ -15,13 +15,14 @@ import { configAction, modelAction } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { after } from '../../utils/delay';
 import { formatBytes } from '../../utils/formatBytes';
-import { gpsColor } from '../../utils/gpsColor';
-import { GetWatchPositionLocation } from '../../utils/LocationHelper';
+import { GPS_REFUSED, GPS_REFUSED_TEXT, gpsColor } from '../../utils/gpsColor';
+import { createRefusalLog, GetWatchPositionOutcome, type WatchOutcome } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
 import { currentOs } from '../../utils/osName';
 import { checkLocationAccept, checkPermissionsAccept, requestLocationAccept, requestPermissionsAccept } from '../../utils/permissions';
 import { DEFAULT_SERVER, SERVER_CHOICES, serverAddresses } from '../../utils/servers';
 import { useBackHandler } from '../shared/useBackHandler';
+import { SLOW_WAIT_MS } from '../shared/slowWait';
 
 /** Key-value key of the last server whose connection check succeeded. */
 export const SERVER_KEY = 'valueSetServerConnect';
@@ -31,7 +32,7 @@ export const MOVE_DELAY_MS = 500;
 
 export const TEXT = {
   alertTitle: 'Alert Message',
-  noLocationPermission: 'No location permission',
+  noLocationPermission: GPS_REFUSED_TEXT,
   dbFailed: 'Connect SQLiteDB failed',
   dbSetAsideTitle: 'Warning message!',
   dbSetAside:
@@ -46,6 +47,10 @@ export const TEXT = {
   offline: 'Offline',
 } as const;
 
+/** Beside the server status spinner: what is being checked, and, after a while, that it is slow. */
+export const checkingText = (label: string) => `Checking the connection to ${label} ...`;
+export const slowText = (label: string) => `${label} is slow to answer.`;
+
 export interface CheckStatusState {
   /** Value of the server shown in the select list. */
   selectServer: string;
@@ -55,7 +60,7 @@ export interface CheckStatusState {
   statusmobile: string;
   /** Colour of the GPS dot; "" shows a spinner. */
   statusgps: string;
-  /** Location was refused: the GPS row says so instead of spinning, until a fix arrives. */
+  /** Location was refused: the GPS row shows the refused dot and says so, until a fix arrives. */
   gpsNoPermission: boolean;
   /** Network state as last read; undefined before the first read. */
   isNetworkConnected: boolean | undefined;
@@ -64,6 +69,9 @@ export interface CheckStatusState {
   freestorage: string;
   /** "Disconnected" once a server was chosen while offline; never cleared. */
   messageStatus?: string;
+  /** Connection checks waiting for their answer, and whether the oldest has waited too long. */
+  checksWaiting: number;
+  slowCheck: boolean;
   serverList: SelectListItem<string>[];
 }
 
@@ -73,6 +81,8 @@ const initialState = (): CheckStatusState => ({
   statusmobile: '',
   statusgps: '',
   gpsNoPermission: false,
+  checksWaiting: 0,
+  slowCheck: false,
   isNetworkConnected: undefined,
   totalstorage: '',
   freestorage: '',
@@ -110,6 +120,7 @@ export function useCheckStatus() {
   const fixPending = useRef(false);
   const moving = useRef(false);
   const cancels = useRef<(() => void)[]>([]);
+  const refusalLog = useRef(createRefusalLog('Status screen')).current;
 
   const update = (patch: Partial<CheckStatusState>) => {
     if (!open.current) return;
@@ -159,14 +170,17 @@ export function useCheckStatus() {
     if (fixPending.current) return;
     fixPending.current = true;
     const round = timerRound.current;
-    let fix: Awaited<ReturnType<typeof GetWatchPositionLocation>> = null;
+    let outcome: WatchOutcome = { position: null, refused: false };
     try {
-      fix = await GetWatchPositionLocation(platform.position);
+      outcome = await GetWatchPositionOutcome(platform.position);
     } catch (e) {
       log.error('position fix', e);
     }
     if (round !== timerRound.current) return;
     fixPending.current = false;
+    refusalLog(outcome);
+    const fix = outcome.position;
+    if (outcome.refused) update({ statusgps: GPS_REFUSED, gpsNoPermission: true });
     if (!fix) return;
     dispatch(modelAction.getActionAccuracy(fix.accuracy));
     const color = gpsColor(fix.accuracy);
@@ -188,7 +202,7 @@ export function useCheckStatus() {
   const gpsStart = async () => {
     const ctx = permissionContext();
     const allowed = (await checkLocationAccept(ctx)) || (await requestLocationAccept(ctx));
-    if (!allowed && open.current) update({ gpsNoPermission: true });
+    if (!allowed && open.current) update({ statusgps: GPS_REFUSED, gpsNoPermission: true });
     startStatusTimer();
   };
 
@@ -204,7 +218,13 @@ export function useCheckStatus() {
     }
     const addresses = serverAddresses(value);
     if (!addresses) return;
+    update({ checksWaiting: current.current.checksWaiting + 1 });
+    const slow = after(SLOW_WAIT_MS, () => update({ slowCheck: true }));
+    cancels.current.push(slow);
     const result = await ServiceApi.CheckCondition(addresses.configuri);
+    slow();
+    const waiting = Math.max(0, current.current.checksWaiting - 1);
+    update({ checksWaiting: waiting, slowCheck: waiting > 0 && current.current.slowCheck });
     if (result.status) {
       dispatch(configAction.getActionConfigUri(addresses.configuri));
       dispatch(configAction.getActionConfigUriScript(addresses.configuriscript));
@@ -314,9 +334,15 @@ export function useCheckStatus() {
     if (current.current.messageStatus === TEXT.disconnected) void serverStart();
   }, [state.isNetworkConnected]);
 
+  const checkedLabel = SERVER_CHOICES.find((c) => c.value === state.selectServer)?.label ?? 'the server';
   return {
     ...state,
     appversion,
+    /** Words beside the server spinner while a check waits; "" when none does. */
+    serverWaitText: state.statusserver === '' && state.checksWaiting > 0 ? (state.slowCheck ? slowText(checkedLabel) : checkingText(checkedLabel)) : '',
+    /** "Try again" of a slow check: the chosen server is checked anew. */
+    canRetryCheck: state.statusserver === '' && state.checksWaiting > 0 && state.slowCheck,
+    retryCheck: () => void onChangeServer(current.current.selectServer),
     /** "NEXT" waits for the first network read or the first position fix. */
     nextDisabled: state.statusgps === '' && state.statusmobile === '',
     onChangeServer,

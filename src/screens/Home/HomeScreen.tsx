@@ -9,6 +9,7 @@ import { SearchBox } from '../../components/SearchBox';
 import { SearchResultCount } from '../../components/SearchResultCount';
 import { SelectList } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
+import { GPS_REFUSED_TEXT } from '../../utils/gpsColor';
 import { useHome } from './useHome';
 import { screenStyles } from '../../components/screenStyles';
 
@@ -39,6 +40,11 @@ export default function HomeScreen() {
             style={[styles.dot, { width: size(14), height: size(14), borderRadius: size(7) }, home.gpsDotColor ? { backgroundColor: home.gpsDotColor } : null]}
             testID="home-gps-dot"
           />
+          {home.gpsRefused ? (
+            <Text style={[styles.refusedText, { fontSize: size(12) }]} testID="home-gps-refused">
+              {GPS_REFUSED_TEXT}
+            </Text>
+          ) : null}
         </View>
         <Text style={[styles.statusText, { fontSize: size(14) }]} testID="home-clock">
           {home.clockText}
@@ -102,6 +108,7 @@ const styles = StyleSheet.create({
   gps: { flexDirection: 'row', alignItems: 'center' },
   statusText: { color: '#333', fontWeight: '600' },
   dot: { marginLeft: 8, borderWidth: 1, borderColor: '#ccc' },
+  refusedText: { marginLeft: 6, color: '#555' },
   team: { marginHorizontal: 10, marginTop: 8 },
   empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
   emptyText: { color: '#666' },

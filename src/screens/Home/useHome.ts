@@ -12,7 +12,7 @@ import { ServiceApi } from '../../service/ServiceApi';
 import type { JobRecord, MasterDataEntry } from '../../service/records';
 import { configAction, modelAction, useAppDispatch, useAppSelector } from '../../store';
 import { DATE_TIME, DATE_TIME_SECONDS, formatDate } from '../../utils/dates';
-import { gpsColor } from '../../utils/gpsColor';
+import { GPS_REFUSED, gpsColor } from '../../utils/gpsColor';
 import { createSearchFilter, filterByTypeAndTeam, sameJobList } from '../../utils/jobFilter';
 import { LocationHelper } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
@@ -82,6 +82,8 @@ export function useHome() {
   const [seleteTeam, setSeleteTeam] = useState<SelectValue>('00');
   const [currentdate, setCurrentdate] = useState(() => formatDate(new Date(), DATE_TIME));
   const [accuracyGPS, setAccuracyGPS] = useState(0);
+  /** Location is refused: the dot says so instead of a colour of an old accuracy. */
+  const [gpsRefused, setGpsRefused] = useState(() => LocationHelper.locationRefused());
   const [current_lat, setCurrentLat] = useState('');
   const [current_lng, setCurrentLng] = useState('');
   const [showModalFilterJob, setShowModalFilterJob] = useState(false);
@@ -98,6 +100,7 @@ export function useHome() {
   latest.current.advertiseList = advertiseList;
 
   const open = useRef(true);
+  const refusalLog = useRef(LocationHelper.createRefusalLog('Job list')).current;
   const pendingShows = useRef(new Set<() => void>());
   /** One of each in flight at a time: a tick that finds one pending skips it. */
   const busy = useRef({ fix: false, report: false, poll: false, load: 0 });
@@ -164,15 +167,18 @@ export function useHome() {
   const fixAccuracy = useCallback(async () => {
     if (busy.current.fix) return;
     busy.current.fix = true;
-    let fix;
+    let outcome;
     try {
-      fix = await LocationHelper.GetWatchPositionLocation(platform.position);
+      outcome = await LocationHelper.GetWatchPositionOutcome(platform.position);
     } catch (e) {
       log.error('GPS accuracy fix failed', e);
       return;
     } finally {
       busy.current.fix = false;
     }
+    refusalLog(outcome);
+    if (open.current && (outcome.refused || outcome.position)) setGpsRefused(outcome.refused);
+    const fix = outcome.position;
     if (!fix) return;
     stopWatching(platform.position);
     if (!open.current) return;
@@ -354,7 +360,7 @@ export function useHome() {
     [advertiseList, jobTypeFilter, seleteTeam],
   );
   const keptJobs = useMemo(() => filter(jobsOfTypeAndTeam, searchTerm), [filter, jobsOfTypeAndTeam, searchTerm]);
-  const gpsDotColor = gpsColor(accuracyGPS === 0 ? accuracy : accuracyGPS);
+  const gpsDotColor = gpsRefused ? GPS_REFUSED : gpsColor(accuracyGPS === 0 ? accuracy : accuracyGPS);
 
   return {
     // state
@@ -376,6 +382,7 @@ export function useHome() {
     // derived
     keptJobs,
     gpsDotColor,
+    gpsRefused,
     clockText: currentdate.slice(0, 16),
     // operations
     onChangeTeam,

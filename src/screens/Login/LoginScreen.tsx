@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { TRY_AGAIN } from '../shared/slowWait';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { useSizing } from '../../components/sizing';
 import { PASSWORD_MAX, useLogin, USERNAME_MAX } from './useLogin';
@@ -144,7 +145,7 @@ export default function LoginScreen() {
         textClose="CLOSE"
         onClickClose={s.closeDialog}
       />
-      <LoadingOverlay visible={s.isloadding} />
+      <LoadingOverlay visible={s.isloadding} detail={s.waitText} action={s.slowWait ? { label: TRY_AGAIN, onPress: s.retryLogin } : undefined} />
     </View>
   );
 }

@@ -18,6 +18,7 @@ import { serviceOsName } from '../../utils/osName';
 import { registrationBase } from '../../utils/servers';
 import { withoutHandedBack } from '../shared/handedBackJobs';
 import { useBackHandler } from '../shared/useBackHandler';
+import { SLOW_WAIT_MS } from '../shared/slowWait';
 
 /** Key-value keys of the remembered sign-in ("onremember": "0" on, "1" off). */
 export const KEY_REMEMBER = 'onremember';
@@ -38,6 +39,8 @@ export const TEXT = {
   noPassword: 'Please enter the password.',
   unreachable: 'The server could not be reached. Please check the connection and try again.',
   failed: 'The server could not complete the sign-in. Please try again.',
+  signingIn: 'Checking the user name and password with the server ...',
+  slow: 'The server is slow to answer. You can wait, or try again.',
 } as const;
 
 export interface LoginState {
@@ -50,6 +53,8 @@ export interface LoginState {
   deviceUniqueID: string;
   /** The loading overlay. */
   isloadding: boolean;
+  /** The sign-in has waited longer than it should: the overlay says so and offers to try again. */
+  slowWait: boolean;
   visibleDialog: boolean;
   typeIconDialog: string;
   textBodyDialog: string;
@@ -63,6 +68,7 @@ const initialState = (): LoginState => ({
   showPass: true,
   deviceUniqueID: '',
   isloadding: false,
+  slowWait: false,
   visibleDialog: false,
   typeIconDialog: '',
   textBodyDialog: '',
@@ -92,6 +98,8 @@ export function useLogin() {
 
   const current = useRef(state);
   const open = useRef(true);
+  /** Counts the sign-in attempts: the answer of one given up by "Try again" is let go. */
+  const attempt = useRef(0);
   // The latest store values, for steps that go on after a wait.
   const store = useRef({ configuri, configdb });
   store.current = { configuri, configdb };
@@ -223,9 +231,16 @@ export function useLogin() {
       return;
     }
     const stored = checked ? remember(username, password) : forget('1');
-    update({ isloadding: true });
+    const mine = ++attempt.current;
+    update({ isloadding: true, slowWait: false });
+    const slow = after(SLOW_WAIT_MS, () => {
+      if (attempt.current === mine) update({ slowWait: true });
+    });
     await stored;
     const result = await ServiceApi.GetLogIn(store.current.configuri, username, password, deviceUniqueID);
+    slow();
+    if (attempt.current !== mine) return;
+    update({ slowWait: false });
     if (!result.status) {
       // Neither the password nor the address goes to the log.
       const unreachable = result.error === NETWORK_ERROR;
@@ -295,6 +310,9 @@ export function useLogin() {
     closeDialog: () => update({ visibleDialog: false }),
     goBack: () => back(),
     OnClickLogin,
+    /** "Try again" of a slow sign-in: the waiting answer is let go and the sign-in is sent anew. */
+    retryLogin: () => void OnClickLogin(),
+    waitText: state.slowWait ? TEXT.slow : TEXT.signingIn,
     handlerGetAcceptJob,
   };
 }

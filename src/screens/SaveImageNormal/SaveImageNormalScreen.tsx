@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { ImageViewerModal } from '../../components/ImageViewerModal';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useSizing } from '../../components/sizing';
 import { type PhotoSource, useSaveImageNormal } from './useSaveImageNormal';
 
@@ -114,6 +115,7 @@ export default function SaveImageNormalScreen() {
         onClickClose={model.closeDialog}
         onClickConfrim={model.confrimDialogClick}
       />
+      <LoadingOverlay visible={model.isloadding} />
     </View>
   );
 }

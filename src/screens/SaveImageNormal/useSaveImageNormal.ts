@@ -44,6 +44,10 @@ export function useSaveImageNormal() {
   const [buttomYesNo, setButtomYesNo] = useState(false);
   const [typeIconDialog, setTypeIconDialog] = useState('');
   const [textBodyDialog, setTextBodyDialog] = useState<string | undefined>(undefined);
+  /** A gallery picture is being fitted and stored: the loading overlay shows (a large one takes seconds). */
+  const [isloadding, setIsloadding] = useState(false);
+  /** Gallery pictures chosen and not yet stored (a second may be chosen while the first is fitted). */
+  const galleryWaiting = useRef(new Set<string>());
   // The number the next stored picture gets. The store step reads it when
   // the flag turns, possibly before this screen has drawn again.
   const ImgSeq = useRef(0);
@@ -143,6 +147,8 @@ export function useSaveImageNormal() {
     const next = await nextSequence();
     if (next === null) return;
     ImgSeq.current = next;
+    galleryWaiting.current.add(picked.uri);
+    if (open.current) setIsloadding(true);
     // Lowered first, so that raising it is always a change the store step sees.
     dispatch(modelAction.getActionUpdatePhotoBase64(false));
     dispatch(photoActions.getActionPhotoBase64(picked.uri));
@@ -151,6 +157,15 @@ export function useSaveImageNormal() {
 
   /** Fits, reads and stores the picture at `photobase64` as number `seq`; on any failure nothing is stored and the crew is told. */
   const insertImageData = async (photobase64: string, seq: number) => {
+    try {
+      await fitAndStore(photobase64, seq);
+    } finally {
+      galleryWaiting.current.delete(photobase64);
+      if (open.current) setIsloadding(galleryWaiting.current.size > 0);
+    }
+  };
+
+  const fitAndStore = async (photobase64: string, seq: number) => {
     const { db, jobcode, userid, pointidlr, typeimage } = current();
     let stored = false;
     try {
@@ -261,6 +276,7 @@ export function useSaveImageNormal() {
     buttomYesNo,
     typeIconDialog,
     textBodyDialog,
+    isloadding,
     onLoadImage,
     handleClickCamera,
     selectPhotoTapped,

@@ -173,6 +173,8 @@ export function useSaveImageSurvey() {
         return;
       }
       if (!picked) return;
+      // A large picture takes seconds to fit: the loading overlay says the app is at work.
+      if (open.current) setIsloadding(true);
       try {
         // Gallery pictures only shrink; either way they are kept as JPEG.
         const base64 = await preparePicture(platform.imageTools, picked.uri, { upscale: false });
@@ -181,6 +183,7 @@ export function useSaveImageSurvey() {
         log.error('Gallery picture not taken into the set', e);
         if (open.current) warn(PICTURE_FAILED_WARNING);
       } finally {
+        if (open.current) setIsloadding(false);
         dispatch(modelAction.getActionUpdatePhotoBase64(false));
       }
     },

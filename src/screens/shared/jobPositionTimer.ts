@@ -9,7 +9,7 @@
 // position report runs in place of the tick, started and stopped here alike.
 import type { BackgroundTimer, PositionReportTarget, PositionService, TimerId } from '../../platform/types';
 import { ServiceApi, type ServiceApiClient, type Value } from '../../service/ServiceApi';
-import { GetWatchPositionLocation } from '../../utils/LocationHelper';
+import { createRefusalLog, GetWatchPositionOutcome, type WatchOutcome } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
 
 export const JOB_POSITION_TICK_MS = 5000;
@@ -29,6 +29,8 @@ interface Slot {
   id: TimerId;
   busy: boolean;
   stopped: boolean;
+  /** A refused location is logged once per screen, not at every tick. */
+  refusalLog: (outcome: WatchOutcome) => void;
 }
 
 const slots = new Map<JobScreenKind, Slot>();
@@ -45,8 +47,10 @@ async function tick(slot: Slot): Promise<void> {
   if (slot.busy || slot.stopped) return;
   slot.busy = true;
   try {
-    const fix = await GetWatchPositionLocation(slot.deps.position);
+    const outcome = await GetWatchPositionOutcome(slot.deps.position);
     stopWatching(slot.deps.position);
+    slot.refusalLog(outcome);
+    const fix = outcome.position;
     if (!fix || slot.stopped) return;
     const { base, userId } = slot.deps.source();
     const r = await (slot.deps.client ?? ServiceApi).CurrentLocation(base, userId, fix.latitude, fix.longitude);
@@ -61,7 +65,7 @@ async function tick(slot: Slot): Promise<void> {
 /** Starts the report of this kind of screen, stopping one it may have left running. Returns its handle. */
 export function startJobPositionTimer(kind: JobScreenKind, deps: JobPositionDeps): TimerId {
   stopJobPositionTimer(kind);
-  const slot: Slot = { deps, id: 0, busy: false, stopped: false };
+  const slot: Slot = { deps, id: 0, busy: false, stopped: false, refusalLog: createRefusalLog(`${kind} position report`) };
   if (deps.timer.reportsInBackground) {
     const { base, userId } = deps.source();
     slot.id = deps.timer.startPositionReport({ base, userId: (userId ?? null) as PositionReportTarget['userId'] }, JOB_POSITION_TICK_MS);

@@ -1,5 +1,5 @@
 import { ServiceApi } from '../../service/ServiceApi';
-import { forgetLogSecrets, log, maskInLog, setLogSink } from '../log';
+import { consoleSink, forgetLogSecrets, isDeveloperBuild, log, maskInLog, setLogSink } from '../log';
 
 const SECRET = 'Hunter2secret';
 
@@ -121,5 +121,36 @@ describe('the signed-in password itself is masked wherever it stands', () => {
     }
     expect(lines.join('\n')).not.toContain('Fresh-Secret-9');
     expect(lines.at(-1)).toBe('ERROR sign-in refused for ***');
+  });
+});
+
+describe('where the lines go', () => {
+  const runWith = (developer: boolean) => {
+    const seen: string[] = [];
+    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((kind) =>
+      jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => void seen.push(`${kind}: ${String(args[0])}`)),
+    );
+    const prev = setLogSink(consoleSink(developer));
+    try {
+      log.info('SuccessCB');
+      log.info('CurrentLocation', { status: 200 });
+      log.error('GetJob Error', new Error('time-out'));
+    } finally {
+      setLogSink(prev);
+      for (const spy of spies) spy.mockRestore();
+    }
+    return seen;
+  };
+
+  it('a production build keeps the console to errors', () => {
+    expect(runWith(false)).toEqual(['error: ERROR GetJob Error Error: time-out']);
+  });
+
+  it('a developer build writes its own lines at debug level, and the errors', () => {
+    expect(runWith(true)).toEqual(['debug: SuccessCB', 'debug: CurrentLocation {"status":200}', 'log: ERROR GetJob Error Error: time-out']);
+  });
+
+  it('Node tools and tests count as a developer build', () => {
+    expect(isDeveloperBuild()).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { openAppDatabase } from '../../../database/driver';
 import { LocalDb } from '../../../database/LocalDb';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
@@ -7,6 +8,8 @@ import { createAppStore } from '../../../store';
 import { configAction } from '../../../store/actions';
 import { flush, renderApp } from '../../../testing/renderApp';
 import { settings } from '../../../utils/settings';
+import { GPS_REFUSED } from '../../../utils/gpsColor';
+import { setLogSink } from '../../../utils/log';
 
 jest.mock('../../../database/driver', () => ({ openAppDatabase: jest.fn() }));
 
@@ -288,5 +291,64 @@ describe('CheckStatus', () => {
     fireEvent.press(nextButton());
     await flush(6);
     expect(second.store.getState().config.configdb).toBe(DB);
+  });
+});
+
+describe('location refused', () => {
+  const dot = () => StyleSheet.flatten(screen.getByTestId('status-gps-dot').props.style).backgroundColor;
+  let lines: string[];
+  let restoreLog: (line: string) => void;
+  beforeEach(() => {
+    lines = [];
+    restoreLog = setLogSink((l) => lines.push(l));
+  });
+  afterEach(() => setLogSink(restoreLog));
+
+  it.each([
+    ['refused from the start', false],
+    ['refused after a first fix had shown a dot', true],
+  ])('%s: the grey dot with its words, and a minute of ticks logs the refusal once', async (_name, fixFirst) => {
+    const { fake } = await open((f) => {
+      if (fixFirst) f.permissions.grantAll();
+      else f.permissions.answers.set('locationAlways', 'denied').set('location', 'denied');
+    });
+    if (fixFirst) {
+      await tickWithFix(fake, 3);
+      expect(dot()).toBe('#2cea00');
+    }
+    fake.position.refused = true;
+    const watchesBefore = fake.position.watchCount;
+    for (let s = 0; s < 60; s++) await advance(1000);
+    // the timer went on asking every second
+    expect(fake.position.watchCount - watchesBefore).toBeGreaterThanOrEqual(55);
+    expect(dot()).toBe(GPS_REFUSED);
+    expect(screen.getByTestId('status-gps-denied')).toHaveTextContent('No location permission');
+    expect(lines.filter((l) => /denied|refused/i.test(l))).toHaveLength(1);
+    // allowed again: the next fix shows its colour and the words go
+    fake.position.refused = false;
+    await tickWithFix(fake, 8);
+    expect(dot()).toBe('#FFBD00');
+    expect(screen.queryByTestId('status-gps-denied')).toBeNull();
+  });
+});
+
+describe('a slow server check', () => {
+  it('says which server is being checked, after a while that it is slow with "Try again", which checks it anew', async () => {
+    const answers: ((r: typeof UP) => void)[] = [];
+    checkCondition.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await open();
+    const calls = checkCondition.mock.calls.length;
+    expect(screen.getByTestId('status-server-wait')).toHaveTextContent('Checking the connection to LUMAR ...');
+    expect(screen.queryByTestId('status-server-retry')).toBeNull();
+    await advance(5000);
+    expect(screen.getByTestId('status-server-wait')).toHaveTextContent('LUMAR is slow to answer.');
+    fireEvent.press(screen.getByTestId('status-server-retry'));
+    await flush(4);
+    expect(checkCondition.mock.calls.length).toBe(calls + 1);
+    expect(checkCondition.mock.calls.at(-1)).toEqual([SERVER_1]);
+    await act(async () => answers.at(-1)!(UP));
+    await flush(4);
+    expect(screen.getByTestId('status-server')).toHaveTextContent('Service is running');
+    expect(screen.queryByTestId('status-server-wait')).toBeNull();
   });
 });

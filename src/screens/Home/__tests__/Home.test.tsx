@@ -10,6 +10,7 @@ import { flush, renderApp } from '../../../testing/renderApp';
 import { announceJobRejected } from '../../shared/rejectedJobs';
 import { LocationHelper } from '../../../utils/LocationHelper';
 import { setLogSink } from '../../../utils/log';
+import { GPS_REFUSED } from '../../../utils/gpsColor';
 
 // Only the job list and the profile are real here; every other route is a
 // plain stand-in, so these tests see what this screen does and nothing else.
@@ -212,7 +213,7 @@ describe('the five-second tick', () => {
   it('starts the accuracy fix, then the position report, then the poll, none waiting for another', async () => {
     await openWithFix();
     const started: string[] = [];
-    jest.spyOn(LocationHelper, 'GetWatchPositionLocation').mockImplementation(() => {
+    jest.spyOn(LocationHelper, 'GetWatchPositionOutcome').mockImplementation(() => {
       started.push('fix');
       return new Promise(() => {});
     });
@@ -616,5 +617,24 @@ describe('logging out', () => {
     expect(app.fake.secure.data.size).toBe(0);
     expect(app.fake.timer.active).toBe(0);
     expect(app.stack()).toEqual(['CheckStatus']);
+  });
+});
+
+describe('location refused', () => {
+  it('the dot turns grey with "No location permission" (never the colour of the old accuracy), and a minute of ticks logs the refusal once', async () => {
+    const app = await openWithFix();
+    expect(dotColor()).toBe('#2cea00');
+    app.fake.position.refused = true;
+    for (let t = 0; t < 12; t++) await tick();
+    expect(dotColor()).toBe(GPS_REFUSED);
+    expect(screen.getByTestId('home-gps-refused')).toHaveTextContent('No location permission');
+    expect(logLines.filter((l) => /denied|refused/i.test(l))).toHaveLength(1);
+    // allowed again: the next fix gives the dot its colour back
+    app.fake.position.refused = false;
+    await tick();
+    act(() => app.fake.position.deliver(13.7563, 100.5018, 7));
+    await flush();
+    expect(dotColor()).toBe('#FFBD00');
+    expect(screen.queryByTestId('home-gps-refused')).toBeNull();
   });
 });

@@ -344,3 +344,29 @@ describe('Login', () => {
     expect(fake.app.exits).toBe(exits);
   });
 });
+
+describe('a slow sign-in', () => {
+  it('says what is being checked, after a while that the server is slow with "Try again", which sends it anew and lets the old answer go', async () => {
+    let answerFirst: (r: unknown) => void = () => {};
+    getLogIn.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    const app = await open();
+    await signIn();
+    expect(screen.getByTestId('loading-overlay')).toHaveTextContent('..loadding..', { exact: false });
+    expect(screen.getByTestId('loading-detail')).toHaveTextContent('Checking the user name and password with the server ...');
+    expect(screen.queryByTestId('loading-action')).toBeNull();
+    await advance(4999);
+    expect(screen.queryByTestId('loading-action')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('loading-detail')).toHaveTextContent('The server is slow to answer. You can wait, or try again.');
+    fireEvent.press(screen.getByTestId('loading-action'));
+    await flush(8);
+    expect(getLogIn).toHaveBeenCalledTimes(2);
+    expect(app.currentRoute()).toBe('Home');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    // the first answer, arriving late, changes nothing: one sign-in, one move
+    await act(async () => answerFirst({ data: { status: 500, message: 'refused' }, error: null, status: true }));
+    await flush(8);
+    expect(app.stack()).toEqual(['Login', 'Home']);
+    expect(screen.queryByText('refused')).toBeNull();
+  });
+});

@@ -398,3 +398,29 @@ describe('SaveImageNormal: the two ways back', () => {
     expect(app.stack()).toEqual([...BELOW, 'SaveImageNormal']);
   });
 });
+
+describe('SaveImageNormal: a large gallery picture', () => {
+  it('shows the loading overlay while it is fitted and stored, and takes it away after', async () => {
+    const app = await open();
+    const tools = app.fake.platform.imageTools;
+    const realResize = tools.resizeToFit.bind(tools);
+    let release: () => void = () => undefined;
+    jest.spyOn(tools, 'resizeToFit').mockImplementationOnce((...args) => new Promise((resolve) => (release = () => resolve(realResize(...args)))));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await addFromGallery(app);
+    expect(screen.getByTestId('loading-overlay')).toHaveTextContent('..loadding..', { exact: false });
+    release();
+    await flush(8);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(total()).toBe('  Images total : 1 items ');
+  });
+
+  it('a picture that cannot be fitted takes the overlay away too, and the crew is told', async () => {
+    const app = await open();
+    app.fake.imageTools.failResize = true;
+    await addFromGallery(app);
+    await flush(8);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByTestId('dialog-message')).toBeTruthy();
+  });
+});

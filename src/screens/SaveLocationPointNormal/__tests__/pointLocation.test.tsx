@@ -6,8 +6,16 @@ import type { RouteName } from '../../../navigation/routeNames';
 import { mapActions, modelAction, pointAction } from '../../../store/actions';
 import { openTestDb, rowsOf, storeForJob, type TestDb, WORKED_JOB } from '../../../testing/jobDatabase';
 import { flush, renderApp } from '../../../testing/renderApp';
+import { forgetLocation } from '../../../utils/LocationHelper';
 import { setLogSink } from '../../../utils/log';
-import { SAVE_FAILED_TEXT } from '../../shared/pointLocation/usePointLocation';
+import {
+  locationOffText,
+  NO_START_TEXT,
+  PLACE_BY_HAND_TEXT,
+  SAVE_FAILED_TEXT,
+  SAVE_LOCATION_OFF_NO_MAP_TEXT,
+  SAVE_LOCATION_OFF_TEXT,
+} from '../../shared/pointLocation/usePointLocation';
 import { SAVE_QUESTION } from '../../SaveLocationPointSurvey/useSaveLocationPointSurvey';
 
 const { jobcode, userid } = WORKED_JOB;
@@ -55,12 +63,17 @@ interface OpenOptions {
   surveyAction?: string;
   /** where a drag of an earlier visit left the store's point position */
   earlierDrag?: [string, string];
+  /** the location permission is refused */
+  refused?: boolean;
+  /** the job's record in the store (its position is where the map starts without the crew's) */
+  job?: Record<string, unknown>;
 }
 
 async function open(twin: Twin, options: OpenOptions = {}) {
   const store = storeForJob(db);
   store.dispatch(pointAction.getActionPointID(SURVEY_POINT));
   store.dispatch(modelAction.getActionActionScreen(options.surveyAction ?? 'C'));
+  if (options.job) store.dispatch(modelAction.getActionJobData([options.job]));
   if (options.earlierDrag) {
     store.dispatch(mapActions.getActionPointLatitude(options.earlierDrag[0]));
     store.dispatch(mapActions.getActionPointLongitude(options.earlierDrag[1]));
@@ -70,6 +83,7 @@ async function open(twin: Twin, options: OpenOptions = {}) {
   let shot = 0;
   capture.mockImplementation(async () => `/9j/MAP${++shot}`);
   await flush();
+  app.fake.position.refused = options.refused ?? false;
   // A second screen beneath, so that going back one screen too many shows.
   act(() => navigate('Profile'));
   await flush();
@@ -318,5 +332,56 @@ describe('survey point location', () => {
     await drag(13.5, 100.5);
     await save(SURVEY);
     expect(pointRows()).toEqual([expect.objectContaining({ ...completed, latitude: '13.500000', longitude: '100.500000', img_base64: '/9j/MAP1' })]);
+  });
+});
+
+describe.each([
+  ['repair point', REPAIR],
+  ['survey point', SURVEY],
+])('%s location with location refused', (_name, twin) => {
+  const JOB_AT = { job_code: jobcode, point_gis_x: '100.512300', point_gis_y: '13.745600' };
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    setLogSink((l) => lines.push(l));
+    forgetLocation();
+  });
+  const notice = () => screen.getByTestId('pointlocation-location-off');
+
+  it('says location is off and how to turn it on, starts the map at the job, and saves only a point placed by hand', async () => {
+    await open(twin, { refused: true, job: JOB_AT });
+    expect(notice()).toHaveTextContent(`${locationOffText('Android')} ${PLACE_BY_HAND_TEXT}`, { exact: false });
+    expect(marker()).toEqual({ lat: 13.7456, lng: 100.5123 });
+    // no crew marker, the view centred on the job
+    expect(JSON.parse(/^var MAP = (.*);$/m.exec(map().props.html)![1])).toMatchObject({ crew: null, centre: { lat: 13.7456, lng: 100.5123 } });
+    expect(lines.filter((l) => /refused|denied/i.test(l))).toHaveLength(1);
+
+    await save(twin);
+    expect(screen.getByText(SAVE_LOCATION_OFF_TEXT)).toBeTruthy();
+    expect(pointRows()).toEqual([]);
+    fireEvent.press(screen.getByText('Close'));
+
+    await drag(13.7461, 100.5131);
+    await save(twin);
+    expect(pointRows()).toEqual([expect.objectContaining({ latitude: '13.746100', longitude: '100.513100', img_base64: '/9j/MAP1' })]);
+  });
+
+  it('a saved point opens at its saved position and saves again without a drag', async () => {
+    const row = savedRow(twin, { action: twin === REPAIR ? 'R' : 'C' });
+    await store(row);
+    const app = await open(twin, { refused: true, rows: [row], surveyAction: 'E' });
+    expect(marker()).toEqual({ lat: 13.700001, lng: 100.600002 });
+    await save(twin);
+    expect(screen.queryByText(SAVE_LOCATION_OFF_TEXT)).toBeNull();
+    expect(app.capture).toHaveBeenCalledTimes(1);
+    expect(pointRows()).toEqual([expect.objectContaining({ latitude: '13.700001', longitude: '100.600002', img_base64: '/9j/MAP1' })]);
+  });
+
+  it('without the job\'s position or any earlier one, says there is nothing to start from, and the save says why', async () => {
+    await open(twin, { refused: true, job: { job_code: jobcode, point_gis_x: '', point_gis_y: '' } });
+    expect(notice()).toHaveTextContent(`${locationOffText('Android')} ${NO_START_TEXT}`, { exact: false });
+    expect(screen.queryByTestId('point-marker-map')).toBeNull();
+    await save(twin);
+    expect(screen.getByText(SAVE_LOCATION_OFF_NO_MAP_TEXT)).toBeTruthy();
   });
 });

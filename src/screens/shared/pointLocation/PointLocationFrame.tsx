@@ -55,7 +55,13 @@ export function PointLocationFrame({ model, title, testID, onPressSave, onConfir
         </Pressable>
       </View>
       <View style={styles.body}>
-        {model.located ? (
+        {model.locationOff ? (
+          <View style={styles.notice} accessibilityRole="alert" testID="pointlocation-location-off">
+            <FontAwesome name="map-marker" size={size(16)} color="#7a4b00" style={styles.noticeIcon} />
+            <Text style={[styles.noticeText, { fontSize: size(14) }]}>{model.locationOffText}</Text>
+          </View>
+        ) : null}
+        {model.mapShown ? (
           <PointMarkerMap
             ref={model.mapRef}
             pointlatitude={model.markerLatitude}
@@ -91,5 +97,8 @@ const styles = StyleSheet.create({
   picture: { backgroundColor: '#17a2b8' },
   save: { backgroundColor: '#28a745' },
   body: { flex: 1 },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: '#fff4d6', borderBottomWidth: 1, borderColor: '#e0c48a', padding: 10 },
+  noticeIcon: { marginRight: 8, marginTop: 2 },
+  noticeText: { flex: 1, color: '#4a3000' },
   map: { flex: 1 },
 });

@@ -15,6 +15,8 @@ import type { StoreRecord } from '../../../store/state';
 import { after } from '../../../utils/delay';
 import { LocationHelper } from '../../../utils/LocationHelper';
 import { log } from '../../../utils/log';
+import { currentOs } from '../../../utils/osName';
+import { jobRecordForMap } from '../../JobLocation/useJobLocation';
 import { useBackHandler } from '../useBackHandler';
 import { JPEG_DATA_PREFIX } from '../pictures';
 
@@ -23,6 +25,36 @@ export const SAVE_WAIT_MS = 800;
 /** The map picture: JPEG at this quality. */
 export const MAP_CAPTURE_QUALITY = 0.9;
 export const SAVE_FAILED_TEXT = 'The location could not be saved. Please try again.';
+
+/** What the screen says while location is refused: that it is off, and how to turn it on here. */
+export function locationOffText(os = currentOs()): string {
+  const how =
+    os === 'web'
+      ? 'allow location for this site in the browser (the icon at the left of the address bar)'
+      : "allow location for Orvan in the phone's settings (Settings, Apps, Orvan, Location)";
+  return `Location is off for Orvan, so the map cannot show where you are. To turn it on, ${how}, then open this screen again.`;
+}
+/** Below it, when the map starts from the job's position or the last one received. */
+export const PLACE_BY_HAND_TEXT = 'Meanwhile drag the marker to the point by hand, then save.';
+/** Below it, when there is no position at all to start the map from. */
+export const NO_START_TEXT = 'There is no position to start the map from: the job has none and none was received before.';
+/** The save, while location is refused and the marker was not placed by hand. */
+export const SAVE_LOCATION_OFF_TEXT =
+  'The location could not be saved: location is off for Orvan, so the point has no position yet. Drag the marker to the point, or turn location on and open this screen again.';
+/** The save, while location is refused and no map could be shown. */
+export const SAVE_LOCATION_OFF_NO_MAP_TEXT =
+  'The location could not be saved: location is off for Orvan and there is no map to place the point on. Turn location on and open this screen again.';
+
+/** Where the map starts when the crew's position cannot be had: the job's position, else the last one received. */
+function startPosition(jobdata: unknown): { latitude: string; longitude: string } | null {
+  const job = jobRecordForMap(Array.isArray(jobdata) ? (jobdata[0] as StoreRecord) : null);
+  const lat = Number(job?.point_gis_y);
+  const lng = Number(job?.point_gis_x);
+  if (job && Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0 && String(job.point_gis_y).trim() !== '' && String(job.point_gis_x).trim() !== '') {
+    return { latitude: String(job.point_gis_y).trim(), longitude: String(job.point_gis_x).trim() };
+  }
+  return LocationHelper.lastKnownPosition();
+}
 
 /** How the repair point screen and the survey point screen differ. */
 export interface PointLocationVariant {
@@ -62,6 +94,9 @@ export function usePointLocation(variant: PointLocationVariant) {
   const [showModalImage, setShowModalImage] = useState(false);
   const [imageSelectUrl, setImageSelectUrl] = useState<{ image: string }[]>([]);
   const [actionscreen, setActionscreen] = useState('C');
+  /** The location permission is refused: the screen says so and the map starts from another position. */
+  const [locationOff, setLocationOff] = useState(false);
+  const [start, setStart] = useState<{ latitude: string; longitude: string } | null>(null);
   const [visibleDialog, setVisibleDialog] = useState(false);
   const [buttomYesNo, setButtomYesNo] = useState(false);
   const [typeIconDialog, setTypeIconDialog] = useState('');
@@ -73,8 +108,9 @@ export function usePointLocation(variant: PointLocationVariant) {
   const waiting = useRef(false);
   // One save at a time; after a save the screen is on its way back.
   const saving = useRef(false);
-  const latest = useRef({ currentLat, currentLng, actionscreen });
-  latest.current = { currentLat, currentLng, actionscreen };
+  const refusalLog = useRef(LocationHelper.createRefusalLog('Point location')).current;
+  const latest = useRef({ currentLat, currentLng, actionscreen, locationOff, mapShown: false });
+  latest.current = { currentLat, currentLng, actionscreen, locationOff, mapShown: latest.current.mapShown };
 
   const showDialog = (typeIcon: string, text: string, yesNo: boolean) => {
     setTypeIconDialog(typeIcon);
@@ -115,10 +151,16 @@ export function usePointLocation(variant: PointLocationVariant) {
       setActionscreen('E');
     }
     waiting.current = true;
-    void LocationHelper.GetWatchPositionLocation(platform.position).then((fix) => {
+    void LocationHelper.GetWatchPositionOutcome(platform.position).then((outcome) => {
       waiting.current = false;
       if (!open.current) return;
       platform.position.stopObserving();
+      refusalLog(outcome);
+      const fix = outcome.position;
+      if (outcome.refused) {
+        setStart(startPosition(store.getState().model.jobdata));
+        setLocationOff(true);
+      }
       if (!fix) return;
       setCurrentLat(fix.latitude);
       setCurrentLng(fix.longitude);
@@ -138,10 +180,10 @@ export function usePointLocation(variant: PointLocationVariant) {
     setPointlongitude(longitude);
   };
 
-  const failSave = (...logParts: unknown[]) => {
+  const failSave = (text: string, ...logParts: unknown[]) => {
     log.error(...logParts);
     saving.current = false;
-    if (open.current) showDialog('Warning', SAVE_FAILED_TEXT, false);
+    if (open.current) showDialog('Warning', text, false);
   };
 
   /** The save: position, map picture, the point's row; on success back after 800 ms. */
@@ -149,12 +191,17 @@ export function usePointLocation(variant: PointLocationVariant) {
     if (saving.current) return;
     saving.current = true;
     const state = store.getState();
-    const { currentLat: crewLat, currentLng: crewLng, actionscreen: screenAction } = latest.current;
+    const { currentLat: crewLat, currentLng: crewLng, actionscreen: screenAction, locationOff: off, mapShown } = latest.current;
     const latitude = state.map.point_latitude || crewLat;
     const longitude = state.map.point_longitude || crewLng;
 
-    if (crewLat === '' || crewLng === '' || !mapRef.current) {
-      failSave('Capture Error: ', 'the map is not shown yet');
+    if (off && (latitude === '' || longitude === '' || !mapRef.current)) {
+      // Without the crew's position only a marker placed by hand (or the saved one) gives the point's.
+      failSave(mapShown ? SAVE_LOCATION_OFF_TEXT : SAVE_LOCATION_OFF_NO_MAP_TEXT, 'Capture Error: ', 'location is refused and the point has no position');
+      return;
+    }
+    if ((!off && (crewLat === '' || crewLng === '')) || !mapRef.current) {
+      failSave(SAVE_FAILED_TEXT, 'Capture Error: ', 'the map is not shown yet');
       return;
     }
     let picture: string;
@@ -162,7 +209,7 @@ export function usePointLocation(variant: PointLocationVariant) {
       picture = await platform.viewCapture.captureJpegBase64(mapRef.current, { quality: MAP_CAPTURE_QUALITY });
       if (typeof picture !== 'string' || picture === '') throw new Error('empty picture');
     } catch (e) {
-      failSave('Capture Error: ', e);
+      failSave(SAVE_FAILED_TEXT, 'Capture Error: ', e);
       return;
     }
 
@@ -178,7 +225,7 @@ export function usePointLocation(variant: PointLocationVariant) {
         await LocalDb.Update.UpdatePoint(db, jobcode, pointId, latitude, longitude, picture, variant.savedAction, userid);
       }
     } catch (e) {
-      failSave('Save Point Error', e);
+      failSave(SAVE_FAILED_TEXT, 'Save Point Error', e);
       return;
     }
     variant.afterSave(dispatch, picture);
@@ -197,6 +244,11 @@ export function usePointLocation(variant: PointLocationVariant) {
   };
 
   const located = currentLat !== '' && currentLng !== '';
+  // With location refused the map starts from this visit's marker, else the job's or the last position.
+  const markerLatitude = addmarker ? pointlatitude : currentLat || (locationOff ? (start?.latitude ?? '') : '');
+  const markerLongitude = addmarker ? pointlongitude : currentLng || (locationOff ? (start?.longitude ?? '') : '');
+  const mapShown = located || (locationOff && markerLatitude !== '' && markerLongitude !== '');
+  latest.current.mapShown = mapShown;
   return {
     addmarker,
     currentLat,
@@ -213,9 +265,14 @@ export function usePointLocation(variant: PointLocationVariant) {
     textBodyDialog,
     mapRef,
     located,
-    /** Where the draggable marker stands: this visit's position, else the crew's own. */
-    markerLatitude: addmarker ? pointlatitude : currentLat,
-    markerLongitude: addmarker ? pointlongitude : currentLng,
+    locationOff,
+    /** The map is drawn: the crew's position is known, or location is off and the marker has a place to start. */
+    mapShown,
+    /** The words of a refused location: that it is off and how to turn it on, then what can be done meanwhile. */
+    locationOffText: locationOff ? `${locationOffText()} ${mapShown ? PLACE_BY_HAND_TEXT : NO_START_TEXT}` : '',
+    /** Where the draggable marker stands: this visit's position, else the crew's own (or where the map starts without it). */
+    markerLatitude,
+    markerLongitude,
     handleSetMapParameter,
     saveLocation,
     showDialog,
