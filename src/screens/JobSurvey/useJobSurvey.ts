@@ -17,6 +17,7 @@ import { readCompletedPoints } from '../../upload/surveyRecords';
 import { submitSurvey } from '../../upload/surveyUpload';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { useBackHandler } from '../shared/useBackHandler';
+import { useOnReturn } from '../shared/useOnReturn';
 import { useScreenWaits } from '../shared/useScreenWaits';
 
 export const ALERT_TITLE = 'Alert Message !';
@@ -150,6 +151,9 @@ export function useJobSurvey() {
       stopJobPositionTimer('JobSurvey', handle);
     };
   }, [platform, onLoadSurveyPoint]);
+
+  // Back in view (the point list left by the browser's or the phone's back): count again.
+  useOnReturn(() => void onLoadSurveyPoint());
 
   // ---------------------------------------------------------------- operations
   const handleClickSurveyPoint = (row: StoreRecord) => {
