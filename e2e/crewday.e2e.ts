@@ -11,6 +11,7 @@ import { signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'suda';
+const SURVEY_USER = 'somchai';
 const REPAIR_JOB = 'LR6712-0002';
 const PHOTO_JOB = 'LR6712-0001';
 const SURVEY_JOB = 'LD6712-0004';
@@ -47,7 +48,7 @@ async function entriesOf(placeholder: string): Promise<string[]> {
   const list = page.getByLabel(`${placeholder} list`, { exact: true });
   await list.waitFor();
   const entries = await list.getByRole('menuitem').allInnerTexts();
-  await page.getByLabel('Close list').click();
+  await page.getByLabel('Close list').click({ position: { x: 4, y: 4 } });
   await list.waitFor({ state: 'detached' });
   return entries.map((e) => e.trim());
 }
@@ -220,6 +221,10 @@ describe('repair job screen', () => {
 
 describe('survey job screen', () => {
   it('offers only the survey\'s statuses, counts photos on the tiles and re-reads the point count after the browser\'s back', async () => {
+    // Survey jobs go to the survey crew.
+    await page.reload();
+    await signIn(page, SURVEY_USER);
+    await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
     await accept(SURVEY_JOB, 'screen-SurveyDescription', 'screen-JobSurvey');
     await page.getByTestId('point-count').filter({ hasText: '0' }).waitFor({ timeout: 15000 });
 
