@@ -282,6 +282,20 @@ describe('survey job screen', () => {
     await page.getByTestId('point-count').filter({ hasText: /^0$/ }).waitFor({ timeout: 10000 });
     expect(await page.getByTestId('point-count-badge').count()).toBe(0);
     await screenshot(page, 'crewday-08-survey-count-after-browser-back');
+
+    // No points left: "Confirm Data" asks for a remark. A click in the box keeps
+    // the focus there; a click beside the box puts the keyboard away and keeps the text.
+    await page.getByTestId('submit-data').click();
+    await choose('Select close status', 'สำรวจเสร็จสิ้น (Survey completed)');
+    await page.getByText(' Confirm', { exact: true }).click();
+    const panel = page.getByTestId('confirm-data-panel');
+    await panel.waitFor();
+    const remark = panel.getByLabel('Remark');
+    await typeInto(page, remark, 'ไม่พบจุดรั่ว no leak found');
+    await panel.getByText('Confirm Data', { exact: true }).click();
+    expect(await remark.evaluate((el) => document.activeElement === el)).toBe(false);
+    expect(await remark.inputValue()).toBe('ไม่พบจุดรั่ว no leak found');
+    await screenshot(page, 'crewday-09-confirm-data-remark-typed');
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
 // The repair screen's four choices kept on the phone per job: a new screen
 // (the app started again, the same phone's key-value store) shows them, they
 // go into the upload, and they are forgotten once the job is sent or handed
-// back. Over a real job database (better-sqlite3, in memory).
+// back; and the counts read again when the screen comes back into view.
+// Over a real job database (better-sqlite3, in memory).
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LocalDb } from '../../../database/LocalDb';
 import { openNodeDatabase, type NodeDbHandle } from '../../../database/nodeDriver';
-import { navigate, navigateReset } from '../../../navigation/navigation';
+import { back, navigate, navigateReset } from '../../../navigation/navigation';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { ServiceApi } from '../../../service/ServiceApi';
 import type { StoreRecord } from '../../../store/state';
@@ -187,5 +188,21 @@ describe('the repair choices kept on the phone', () => {
       selectPointType: '',
     });
     act(() => navigateReset('Home'));
+  });
+});
+
+describe('the repair screen back in view', () => {
+  test('a return that raises no reload flag still shows the counts and the check marks as stored now', async () => {
+    await storeJob(JOB);
+    const fake = createFakePlatform();
+    await openRepair(fake);
+    expect(screen.getByTestId('tile-05-count')).toHaveTextContent('0');
+    act(() => navigate('SaveImageNormal'));
+    await settle();
+    await storeCompleteWork();
+    act(() => back());
+    await settle();
+    expect(['tile-05', 'tile-06', 'tile-07'].map((id) => screen.getByTestId(`${id}-count`).props.children)).toEqual(['1', '1', '1']);
+    expect(screen.getByTestId('tile-location-check')).toBeTruthy();
   });
 });
