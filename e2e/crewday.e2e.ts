@@ -140,6 +140,25 @@ describe('job list', () => {
   });
 });
 
+describe('job detail', () => {
+  it('the reject panel\'s remark box takes a click and the keys, and a click beside it puts the keyboard away', async () => {
+    await page.getByTestId(`job-description-${PHOTO_JOB}`).click();
+    await page.getByTestId('screen-NormalDescription').getByTestId('reject-job').click();
+    const remark = page.getByTestId('reject-remark');
+    await typeInto(page, remark, 'ถนนปิด road closed');
+    await screenshot(page, 'crewday-01c-reject-remark-typed');
+    await page.getByText('Reject Reason', { exact: true }).click();
+    expect(await remark.evaluate((el) => document.activeElement === el)).toBe(false);
+    expect(await remark.inputValue()).toBe('ถนนปิด road closed');
+    // Not rejected after all: the panel shut, back to the job list.
+    await page.getByTestId('reject-panel-close').click();
+    await page.getByTestId('reject-reason-panel').waitFor({ state: 'detached' });
+    await page.getByTestId('description-back').click();
+    await page.getByTestId('screen-NormalDescription').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('screen-Home').waitFor();
+  });
+});
+
 describe('repair job screen', () => {
   it('a double tap on a photo opens one viewer, and the camera preview shows the scene as the picture will', async () => {
     await accept(PHOTO_JOB, 'screen-NormalDescription', 'screen-JobNormal');
