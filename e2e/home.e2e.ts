@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
-import { FOCUS_FRAME, focusLook } from './support/flows';
+import { FOCUS_FRAME, focusLook, typeInto } from './support/flows';
 
 const USER = 'somchai';
 const NEW_JOB = 'LR-E2E-0042';
@@ -34,8 +34,8 @@ beforeAll(async () => {
   await page.getByTestId('status-next').waitFor({ timeout: 60000 });
   await page.getByTestId('status-server').filter({ hasNotText: /^$/ }).waitFor({ timeout: 30000 });
   await page.getByTestId('status-next').click();
-  await page.getByPlaceholder('Enter username').fill(USER);
-  await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
+  await typeInto(page, page.getByPlaceholder('Enter username'), USER);
+  await typeInto(page, page.getByPlaceholder('Enter password'), DEFAULT_TRIAL_PASSWORD);
   await page.getByText('Sign In', { exact: true }).last().click();
   await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
 }, 120000);
@@ -64,7 +64,7 @@ describe('job list', () => {
     const target = offered[offered.length - 1];
     const part = target.job_code.slice(-6).toLowerCase();
     const expected = offered.filter((j) => j.job_code.toLowerCase().includes(part)).map((j) => j.job_code);
-    await page.getByPlaceholder('Search data meter...').fill(part);
+    await typeInto(page, page.getByPlaceholder('Search data meter...'), part);
     await page.getByText(`${expected.length} items`, { exact: true }).waitFor();
     expect(await cardCodes()).toEqual(expected);
     // the focused field shows the app's blue frame, not the browser's focus box
@@ -99,7 +99,7 @@ describe('job list', () => {
       expect(res.status).toBe(201);
       added = true;
       await page.getByText(`${offered.length + 1} items`, { exact: true }).waitFor({ timeout: 30000 });
-      await page.getByPlaceholder('Search data meter...').fill('m-e2e');
+      await typeInto(page, page.getByPlaceholder('Search data meter...'), 'm-e2e');
       await page.getByTestId(`job-card-${NEW_JOB}`).waitFor({ timeout: 15000 });
       await screenshot(page, 'home-03-new-job');
       await page.getByTestId('search-box-clear').click();

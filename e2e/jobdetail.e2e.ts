@@ -4,7 +4,7 @@
 // map search), and accepts it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
-import { signIn } from './support/flows';
+import { signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
@@ -74,7 +74,7 @@ describe('job detail', () => {
     await screenshot(page, 'jobdetail-01-empty-reason-alert');
     await page.getByTestId('alert-button-OK').click();
 
-    await page.getByTestId('reject-remark').fill(REASON);
+    await typeInto(page, page.getByTestId('reject-remark'), REASON);
     await screenshot(page, 'jobdetail-02-reject-reason');
     await page.getByTestId('reject-confirm').click();
 

@@ -3,7 +3,7 @@
 // completed repair before the repair point is pinned, and then hands it back.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
-import { signIn } from './support/flows';
+import { signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
@@ -92,7 +92,7 @@ describe('repair job screen', () => {
     await page.getByText('Please input text remark.', { exact: true }).waitFor();
     await page.getByTestId('alert-button-OK').click();
 
-    await remark.fill('valve box buried');
+    await typeInto(page, remark, 'valve box buried');
     await page.getByText(' Confirm', { exact: true }).click();
     await page.getByText('Please pin the repair location first.', { exact: true }).waitFor({ timeout: 15000 });
     await page.getByTestId('close-job-panel').waitFor({ state: 'detached' });
@@ -109,7 +109,7 @@ describe('repair job screen', () => {
     // Each showing starts empty.
     expect(await page.getByLabel('Remark', { exact: true }).count()).toBe(0);
     await choose('Select close status', 'คืนงาน (Return job)');
-    await page.getByLabel('Remark', { exact: true }).fill(HAND_BACK_REMARK);
+    await typeInto(page, page.getByLabel('Remark', { exact: true }), HAND_BACK_REMARK);
     await screenshot(page, 'repairjob-06-hand-back');
     await page.getByText(' Confirm', { exact: true }).click();
 

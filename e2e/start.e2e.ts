@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
-import { FOCUS_FRAME, focusLook } from './support/flows';
+import { FOCUS_FRAME, focusLook, typeInto } from './support/flows';
 
 const USER = 'somchai';
 
@@ -71,8 +71,8 @@ describe('start of the app', () => {
   });
 
   it('a demo crew member signs in on an unknown browser, which is registered on the way, and reaches the job list', async () => {
-    await page.getByPlaceholder('Enter username').fill(USER);
-    await page.getByPlaceholder('Enter password').fill(DEFAULT_TRIAL_PASSWORD);
+    await typeInto(page, page.getByPlaceholder('Enter username'), USER);
+    await typeInto(page, page.getByPlaceholder('Enter password'), DEFAULT_TRIAL_PASSWORD);
     // The field with the focus shows the app's blue frame, not the browser's focus box.
     expect(await focusLook(page.getByPlaceholder('Enter password'), 'parent')).toEqual({ focused: true, outline: 'none', frame: FOCUS_FRAME });
     await screenshot(page, 'start-04-login-filled');

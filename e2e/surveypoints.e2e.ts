@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encodeJpeg, isJpeg } from '../trial/jpeg';
 import { appUrl, serviceUrl } from './support/app';
-import { FOCUS_FRAME, focusLook, signIn } from './support/flows';
+import { FOCUS_FRAME, focusLook, signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 import { ARTIFACTS } from './support/env';
 
@@ -145,8 +145,8 @@ async function fillSet(n: number, set: (typeof SETS)[number], shots: boolean) {
   await (await chooser).setFiles({ name: `gallery-${n}-${set.type}.jpg`, mimeType: 'image/jpeg', buffer: galleryPhoto(1600, 1200, 40 * n) });
   await page.getByTestId('slot-2-picture').waitFor({ timeout: 20000 });
 
-  await page.getByTestId('slot-1-remark').fill(`point ${n} ${set.type} camera`);
-  await page.getByTestId('slot-2-remark').fill(`point ${n} ${set.type} gallery`);
+  await typeInto(page, page.getByTestId('slot-1-remark'), `point ${n} ${set.type} camera`);
+  await typeInto(page, page.getByTestId('slot-2-remark'), `point ${n} ${set.type} gallery`);
   // The field with the focus shows the app's blue frame, not the browser's focus box.
   expect(await focusLook(page.getByTestId('slot-2-remark'), 'field')).toEqual({ focused: true, outline: 'none', frame: FOCUS_FRAME });
   if (shots) await screenshot(page, 'points-05-photo-set');
@@ -168,7 +168,7 @@ async function createPoint(n: number, leak: string) {
   await choose(VALUES.pipeType, 'PVC');
   await choose(VALUES.pipeSize, '4" (100 mm)');
   await choose(VALUES.pointType, 'ประตูน้ำ (Valve)');
-  await page.getByTestId('surveypoint-remark').fill(`remark of point ${n}`);
+  await typeInto(page, page.getByTestId('surveypoint-remark'), `remark of point ${n}`);
   expect(await focusLook(page.getByTestId('surveypoint-remark'), 'field')).toEqual({ focused: true, outline: 'none', frame: FOCUS_FRAME });
   if (shots) await screenshot(page, 'points-06-point-filled');
   await page.getByTestId('surveypoint-save').click();
@@ -184,7 +184,7 @@ beforeAll(async () => {
   await signIn(page, USER);
   await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
   // The job may sit below the cards drawn first: the search brings it up.
-  await page.getByPlaceholder('Search data meter...').fill(JOB);
+  await typeInto(page, page.getByPlaceholder('Search data meter...'), JOB);
   await page.getByTestId(`job-description-${JOB}`).waitFor({ timeout: 30000 });
 }, 120000);
 

@@ -4,7 +4,7 @@
 // and hands it back.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
-import { signIn } from './support/flows';
+import { signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'somchai';
@@ -56,7 +56,7 @@ async function closeWith(statusLabel: string, remark?: string) {
   await dialog.waitFor();
   await dialog.getByLabel('Select close status').click();
   await page.getByRole('menuitem', { name: statusLabel }).click();
-  if (remark !== undefined) await dialog.getByLabel('Remark').fill(remark);
+  if (remark !== undefined) await typeInto(page, dialog.getByLabel('Remark'), remark);
   await dialog.getByText(' Confirm', { exact: true }).click();
 }
 
@@ -88,7 +88,7 @@ describe('survey job screen', () => {
     await page.getByTestId('alert-button-OK').click();
     expect(await received('uploads')).toEqual([]);
 
-    await panel.getByLabel('Remark').fill(SURVEY_REMARK);
+    await typeInto(page, panel.getByLabel('Remark'), SURVEY_REMARK);
     await screenshot(page, 'survey-03-confirm-data-with-remark');
     await panel.getByTestId('confirm-submit').click();
 

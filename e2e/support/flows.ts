@@ -7,9 +7,37 @@ export async function signIn(page: Page, user: string, password = DEFAULT_TRIAL_
   await page.getByTestId('status-next').waitFor({ timeout: 60000 });
   await page.getByTestId('status-server').filter({ hasText: 'Connected' }).waitFor({ timeout: 30000 });
   await page.getByTestId('status-next').click();
-  await page.getByPlaceholder('Enter username').fill(user);
-  await page.getByPlaceholder('Enter password').fill(password);
+  await typeInto(page, page.getByPlaceholder('Enter username'), user);
+  await typeInto(page, page.getByPlaceholder('Enter password'), password);
   await page.getByText('Sign In', { exact: true }).last().click();
+}
+
+/**
+ * Types into a text field as a person does: a click on the box once it has
+ * come to rest, then the keyboard. Text already in the box is selected and typed over. Throws when
+ * the box does not hold exactly the text afterwards (a box that lost the focus
+ * on the click takes none of the keys).
+ */
+export async function typeInto(page: Page, box: Locator, text: string): Promise<void> {
+  // A person clicks a box that has come to rest: panels slide in, dialogs fade in.
+  await box.waitFor();
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await box.click();
+  if (!(await box.evaluate((el) => el === document.activeElement))) throw new Error('the box did not keep the focus after a click on it');
+  if ((await box.inputValue()) !== '') {
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Delete');
+  }
+  await page.keyboard.type(text);
+  const held = await box.inputValue();
+  if (held !== text) throw new Error(`the box holds ${JSON.stringify(held)} after typing ${JSON.stringify(text)}`);
 }
 
 /** The app's blue focus frame, as the browser draws it. */

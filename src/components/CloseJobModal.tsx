@@ -18,13 +18,18 @@ export const REASON_NEEDING_REMARK = 28;
 
 const nothing = () => {};
 
+/** The statuses the repair screen can carry out: a completed repair and a hand-back. */
+export const REPAIR_CLOSE_STATUSES: readonly string[] = ['2', '3'];
+
 /**
- * The repair variant's status list: "2" is offered as "Repair Completed",
- * "1" is not offered, every other status keeps the service's label.
+ * The repair variant's status list, in the service's order: "2" is offered as
+ * "Repair Completed", "3" with the service's label. Other statuses of the
+ * service's list (survey completed, postponed ...) are not offered: the
+ * repair screen has nothing to do for them.
  */
 export function repairCloseTypes(rows: unknown): PickerOption[] {
   return toOptions(rows)
-    .filter((o) => o.value !== '1')
+    .filter((o) => REPAIR_CLOSE_STATUSES.includes(o.value))
     .map((o) => (o.value === '2' ? { value: '2', label: REPAIR_COMPLETED } : o));
 }
 

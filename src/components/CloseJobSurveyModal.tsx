@@ -14,9 +14,16 @@ export interface CloseJobSurveyModalProps {
 
 const nothing = () => {};
 
-/** The survey variant's status list: every status but "2", with the service's labels. */
+/** The statuses the survey screen can carry out: a submitted survey and a hand-back. */
+export const SURVEY_CLOSE_STATUSES: readonly string[] = ['1', '3'];
+
+/**
+ * The survey variant's status list, in the service's order and with its
+ * labels: "1" and "3" only; the survey screen has nothing to do for the
+ * service's other statuses (a completed repair, postponed ...).
+ */
 export function surveyCloseTypes(rows: unknown): PickerOption[] {
-  return toOptions(rows).filter((o) => o.value !== '2');
+  return toOptions(rows).filter((o) => SURVEY_CLOSE_STATUSES.includes(o.value));
 }
 
 const showsReason = () => false;

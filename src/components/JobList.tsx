@@ -2,8 +2,19 @@ import React, { memo, useCallback } from 'react';
 import type { JobRecord } from '../service/records';
 import { CardList } from './CardList';
 import { JobCard, type OpenJob, type ShowJobPosition } from './JobCard';
+import { useSizing } from './sizing';
 
 export { INITIAL_CARDS, WINDOW_SIZE } from './CardList';
+
+/** The round filter button that floats over the job list's bottom right corner (its size grows on a tablet). */
+export const FLOATING_BUTTON = { bottom: 30, size: 56 } as const;
+/** Free space kept between the last card and the floating button. */
+const ROOM_ABOVE_BUTTON = 16;
+
+/** Room below the last card, so that scrolled to the end no control lies under the floating button. */
+export function roomForFloatingButton(size: (n: number) => number): number {
+  return FLOATING_BUTTON.bottom + size(FLOATING_BUTTON.size) + ROOM_ABOVE_BUTTON;
+}
 
 export interface JobListProps {
   /** The jobs to show, already filtered by the search. */
@@ -39,6 +50,7 @@ export function jobKeys(jobs: readonly Pick<JobRecord, 'job_code'>[]): string[] 
  * vanish or change their number.
  */
 export const JobList = memo(function JobList({ jobs, rownum, placeholders, refreshing, onRefresh, onOpenJob, onShowPosition }: JobListProps) {
+  const { size } = useSizing();
   const renderCard = useCallback(
     (job: JobRecord, index: number) => <JobCard job={job} index={index} onOpenJob={onOpenJob} onShowPosition={onShowPosition} />,
     [onOpenJob, onShowPosition],
@@ -52,7 +64,7 @@ export const JobList = memo(function JobList({ jobs, rownum, placeholders, refre
       placeholders={placeholders}
       refreshing={refreshing}
       onRefresh={onRefresh}
-      bottomPadding={90}
+      bottomPadding={roomForFloatingButton(size)}
       testID="job-list"
     />
   );

@@ -3,8 +3,9 @@
 // A tap beside the panel only puts the keyboard away; it never closes it.
 import AntDesign from '@expo/vector-icons/AntDesign';
 import React, { type ReactNode } from 'react';
-import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { LOADING_TEXT } from './LoadingOverlay';
+import { dismissKeyboardBeside } from './keyboardDismiss';
 import { useSizing } from './sizing';
 
 export interface ModalPanelProps {
@@ -23,9 +24,9 @@ export function ModalPanel({ visible, title, onClose, loading, testID, closeTest
   const { size } = useSizing();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false}>
         <View style={styles.dim}>
-          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false}>
             <View style={styles.panel} testID={testID}>
               <View style={styles.top}>
                 <Text style={[styles.title, { fontSize: size(18) }]}>{title}</Text>

@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
 import { focusStyles, useFocusRing } from './focusRing';
+import { dismissKeyboardBeside } from './keyboardDismiss';
 import { useSizing } from './sizing';
 
 export interface RejectReasonPanelProps {
@@ -30,9 +31,9 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
 
   return (
     <Modal visible={showModalCancelJob} transparent animationType="slide" onRequestClose={onCloseModal}>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} testID="reject-panel-outside">
+      <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false} testID="reject-panel-outside">
         <View style={styles.dim}>
-          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false}>
             <View style={styles.panel} testID="reject-reason-panel">
               <View style={styles.top}>
                 <Text style={[styles.title, { fontSize: size(18) }]}>Reject Reason</Text>

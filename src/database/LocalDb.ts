@@ -142,6 +142,14 @@ const SURVEY_TOTALS_SQL = `SELECT DISTINCT
 FROM tb_orvan_receivejob
 WHERE user_id = ? AND job_code = ? AND EXISTS (SELECT 1 FROM tb_orvan_image WHERE job_code = ?)`;
 
+// The same counts of photos taken: a stored slot without a picture is left out.
+const SURVEY_PHOTO_TOTALS_SQL = `SELECT DISTINCT
+  (SELECT COUNT(*) FROM tb_orvan_image WHERE img_type = '02' AND point_id = ? AND job_code = ? AND create_user = ? AND img_base64 <> '') AS nearbyplacesimage,
+  (SELECT COUNT(*) FROM tb_orvan_image WHERE img_type = '03' AND point_id = ? AND job_code = ? AND create_user = ? AND img_base64 <> '') AS houseimage,
+  (SELECT COUNT(*) FROM tb_orvan_image WHERE img_type = '04' AND point_id = ? AND job_code = ? AND create_user = ? AND img_base64 <> '') AS locationimage
+FROM tb_orvan_receivejob
+WHERE user_id = ? AND job_code = ? AND EXISTS (SELECT 1 FROM tb_orvan_image WHERE job_code = ?)`;
+
 const REPAIR_TOTALS_SQL = `SELECT DISTINCT
   (SELECT COUNT(*) FROM tb_orvan_image WHERE img_type = '05' AND point_id = ? AND job_code = ? AND create_user = ?) AS beforeimage,
   (SELECT COUNT(*) FROM tb_orvan_point WHERE point_id = ? AND job_code = ? AND create_user = ?) AS pointlocation,
@@ -359,6 +367,29 @@ const Select = {
       },
       failure: rowListFailure<SurveyImageTotals>,
       onError: (m) => log.error('GetImageTotal Error', m),
+      successCB: true,
+    });
+  },
+
+  /**
+   * Photos of one survey point per set, as GetImageTotal, but counting only
+   * the slots that hold a picture: what the point editor's tiles show.
+   */
+  GetPhotoTotal(db: DbHandle, user_id: Key, job_code: Key, point_id: Key): Promise<RowListResult<SurveyImageTotals>> {
+    const slot = [point_id, job_code, user_id];
+    return attempt({
+      work: async () => {
+        const rows = await db.all(SURVEY_PHOTO_TOTALS_SQL, [...slot, ...slot, ...slot, user_id, job_code, job_code]);
+        return rowList(
+          rows.map((r) => ({
+            nearbyplacesimage: count(r.nearbyplacesimage),
+            houseimage: count(r.houseimage),
+            locationimage: count(r.locationimage),
+          })),
+        );
+      },
+      failure: rowListFailure<SurveyImageTotals>,
+      onError: (m) => log.error('GetPhotoTotal Error', m),
       successCB: true,
     });
   },

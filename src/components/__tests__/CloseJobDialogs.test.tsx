@@ -83,6 +83,18 @@ describe('the status lists of the two dialogs', () => {
     expect(closeType).toHaveBeenCalledWith('http://svc');
   });
 
+  // The trial's list, and a service that sends unknown statuses, as numbers or texts.
+  test.each([
+    ['repair', mountRepair, ['Select close status', 'Repair Completed', 'Hand back to office']],
+    ['survey', mountSurvey, ['Select close status', 'Survey finished', 'Hand back to office']],
+  ] as const)('%s dialog offers only the statuses its screen carries out, never "Postponed" or others', async (_v, mount, entries) => {
+    closeType.mockResolvedValue(
+      answered([{ Value: '4', Label: 'Postponed' }, ...STATUSES, { Value: 9, Label: 'Cancelled by office' }, { Value: null, Label: 'No value' }]),
+    );
+    await mount();
+    expect(entriesOf('Select close status')).toEqual(entries);
+  });
+
   test('the repair dialog asks the reason list with its tag and offers every reason in order', async () => {
     await mountRepair();
     expect(closeReason).toHaveBeenCalledWith('http://svc', 'CloseReason');

@@ -155,6 +155,11 @@ describe('photo counts', () => {
     expect((await Select.GetImageTotal(db, 'u1', 'S1', '4')).datalist).toEqual([
       { nearbyplacesimage: 3, houseimage: 1, locationimage: 0 },
     ]);
+    // Photos taken, as the point editor's tiles count them: the empty slot is left out.
+    expect((await Select.GetPhotoTotal(db, 'u1', 'S1', '4')).datalist).toEqual([
+      { nearbyplacesimage: 2, houseimage: 1, locationimage: 0 },
+    ]);
+    expect((await Select.GetPhotoTotal(db, 'u2', 'S1', '4')).datalist).toEqual([]);
     // a point of the job without photos still gets its row of zeros once the job has any photo
     expect((await Select.GetImageTotal(db, 'u1', 'S1', 5)).datalist).toEqual([
       { nearbyplacesimage: 0, houseimage: 0, locationimage: 0 },

@@ -30,6 +30,7 @@ const operations: [string, () => Promise<unknown>, unknown][] = [
   ['GetImageByType', () => Select.GetImageByType(db, 'J1', 1, '05', 'u1'), message],
   ['GetImageByJobCode', () => Select.GetImageByJobCode(db, 'J1', 'u1', []), message],
   ['GetImageTotal', () => Select.GetImageTotal(db, 'u1', 'J1', 1), rowListFailure],
+  ['GetPhotoTotal', () => Select.GetPhotoTotal(db, 'u1', 'J1', 1), rowListFailure],
   ['GetImageTotalLR', () => Select.GetImageTotalLR(db, 'u1', 'J1', 1), rowListFailure],
   ['GetPoint', () => Select.GetPoint(db, 'u1', 'J1', 1, 'R'), message],
   ['GetPointAll', () => Select.GetPointAll(db, 'u1', 'J1', 'R'), message],

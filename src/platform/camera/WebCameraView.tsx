@@ -65,6 +65,18 @@ export const watchVideoFrames: FrameWatcher = (box, onFrames) => {
   };
 };
 
+/**
+ * The camera module draws the browser's preview mirrored whenever the camera
+ * does not report itself as facing the back (a computer's camera, a phone's
+ * front camera), while the picture it takes is never mirrored. The crew aims
+ * by the preview, so the preview is shown the way the picture will be.
+ */
+export function showPreviewUnmirrored(box: unknown): void {
+  const el = box as { querySelector?: (s: string) => unknown } | null;
+  const video = (typeof el?.querySelector === 'function' ? el.querySelector('video') : null) as { style?: { transform: string } } | null;
+  if (video?.style && video.style.transform !== 'none') video.style.transform = 'none';
+}
+
 function notReady(e: unknown): boolean {
   return (e as { code?: unknown })?.code === 'ERR_CAMERA_NOT_READY';
 }
@@ -97,6 +109,7 @@ export function createWebCameraView(deps: CameraAccessDeps, watchFrames: FrameWa
       });
       stopWatch = watchFrames(box.current, () => {
         stopTimeout();
+        showPreviewUnmirrored(box.current);
         if (failed.current || framesShown.current) return;
         framesShown.current = true;
         onReady.current?.();

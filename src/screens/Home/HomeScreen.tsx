@@ -3,7 +3,7 @@ import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FilterJobPanel } from '../../components/FilterJobPanel';
-import { JobList } from '../../components/JobList';
+import { FLOATING_BUTTON, JobList } from '../../components/JobList';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { SearchBox } from '../../components/SearchBox';
 import { SearchResultCount } from '../../components/SearchResultCount';
@@ -88,7 +88,7 @@ export default function HomeScreen() {
       )}
 
       <Pressable
-        style={[styles.fab, { width: size(56), height: size(56), borderRadius: size(28) }]}
+        style={[styles.fab, { width: size(FLOATING_BUTTON.size), height: size(FLOATING_BUTTON.size), borderRadius: size(FLOATING_BUTTON.size) / 2 }]}
         onPress={home.onOpenFilter}
         accessibilityRole="button"
         accessibilityLabel="Filter jobs"
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 20,
-    bottom: 30,
+    bottom: FLOATING_BUTTON.bottom,
     backgroundColor: '#1a73e8',
     alignItems: 'center',
     justifyContent: 'center',

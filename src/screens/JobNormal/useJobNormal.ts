@@ -20,6 +20,8 @@ import { buildRepairUploadSource, readRepairPoints } from '../../upload/repairRe
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { handBackRefusal, removeHandedBackJob } from '../shared/handedBackJobs';
 import { useBackHandler } from '../shared/useBackHandler';
+import { useOnReturn } from '../shared/useOnReturn';
+import { type RepairChoice, useRepairChoices } from './repairChoices';
 import { dialLink } from '../../utils/osName';
 
 export const ALERT_TITLE = 'Alert Message !';
@@ -88,10 +90,10 @@ export function useJobNormal() {
   const [dataPipeType, setDataPipeType] = useState<Option[]>([]);
   const [dataPipeSize, setDataPipeSize] = useState<Option[]>([]);
   const [dataPointType, setDataPointType] = useState<Option[]>([]);
-  const [selectLeaklevel, setSelectLeaklevel] = useState('');
-  const [selectPipeType, setSelectPipeType] = useState('');
-  const [selectPipeSize, setSelectPipeSize] = useState('');
-  const [selectPointType, setSelectPointType] = useState('');
+  // Kept on the phone per job until it is sent or handed back.
+  const choices = useRepairChoices(platform.keyValue, job.job_code);
+  const { selectLeaklevel, selectPipeType, selectPipeSize, selectPointType, setSelectLeaklevel, setSelectPipeType, setSelectPipeSize, setSelectPointType } = choices;
+  const { restore: restoreChoices, forget: forgetChoices } = choices;
   const [pointdata, setPointdata] = useState<PointRow[]>([]);
   const [totalImage_1, setTotalImage1] = useState(0);
   const [totalImage_2, setTotalImage2] = useState(0);
@@ -132,11 +134,13 @@ export function useJobNormal() {
   const alert = useCallback((message: string) => platform.alerts.alert(ALERT_TITLE, message), [platform]);
 
   // ---------------------------------------------------------------- opening
+  const loadedOptions = useRef<Record<RepairChoice, Option[]>>({ selectLeaklevel: [], selectPipeType: [], selectPipeSize: [], selectPointType: [] });
   const handleGetMaster = useCallback((rows: unknown, listType: ListType) => {
     if (!Array.isArray(rows) || rows.length === 0) return;
     const options: Option[] = rows
       .filter((r) => r !== null && typeof r === 'object')
       .map((r) => ({ value: isEmpty(r.Value) ? '' : String(r.Value), label: String(r.Label ?? '') }));
+    loadedOptions.current[(`select${listType === 'LeakLevel' ? 'Leaklevel' : listType}`) as RepairChoice] = options;
     ({ LeakLevel: setDataLeaklevel, PipeType: setDataPipeType, PipeSize: setDataPipeSize, PointType: setDataPointType })[listType](options);
   }, []);
 
@@ -232,6 +236,8 @@ export function useJobNormal() {
     void (async () => {
       await onLoadMasterDropdown();
       if (!open.current) return;
+      await restoreChoices(loadedOptions.current);
+      if (!open.current) return;
       const jobRead = await onLoadData();
       if (!open.current) return;
       const pointsRead = await getPointSurvey();
@@ -258,6 +264,9 @@ export function useJobNormal() {
     lastFlag.current = updatesurveyscreen;
     void onLoadData();
   }, [updatesurveyscreen, onLoadData]);
+
+  // Back in view, however the crew came back: the counts as stored now.
+  useOnReturn(() => void onLoadData());
 
   // ---------------------------------------------------------------- header and tiles
   const openImageGallery = useCallback(async () => {
@@ -399,10 +408,11 @@ export function useJobNormal() {
         showWarning(SEND_FAILED);
         return;
       }
+      void forgetChoices();
       setModalTextSuccess(DATA_SUBMITTED);
       setShowModalSuccess(true);
     },
-    [showWarning],
+    [showWarning, forgetChoices],
   );
 
   /** Builds the upload point list from the stored point and photos, then uploads. */
@@ -455,6 +465,7 @@ export function useJobNormal() {
       }
       dispatch(configAction.getActionUpdateHomeScreen(true));
       await removeHandedBackJob({ keyValue: platform.keyValue, db: db(), userId: userId(), jobCode: j.job_code });
+      void forgetChoices();
       setIsModalLoadding(false);
       setShowModalCloseJob(false);
       setTotalImage1(0);
@@ -466,7 +477,7 @@ export function useJobNormal() {
       stopPositionTimer();
       after(HAND_BACK_WAIT_MS, () => navigateReset('Home'));
     },
-    [dispatch, platform, showWarning, stopPositionTimer],
+    [dispatch, platform, showWarning, stopPositionTimer, forgetChoices],
   );
 
   const handleConfrimCloseJob = useCallback(

@@ -18,6 +18,7 @@ import { submitSurvey } from '../../upload/surveyUpload';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { handBackRefusal, removeHandedBackJob } from '../shared/handedBackJobs';
 import { useBackHandler } from '../shared/useBackHandler';
+import { useOnReturn } from '../shared/useOnReturn';
 import { useScreenWaits } from '../shared/useScreenWaits';
 
 export const ALERT_TITLE = 'Alert Message !';
@@ -151,6 +152,9 @@ export function useJobSurvey() {
       stopJobPositionTimer('JobSurvey', handle);
     };
   }, [platform, onLoadSurveyPoint]);
+
+  // Back in view (the point list left by the browser's or the phone's back): count again.
+  useOnReturn(() => void onLoadSurveyPoint());
 
   // ---------------------------------------------------------------- operations
   const handleClickSurveyPoint = (row: StoreRecord) => {

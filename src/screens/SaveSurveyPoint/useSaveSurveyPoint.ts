@@ -12,6 +12,7 @@ import type { MasterDataEntry } from '../../service/records';
 import { configAction, imageAction, mapActions, photoActions, pointAction, useAppDispatch, useAppSelector } from '../../store';
 import { log } from '../../utils/log';
 import { useBackHandler } from '../shared/useBackHandler';
+import { useOnReturn } from '../shared/useOnReturn';
 import { useScreenWaits } from '../shared/useScreenWaits';
 
 export const CANCEL_QUESTION = 'Do you want cancel survey point !';
@@ -165,7 +166,7 @@ export function useSaveSurveyPoint() {
       const { userid: user, jobcode: job } = latest.current;
       let rows;
       try {
-        rows = (await LocalDb.Select.GetImageTotal(db(), user, job, id)).datalist;
+        rows = (await LocalDb.Select.GetPhotoTotal(db(), user, job, id)).datalist;
       } catch (e) {
         log.error('Photo counts not read', e);
         return false;
@@ -267,6 +268,13 @@ export function useSaveSurveyPoint() {
       void getImageData(id).then((ok) => ok || warn(READ_FAILED_WARNING));
     }
   }, [savemeterlocation, saveimage, getPointData, getImageData, warn]);
+
+  // Back in view, whichever way (the browser's back included): what is stored now.
+  useOnReturn(() => {
+    const id = latest.current.pointId;
+    if (id <= 0) return;
+    void Promise.all([getPointData(id), getImageData(id)]).then((ok) => ok.every(Boolean) || warn(READ_FAILED_WARNING));
+  });
 
   // ---------------------------------------------------------------- leading on
   /** The point's number is known; without it nothing may be stored for the point. */

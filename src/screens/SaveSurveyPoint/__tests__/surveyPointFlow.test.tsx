@@ -112,7 +112,8 @@ test('a new point: pinned, three photo sets from the camera, four values, saved,
     advance(800);
     await settle();
     expect(app.currentRoute()).toBe('SaveSurveyPoint');
-    expect(count(type)).toBe('3');
+    // One picture in the three slots stored: the tile counts the photo, not the slots.
+    expect(count(type)).toBe('1');
   }
 
   choose('Select leak level', 'High');
