@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { encodeJpeg } from '../trial/jpeg';
 import { appUrl, serviceUrl } from './support/app';
-import { signIn, typeInto } from './support/flows';
+import { chooseInSelectList, signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const USER = 'suda';
@@ -280,10 +280,10 @@ describe('survey job screen', () => {
     expect(await page.getByTestId('tile-03-count').innerText()).toBe('1');
     expect(await page.getByTestId('tile-04-count').innerText()).toBe('1');
     await screenshot(page, 'crewday-07-survey-tiles-count-photos');
-    await choose('Select leak level', 'ซึม (Seepage)');
-    await choose('Select pipe type', 'PVC');
-    await choose('Select pipe size', '4" (100 mm)');
-    await choose('Select point type', 'ประตูน้ำ (Valve)');
+    await chooseInSelectList(page, 'picker-leaklevel', 'ซึม (Seepage)');
+    await chooseInSelectList(page, 'picker-pipetype', 'PVC');
+    await chooseInSelectList(page, 'picker-pipesize', '4" (100 mm)');
+    await chooseInSelectList(page, 'picker-pointtype', 'ประตูน้ำ (Valve)');
     await typeInto(page, page.getByTestId('surveypoint-remark'), 'seepage at the valve box');
     await page.getByTestId('surveypoint-save').click();
     await dialogButton('Confirm');

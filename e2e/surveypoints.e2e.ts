@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encodeJpeg, isJpeg } from '../trial/jpeg';
 import { appUrl, serviceUrl } from './support/app';
-import { FOCUS_FRAME, focusLook, signIn, typeInto } from './support/flows';
+import { FOCUS_FRAME, chooseInSelectList, focusLook, signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 import { ARTIFACTS } from './support/env';
 
@@ -82,12 +82,7 @@ const PICKERS: Record<string, string> = {
 };
 
 async function choose(placeholder: string, label: string) {
-  const id = PICKERS[placeholder];
-  await page.getByTestId(`${id}-field`).click();
-  const sheet = page.getByTestId(`${id}-sheet`);
-  await sheet.getByText(label, { exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByTestId(`${id}-label`).filter({ hasText: label }).waitFor();
+  await chooseInSelectList(page, PICKERS[placeholder], label);
 }
 
 async function confirmDialog(button: 'Confirm' | 'Confrim') {

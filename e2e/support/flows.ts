@@ -59,3 +59,16 @@ export async function focusLook(field: Locator, frame: 'field' | 'parent') {
     };
   }, frame);
 }
+
+/**
+ * Chooses `label` in the select list whose test id is `id` (a field that opens
+ * a sheet of choices), as the crew does: a tap on the field, a tap on the
+ * entry; waits for the sheet to close and the field to show the choice.
+ */
+export async function chooseInSelectList(page: Page, id: string, label: string): Promise<void> {
+  await page.getByTestId(`${id}-field`).click();
+  const sheet = page.getByTestId(`${id}-sheet`);
+  await sheet.getByText(label, { exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByTestId(`${id}-label`).filter({ hasText: label }).waitFor();
+}
