@@ -5,7 +5,10 @@
 
 import { log } from '../utils/log';
 import {
+  ANSWER_TIMEOUT_MS,
   BODY_NOT_READ,
+  bodyBytes,
+  replyWaitMs,
   getDefaultTransport,
   REQUEST_NOT_BUILT,
   REQUEST_TIMEOUT_MS,
@@ -46,8 +49,13 @@ export interface ServiceApiOptions {
   timeoutMs?: number;
   /** Time-out of the upload's body, counted from the last byte sent. */
   uploadIdleTimeoutMs?: number;
-  /** Time-out of the upload's reply in all, counted from the body's last byte. */
-  uploadReplyTimeoutMs?: number;
+  /**
+   * How long the upload's answer may take to begin, counted from the body's
+   * last byte: a figure, or a rule on the body's size (default `replyWaitMs`).
+   */
+  uploadReplyTimeoutMs?: number | ((bodyBytes: number) => number);
+  /** Once the upload's answer has begun, all of it must come within this long. */
+  uploadAnswerTimeoutMs?: number;
 }
 
 export interface ServiceApiClient {
@@ -145,7 +153,10 @@ interface CallPlan {
 export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiClient {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const uploadIdleTimeoutMs = options.uploadIdleTimeoutMs ?? REQUEST_TIMEOUT_MS;
-  const uploadReplyTimeoutMs = options.uploadReplyTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const uploadReplyTimeoutMs = options.uploadReplyTimeoutMs ?? replyWaitMs;
+  const uploadAnswerTimeoutMs = options.uploadAnswerTimeoutMs ?? ANSWER_TIMEOUT_MS;
+  const replyWaitFor = (request: TransportRequest) =>
+    typeof uploadReplyTimeoutMs === 'function' ? uploadReplyTimeoutMs(bodyBytes(request)) : uploadReplyTimeoutMs;
 
   async function call<T>(base: string, plan: CallPlan): Promise<ServiceResult<T>> {
     let request: TransportRequest;
@@ -198,7 +209,8 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
       transport: options.transport ?? prepared?.transport ?? getDefaultTransport(),
       timeoutMs,
       idleTimeoutMs: plan.upload ? uploadIdleTimeoutMs : undefined,
-      replyTimeoutMs: plan.upload ? uploadReplyTimeoutMs : undefined,
+      replyTimeoutMs: plan.upload ? replyWaitFor(request) : undefined,
+      answerTimeoutMs: plan.upload ? uploadAnswerTimeoutMs : undefined,
       onProgress: plan.onProgress,
     });
     if (outcome.kind === 'noAnswer') {

@@ -96,6 +96,25 @@ export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
 /** Each request is given up after this long without an answer. */
 export const REQUEST_TIMEOUT_MS = 20000;
 
+/** The service's wait for an upload's answer, from the body's last byte: this much at least ... */
+export const REPLY_WAIT_BASE_MS = 30000;
+/** ... and this much more for every megabyte (1,048,576 bytes, a started one counts) of the body ... */
+export const REPLY_WAIT_PER_MB_MS = 1000;
+/** ... but never more than this. */
+export const REPLY_WAIT_MAX_MS = 10 * 60 * 1000;
+/** Once an answer has begun, all of it must arrive within this long, however it trickles. */
+export const ANSWER_TIMEOUT_MS = 20000;
+
+/**
+ * How long the service has to begin its answer after the last byte of an
+ * upload of `bodyBytes`: it reads and checks everything first, so a larger
+ * body waits longer (30 s plus 1 s per MB, at most 10 minutes).
+ */
+export function replyWaitMs(bodyBytes: number): number {
+  const mb = Math.ceil(Math.max(0, bodyBytes) / (1024 * 1024));
+  return Math.min(REPLY_WAIT_MAX_MS, REPLY_WAIT_BASE_MS + mb * REPLY_WAIT_PER_MB_MS);
+}
+
 /** Bytes of a text in UTF-8, counted without Buffer or TextEncoder. */
 export function utf8Length(text: string): number {
   let bytes = 0;
@@ -233,11 +252,16 @@ export interface SendOptions {
    */
   idleTimeoutMs?: number;
   /**
-   * With `idleTimeoutMs`: once the last byte of the body is out (or the reply
-   * has begun), the whole reply must arrive within this long, however it
-   * trickles. Defaults to `timeoutMs`.
+   * With `idleTimeoutMs`: once the last byte of the body is out, the reply
+   * must begin within this long. Defaults to `timeoutMs`.
    */
   replyTimeoutMs?: number;
+  /**
+   * With `idleTimeoutMs`: once the reply has begun (also before the body's
+   * end, as an early refusal does), all of it must arrive within this long.
+   * Defaults to `timeoutMs`.
+   */
+  answerTimeoutMs?: number;
   /** Bytes of the body sent so far, and the body's total in bytes. */
   onProgress?: (sentBytes: number, totalBytes: number) => void;
 }
@@ -247,18 +271,21 @@ export interface SendOptions {
  *
  * A plain call has `timeoutMs` in all. An upload (`idleTimeoutMs`) may take as
  * long as its body needs while bytes keep moving out; from the body's last
- * byte on (or from the first sign of a reply) the reply has `replyTimeoutMs`
- * in all, so a service that drips its answer cannot hold the upload open.
+ * byte on the service has `replyTimeoutMs` to begin its answer, and from the
+ * first sign of an answer all of it must come within `answerTimeoutMs`, so a
+ * service that drips its answer cannot hold the upload open.
  */
 export function send(request: TransportRequest, options: SendOptions): Promise<TransportOutcome> {
   const totalBytes = bodyBytes(request);
   const idle = options.idleTimeoutMs !== undefined;
   const replyLimit = options.replyTimeoutMs ?? options.timeoutMs;
+  const answerLimit = options.answerTimeoutMs ?? options.timeoutMs;
   let lastSent = -1;
 
   return new Promise<TransportOutcome>((resolve) => {
     let finished = false;
     let replyPhase = !idle;
+    let answering = !idle;
     let cancelTimer: () => void = () => {};
     let call: TransportCall | null = null;
 
@@ -290,11 +317,17 @@ export function send(request: TransportRequest, options: SendOptions): Promise<T
       replyPhase = true;
       startClock(replyLimit);
     };
+    const answerBegun = () => {
+      if (finished || answering) return;
+      answering = true;
+      replyPhase = true;
+      startClock(answerLimit);
+    };
 
     startClock(idle ? (options.idleTimeoutMs as number) : options.timeoutMs);
     try {
       call = options.transport.send(request, {
-        onActivity: enterReplyPhase,
+        onActivity: answerBegun,
         onUploadProgress(sent) {
           if (finished) return;
           report(sent);

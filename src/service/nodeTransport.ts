@@ -61,17 +61,19 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
           r.destroy();
         }
       });
-      res.on('end', () => {
-        settle({ kind: 'answer', status: res.statusCode ?? 0, bodyText: Buffer.concat(parts).toString('utf8') });
-      });
+      const answer = () => settle({ kind: 'answer', status: res.statusCode ?? 0, bodyText: Buffer.concat(parts).toString('utf8') });
+      res.on('end', answer);
       res.on('close', () => {
-        if (!res.complete) noAnswer('reply cut off');
+        // A refusal that closes the connection at once may end the socket
+        // before the reply's end is read out, although all of it arrived.
+        if (res.complete || res.statusCode === 413) answer();
+        else noAnswer('reply cut off');
       });
       res.on('error', (e) => noAnswer(e.message));
     });
 
     if (content) {
-      streamPieces(r, content.pieces(), content.totalBytes, events).catch((e: unknown) => {
+      streamPieces(r, content.pieces(), content.totalBytes, events, () => answered).catch((e: unknown) => {
         noAnswer(`the body could not be produced: ${e instanceof Error ? e.message : String(e)}`);
         r.destroy();
       });
@@ -80,22 +82,26 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
     } else {
       let offset = 0;
       let sent = 0;
+      // One step at a time, with a turn of the event loop between steps: a
+      // service that refuses the body early (413) answers and closes while it
+      // is still going out, and its answer is read before the next write can
+      // fail on the closed connection and end the socket unread.
       const pump = () => {
-        while (offset < body.length) {
-          const chunk = body.subarray(offset, offset + CHUNK_BYTES);
-          offset += chunk.length;
-          const more = r.write(chunk, (err) => {
-            if (err) return;
-            sent += chunk.length;
-            events.onUploadProgress(sent);
-            if (sent === body.length) events.onUploadDone?.();
-          });
-          if (!more) {
-            r.once('drain', pump);
-            return;
-          }
+        if (answered || r.destroyed) return;
+        if (offset >= body.length) {
+          r.end();
+          return;
         }
-        r.end();
+        const chunk = body.subarray(offset, offset + CHUNK_BYTES);
+        offset += chunk.length;
+        const more = r.write(chunk, (err) => {
+          if (err) return;
+          sent += chunk.length;
+          events.onUploadProgress(sent);
+          if (sent === body.length) events.onUploadDone?.();
+        });
+        if (more) setImmediate(pump);
+        else r.once('drain', pump);
       };
       pump();
     }
@@ -122,11 +128,13 @@ async function streamPieces(
   pieces: AsyncIterable<string | Uint8Array>,
   totalBytes: number,
   events: Parameters<Transport['send']>[1],
+  answered: () => boolean,
 ): Promise<void> {
   let produced = 0;
   let sent = 0;
+  const stopped = () => r.destroyed || answered();
   for await (const piece of pieces) {
-    if (r.destroyed) return;
+    if (stopped()) return;
     const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
     produced += bytes.length;
     if (produced > totalBytes) throw new Error('the body grew while it was sent');
@@ -138,6 +146,9 @@ async function streamPieces(
         events.onUploadProgress(sent);
         if (sent === totalBytes) events.onUploadDone?.();
       });
+      // A turn of the event loop between writes, so that an early answer is read (see the whole-body pump).
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (stopped()) return;
       if (!more) {
         await new Promise<void>((resolve) => {
           const go = () => {
@@ -148,7 +159,7 @@ async function streamPieces(
           r.on('drain', go);
           r.on('close', go);
         });
-        if (r.destroyed) return;
+        if (stopped()) return;
       }
     }
   }
