@@ -5,6 +5,7 @@ import { createServiceApi } from '../ServiceApi';
 import { REPLY_TOO_LARGE, UPLOAD_TOO_LARGE, replyWaitMs, utf8Length, type Transport, type TransportOutcome } from '../http';
 import { createNodeTransport, nodeTransport } from '../nodeTransport';
 import { JOB_UPLOADED } from '../records';
+import type { UploadPointSource } from '../uploadBody';
 import { setLogSink } from '../../utils/log';
 import { startLoopback, type Loopback } from './loopback';
 
@@ -146,17 +147,35 @@ describe('replies over a real connection', () => {
   afterAll(() => server.close());
   beforeEach(() => server.raw(null));
 
+  /** The same 8 MB point as a source, produced piece by piece and streamed into the request. */
+  const streamed = (photoBytes: number): UploadPointSource => ({
+    kind: 'uploadPointSource',
+    async *items() {
+      const { photo_list, ...head } = point(photoBytes);
+      yield { kind: 'point', point: head };
+      for (const photo of photo_list) yield { kind: 'photo', photo };
+    },
+  });
+
   it.each([
-    ['with a JSON body', '{"isSuccess":false,"message":"Body too large"}', UPLOAD_TOO_LARGE],
-    ['without a body', '', UPLOAD_TOO_LARGE],
-  ])('reports an early 413 %s as a refusal, not as a network failure', async (_name, body, error) => {
+    ['a whole body', 'with a JSON body', '{"isSuccess":false,"message":"Body too large"}'],
+    ['a whole body', 'without a body', ''],
+    ['a streamed body', 'with a JSON body', '{"isSuccess":false,"message":"Body too large"}'],
+    ['a streamed body', 'without a body', ''],
+  ])('reports an early 413 to %s %s as a refusal, not as a network failure, every time', async (kind, _name, body) => {
     server.raw((req, res) => {
       // Answers before reading the body, then closes the connection.
       res.writeHead(413, { 'Content-Type': 'application/json', Connection: 'close', 'Content-Length': Buffer.byteLength(body) });
       res.end(body, () => req.socket.destroy());
     });
-    const result = await upload(createServiceApi({ transport: nodeTransport }), server.base, 8 * 1024 * 1024);
-    expect(result).toEqual({ data: null, error, status: false });
+    const api = createServiceApi({ transport: nodeTransport });
+    for (let round = 0; round < 5; round++) {
+      const result =
+        kind === 'a whole body'
+          ? await upload(api, server.base, 8 * 1024 * 1024)
+          : await api.SendJob(server.base, 'JC-001', '1001', JOB_UPLOADED, 'ที่อยู่', 7, '', '', streamed(8 * 1024 * 1024));
+      expect(result).toEqual({ data: null, error: UPLOAD_TOO_LARGE, status: false });
+    }
   });
 
   it('takes a reply up to the limit and refuses a larger one', async () => {
