@@ -82,26 +82,24 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
     } else {
       let offset = 0;
       let sent = 0;
-      // One step at a time, with a turn of the event loop between steps: a
-      // service that refuses the body early (413) answers and closes while it
-      // is still going out, and its answer is read before the next write can
-      // fail on the closed connection and end the socket unread.
       const pump = () => {
-        if (answered || r.destroyed) return;
-        if (offset >= body.length) {
-          r.end();
-          return;
+        while (offset < body.length) {
+          // An early answer (a refusal) ends the body.
+          if (answered || r.destroyed) return;
+          const chunk = body.subarray(offset, offset + CHUNK_BYTES);
+          offset += chunk.length;
+          const more = r.write(chunk, (err) => {
+            if (err) return;
+            sent += chunk.length;
+            events.onUploadProgress(sent);
+            if (sent === body.length) events.onUploadDone?.();
+          });
+          if (!more) {
+            r.once('drain', pump);
+            return;
+          }
         }
-        const chunk = body.subarray(offset, offset + CHUNK_BYTES);
-        offset += chunk.length;
-        const more = r.write(chunk, (err) => {
-          if (err) return;
-          sent += chunk.length;
-          events.onUploadProgress(sent);
-          if (sent === body.length) events.onUploadDone?.();
-        });
-        if (more) setImmediate(pump);
-        else r.once('drain', pump);
+        r.end();
       };
       pump();
     }
@@ -132,9 +130,8 @@ async function streamPieces(
 ): Promise<void> {
   let produced = 0;
   let sent = 0;
-  const stopped = () => r.destroyed || answered();
   for await (const piece of pieces) {
-    if (stopped()) return;
+    if (r.destroyed || answered()) return;
     const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
     produced += bytes.length;
     if (produced > totalBytes) throw new Error('the body grew while it was sent');
@@ -146,9 +143,6 @@ async function streamPieces(
         events.onUploadProgress(sent);
         if (sent === totalBytes) events.onUploadDone?.();
       });
-      // A turn of the event loop between writes, so that an early answer is read (see the whole-body pump).
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      if (stopped()) return;
       if (!more) {
         await new Promise<void>((resolve) => {
           const go = () => {
@@ -159,7 +153,7 @@ async function streamPieces(
           r.on('drain', go);
           r.on('close', go);
         });
-        if (stopped()) return;
+        if (r.destroyed) return;
       }
     }
   }

@@ -14,7 +14,8 @@ import type { StoreRecord } from '../../store/state';
 import { log } from '../../utils/log';
 import { dialLink } from '../../utils/osName';
 import { readCompletedPoints } from '../../upload/surveyRecords';
-import { submitSurvey } from '../../upload/surveyUpload';
+import { submitSurvey, type SurveySubmitOutcome } from '../../upload/surveyUpload';
+import { ALREADY_SENDING, SERVICE_HAS_DATA, WAITING_NO_NETWORK, WAITING_UNCHECKED } from '../../upload/messages';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { useBackHandler } from '../shared/useBackHandler';
 import { useScreenWaits } from '../shared/useScreenWaits';
@@ -82,6 +83,8 @@ export function useJobSurvey() {
   const { open, later } = useScreenWaits();
   /** One submit or hand-back at a time. */
   const busy = useRef(false);
+  /** A job kept waiting leaves this screen when its message closes: the job list shows it waiting. */
+  const leaveAfterWarning = useRef(false);
 
   const showWarning = useCallback((text: string) => {
     setModalTextWarning(text);
@@ -224,32 +227,25 @@ export function useJobSurvey() {
     platform.alerts.alert(ALERT_TITLE, CLOSE_STATUS_REQUIRED);
   };
 
-  const handleSendJobToServer = (data: SendJobReply | null) => {
+  /** The outcome of a survey's upload the service took, or that the service already has. */
+  const handleSendJobToServer = (outcome: Extract<SurveySubmitOutcome, { kind: 'taken' | 'arrived' | 'refused' }>) => {
     setShowModalSavePoint(false);
     setIsModalLoadding(false);
     later(RESULT_WAIT_MS, () => {
-      void (async () => {
-        if (!data || data.isSuccess !== true) {
-          showWarning(messageOf(data, UPLOAD_FAILED));
-          return;
-        }
-        const { configdb: db } = latest.current;
-        let marked = false;
-        try {
-          marked = !!db && (await LocalDb.Update.UpdateReceiveJob(db as DbHandle, jobCodeNow(), 'C', userIdNow())) === true;
-        } catch {
-          marked = false;
-        }
-        if (!open.current) return;
-        if (!marked) {
-          showWarning(`${messageOf(data, UPLOAD_DONE)}\n${NOT_MARKED_SENT}`);
-          return;
-        }
-        dispatch(modelAction.getActionPointData([]));
-        dispatch(modelAction.getActionAppJobCode(''));
-        setModalTextSuccess(messageOf(data, UPLOAD_DONE));
-        setShowModalSuccess(true);
-      })();
+      if (!open.current) return;
+      if (outcome.kind === 'refused') {
+        showWarning(refusedForSize(outcome.result) ? UPLOAD_TOO_LARGE_WARNING : messageOf(outcome.result.data, UPLOAD_FAILED));
+        return;
+      }
+      const text = outcome.kind === 'taken' ? messageOf(outcome.data, UPLOAD_DONE) : SERVICE_HAS_DATA;
+      if (!outcome.marked) {
+        showWarning(`${text}\n${NOT_MARKED_SENT}`);
+        return;
+      }
+      dispatch(modelAction.getActionPointData([]));
+      dispatch(modelAction.getActionAppJobCode(''));
+      setModalTextSuccess(text);
+      setShowModalSuccess(true);
     });
   };
 
@@ -266,8 +262,9 @@ export function useJobSurvey() {
     try {
       const outcome = await submitSurvey({
         db: db as DbHandle,
+        keyValue: platform.keyValue,
         base,
-        job: { job_code: j.job_code, job_type_code: j.job_type_code, address: j.address, team_id: j.team_id },
+        job: { job_code: j.job_code, job_type_code: j.job_type_code, job_type_name: j.job_type_name, address: j.address, team_id: j.team_id },
         userId: userIdNow(),
         remark,
         onPointsRead: (points) => {
@@ -279,29 +276,36 @@ export function useJobSurvey() {
         onProgress: (sent, total) => {
           if (open.current) setUpload({ sent, total });
         },
+        onChecking: () => {
+          if (open.current) setUpload((u) => ({ sent: Math.max(1, u?.total ?? 1), total: Math.max(1, u?.total ?? 1) }));
+        },
       });
       if (!open.current) return;
       setUpload(null);
       switch (outcome.kind) {
         case 'busy':
+          setIsModalLoadding(false);
+          setShowModalSavePoint(false);
+          showWarning(ALREADY_SENDING);
           return;
         case 'remarkRequired':
           setIsModalLoadding(false);
           platform.alerts.alert(ALERT_TITLE, REMARK_REQUIRED);
           return;
-        case 'readFailed':
+        case 'notMade':
           setIsModalLoadding(false);
           if (outcome.step === 'points') setCountError(COUNT_FAILED);
           setShowModalSavePoint(false);
           showWarning(UPLOAD_FAILED);
           return;
-        case 'noAnswer':
+        case 'waiting':
           setIsModalLoadding(false);
           setShowModalSavePoint(false);
-          showWarning(refusedForSize(outcome) ? UPLOAD_TOO_LARGE_WARNING : UPLOAD_FAILED);
+          leaveAfterWarning.current = true;
+          showWarning(outcome.why === 'notSent' ? WAITING_NO_NETWORK : WAITING_UNCHECKED);
           return;
-        case 'answered':
-          handleSendJobToServer(outcome.data);
+        default:
+          handleSendJobToServer(outcome);
           return;
       }
     } finally {
@@ -314,7 +318,13 @@ export function useJobSurvey() {
     setShowModalSuccess(false);
     navigateReset('Home');
   };
-  const closeWarning = () => setShowModalWarning(false);
+  const closeWarning = () => {
+    setShowModalWarning(false);
+    if (!leaveAfterWarning.current) return;
+    leaveAfterWarning.current = false;
+    stopJobPositionTimer('JobSurvey');
+    navigateReset('Home');
+  };
 
   const callContact = (number: unknown) => {
     if (isBlank(number)) return;
