@@ -298,6 +298,16 @@ export function useJobSurvey() {
           setShowModalSavePoint(false);
           showWarning(UPLOAD_FAILED);
           return;
+        case 'refused':
+          if (!outcome.result.status) {
+            // No answer body to wait for: a refusal for its size or a failure status.
+            setIsModalLoadding(false);
+            setShowModalSavePoint(false);
+            showWarning(refusedForSize(outcome.result) ? UPLOAD_TOO_LARGE_WARNING : UPLOAD_FAILED);
+            return;
+          }
+          handleSendJobToServer(outcome);
+          return;
         case 'waiting':
           setIsModalLoadding(false);
           setShowModalSavePoint(false);
