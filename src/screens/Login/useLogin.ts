@@ -17,6 +17,8 @@ import { log } from '../../utils/log';
 import { serviceOsName } from '../../utils/osName';
 import { registrationBase } from '../../utils/servers';
 import { useBackHandler } from '../shared/useBackHandler';
+import type { KeyValueStore } from '../../platform/types';
+import { readLedger } from '../../upload/uploadLedger';
 
 /** Key-value keys of the remembered sign-in ("onremember": "0" on, "1" off). */
 export const KEY_REMEMBER = 'onremember';
@@ -79,6 +81,18 @@ const RESUME_ROUTE: Record<string, 'JobSurvey' | 'JobNormal'> = {
 function resumedPointId(pointId: unknown): string | number {
   if (pointId === '' || pointId === 0 || pointId === null || pointId === undefined) return 1;
   return pointId as string | number;
+}
+
+/** Job codes of this user that wait to be sent or that the service has taken. */
+async function keptUploads(keyValue: KeyValueStore, userId: unknown): Promise<Set<string>> {
+  try {
+    const ledger = await readLedger(keyValue);
+    const mine = (x: { userId: unknown }) => String(x.userId) === String(userId);
+    return new Set([...ledger.waiting.filter(mine), ...ledger.taken.filter(mine)].map((x) => x.jobCode));
+  } catch (e) {
+    log.error('waiting uploads', e);
+    return new Set();
+  }
 }
 
 export function useLogin() {
@@ -168,6 +182,11 @@ export function useLogin() {
       log.error('accepted jobs', e);
       return;
     }
+    if (!open.current) return;
+    // A job kept waiting to be sent, or already taken by the service, is not
+    // resumed: the job list shows it waiting and sends it by itself.
+    const kept = await keptUploads(keyValue, user?.user_id);
+    if (Array.isArray(rows)) rows = rows.filter((r) => !kept.has(String(r.job_code)));
     if (!open.current) return;
     if (!Array.isArray(rows) || rows.length === 0) {
       navigate('Home');
