@@ -44,7 +44,7 @@ const FAULT_REPLIES: readonly FaultReply[] = ['http500', 'http500-empty', 'not-j
  * Besides the replies that replace the answer, three faults of a network or a
  * slow service: "take-late" handles the request (an upload is taken and
  * stored) and answers `delayMs` late; "take-hang-up" handles it and closes the
- * connection without answering; "refuse" closes every connection on the path
+ * connection after the head of an answer, before its body; "refuse" closes every connection on the path
  * before its body is read (with `forMs`, for a while).
  */
 export interface Fault {
@@ -604,9 +604,12 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
             const after = (req as { afterFault?: Fault }).afterFault;
             if (after?.respond === 'take-late') await sleep(after.delayMs ?? 0);
             if (after?.respond === 'take-hang-up') {
+              // The head of an answer, then the connection closes: the client
+              // knows it got no complete answer (a browser would send a request
+              // again by itself on a connection closed before any answer).
               log(`${req.method} ${request.path} (handled, then hung up)`);
               reply.hijack();
-              req.socket.destroy();
+              req.socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n', () => req.socket.destroy());
               return reply;
             }
             return send(reply, answer);

@@ -89,6 +89,8 @@ export interface ServiceApiClient {
      */
     pointList: readonly UploadPointRecord[] | UploadPointSource | null | undefined,
     onProgress?: ProgressCallback,
+    /** Told when no answer came, and whether the body is known not to have all left the phone. */
+    onUnanswered?: (notSent: boolean) => void,
   ): Promise<ServiceResult<SendJobReply>>;
   GetMtCloseType(base: string): Promise<ServiceResult<MasterDataEntry[]>>;
   GetMtCloseReason(base: string, tag: string): Promise<TaggedServiceResult<MasterDataEntry[]>>;
@@ -147,6 +149,7 @@ interface CallPlan {
   pieces?: () => AsyncIterable<BodyPiece>;
   upload?: boolean;
   onProgress?: ProgressCallback;
+  onUnanswered?: (notSent: boolean) => void;
 }
 
 /** Builds a client; the exported `ServiceApi` is one with the default settings. */
@@ -219,6 +222,11 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
       } catch {
         // the developer log must never cost a result
       }
+      try {
+        plan.onUnanswered?.(outcome.notSent === true);
+      } catch {
+        // the caller's bookkeeping must not cost the result
+      }
     }
     return toResult<T>(outcome);
   }
@@ -283,7 +291,7 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
     ReturnJob: jobAnswer('ReturnJob', '/Orvan/api/service/SendReceiveJob'),
     CancelJob: jobAnswer('CancelJob', '/Orvan/api/service/SendReceiveJob'),
 
-    SendJob: (base, jobCode, jobTypeCode, jobStatus, address, teamId, closeReason, remark, pointList, onProgress) => {
+    SendJob: (base, jobCode, jobTypeCode, jobStatus, address, teamId, closeReason, remark, pointList, onProgress, onUnanswered) => {
       const fields: SendJobFields = {
         job_code: jobCode,
         job_type_code: jobTypeCode,
@@ -293,7 +301,7 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
         close_reason: closeReason,
         remark,
       };
-      const plan: CallPlan = { name: 'SendJob', method: 'POST', path: '/Orvan/api/Service/SendJob', upload: true, onProgress };
+      const plan: CallPlan = { name: 'SendJob', method: 'POST', path: '/Orvan/api/Service/SendJob', upload: true, onProgress, onUnanswered };
       if (isPointSource(pointList)) plan.pieces = () => sendJobBodyPieces(fields, pointList);
       else plan.body = () => sendJobBody(fields, pointList);
       return call(base, plan);

@@ -52,7 +52,12 @@ export interface TransportEvents {
 
 export type TransportOutcome =
   | { kind: 'answer'; status: number; bodyText: string }
-  | { kind: 'noAnswer'; reason: string }
+  /**
+   * No answer. `notSent`: the transport knows that the body did not all
+   * reach the network (nothing went, or it broke off before the last byte),
+   * so the service cannot have taken it.
+   */
+  | { kind: 'noAnswer'; reason: string; notSent?: boolean }
   /** The reply was larger than the client takes. */
   | { kind: 'tooLarge'; status: number; bytes: number };
 
@@ -65,6 +70,8 @@ export interface TransportCall {
 
 export interface Transport {
   send(request: TransportRequest, events: TransportEvents): TransportCall;
+  /** Its progress counts bytes handed to the network exactly, up to the last one (Node's does; a browser's may lag). */
+  exactProgress?: boolean;
 }
 
 /** What every service call resolves to. */
@@ -149,6 +156,11 @@ export function outcomeOnce(): { done: Promise<TransportOutcome>; settle: (o: Tr
   return { done, settle };
 }
 
+/** Whether the browser says it has no network. */
+function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && (navigator as { onLine?: unknown }).onLine === false;
+}
+
 /** The transport of the app: XMLHttpRequest, which React Native and browsers both have. */
 export const xhrTransport: Transport = createXhrTransport();
 
@@ -158,6 +170,11 @@ export function createXhrTransport(maxReplyBytes = MAX_REPLY_BYTES): Transport {
 
 function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyBytes: number): TransportCall {
   const { done, settle } = outcomeOnce();
+  // A browser that knows it is offline would only fail the request: nothing is sent.
+  if (browserOffline()) {
+    settle({ kind: 'noAnswer', reason: 'offline', notSent: true });
+    return { done, abort() {} };
+  }
   const xhr = new XMLHttpRequest();
   try {
     xhr.open(request.method, request.url, true);
@@ -179,7 +196,7 @@ function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyByt
     let payload: string | Blob | null = request.body ?? null;
     if (request.content) {
       if (request.content.kind !== 'blob') {
-        settle({ kind: 'noAnswer', reason: `a ${request.content.kind} body cannot be sent by XMLHttpRequest` });
+        settle({ kind: 'noAnswer', reason: `a ${request.content.kind} body cannot be sent by XMLHttpRequest`, notSent: true });
         return { done, abort() {} };
       }
       payload = request.content.blob;
@@ -197,13 +214,14 @@ function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyByt
     // but the status it saw is kept where it has one.
     xhr.onerror = () => {
       if (xhr.status === 413) settle({ kind: 'answer', status: 413, bodyText: xhr.responseText ?? '' });
-      else settle({ kind: 'noAnswer', reason: 'network error' });
+      // A browser that knows it is offline sent nothing; otherwise what left is not known.
+      else settle({ kind: 'noAnswer', reason: 'network error', notSent: browserOffline() });
     };
     xhr.onabort = () => settle({ kind: 'noAnswer', reason: 'aborted' });
     xhr.ontimeout = () => settle({ kind: 'noAnswer', reason: 'timeout' });
     xhr.send(payload);
   } catch (e) {
-    settle({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
+    settle({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e), notSent: true });
   }
   return {
     done,
@@ -222,7 +240,7 @@ function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyByt
 const missingTransport: Transport = {
   send() {
     return {
-      done: Promise.resolve({ kind: 'noAnswer', reason: 'no HTTP client on this platform' }),
+      done: Promise.resolve({ kind: 'noAnswer', reason: 'no HTTP client on this platform', notSent: true }),
       abort() {},
     };
   },
@@ -309,7 +327,9 @@ export function send(request: TransportRequest, options: SendOptions): Promise<T
       cancelTimer();
       cancelTimer = after(limit, () => {
         call?.abort();
-        finish({ kind: 'noAnswer', reason: `no answer within ${limit} ms` });
+        // Given up while the body went out: with exact progress, its end is known not to have left.
+        const cutOff = !replyPhase && hasBody(request) && lastSent < totalBytes && options.transport.exactProgress === true;
+        finish({ kind: 'noAnswer', reason: `no answer within ${limit} ms`, notSent: cutOff });
       });
     };
     const enterReplyPhase = () => {
@@ -334,10 +354,15 @@ export function send(request: TransportRequest, options: SendOptions): Promise<T
           if (sent >= totalBytes) enterReplyPhase();
           else if (!replyPhase) startClock(options.idleTimeoutMs as number);
         },
-        onUploadDone: enterReplyPhase,
+        onUploadDone() {
+          if (finished) return;
+          // The last byte is out: the progress says so even where no final progress event came.
+          report(totalBytes);
+          enterReplyPhase();
+        },
       });
     } catch (e) {
-      finish({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
+      finish({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e), notSent: true });
       return;
     }
     call.done.then(

@@ -15,13 +15,22 @@ export const nodeTransport: Transport = createNodeTransport();
 
 /** A node:http transport that takes replies up to `maxReplyBytes`. */
 export function createNodeTransport(maxReplyBytes = MAX_REPLY_BYTES): Transport {
-  return { send: (request, events) => nodeSend(request, events, maxReplyBytes) };
+  return { send: (request, events) => nodeSend(request, events, maxReplyBytes), exactProgress: true };
 }
 
-function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<Transport['send']>[1], maxReplyBytes: number): ReturnType<Transport['send']> {
+function nodeSend(request: Parameters<Transport['send']>[0], given: Parameters<Transport['send']>[1], maxReplyBytes: number): ReturnType<Transport['send']> {
   const { done, settle } = outcomeOnce();
   let req: http.ClientRequest | null = null;
-  const noAnswer = (reason: string) => settle({ kind: 'noAnswer', reason });
+  // The last byte of a body handed to the network: only then may the service have all of it.
+  let allOut = request.body === undefined && request.content === undefined;
+  const events: Parameters<Transport['send']>[1] = {
+    ...given,
+    onUploadDone() {
+      allOut = true;
+      given.onUploadDone?.();
+    },
+  };
+  const noAnswer = (reason: string) => settle({ kind: 'noAnswer', reason, notSent: !allOut });
 
   try {
     const url = new URL(request.url);

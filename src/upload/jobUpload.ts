@@ -57,7 +57,7 @@ export async function uploadJob(
   const key = String(request.jobCode);
   if (inFlight.has(key)) return { kind: 'busy' };
   inFlight.add(key);
-  let bodyOut = false;
+  let notSent = false;
   try {
     const result = await client.SendJob(
       request.base,
@@ -70,19 +70,21 @@ export async function uploadJob(
       request.remark,
       request.pointList,
       (sent, total) => {
-        if (total > 0 && sent >= total) bodyOut = true;
         try {
           onProgress?.(sent, total);
         } catch (e) {
           log.error('Upload progress not shown', e);
         }
       },
+      (unsent) => {
+        notSent = unsent;
+      },
     );
-    return sendOutcome(result, bodyOut);
+    return sendOutcome(result, notSent);
   } catch (e) {
     // The client resolves every call; this only guards the contract.
     log.error('SendJob failed', e);
-    return sendOutcome({ data: null, error: NETWORK_ERROR, status: false }, bodyOut);
+    return sendOutcome({ data: null, error: NETWORK_ERROR, status: false }, notSent);
   } finally {
     inFlight.delete(key);
   }

@@ -16,13 +16,15 @@ export type SendOutcome =
   | { kind: 'taken'; result: ServiceResult<SendJobReply> };
 
 /**
- * The outcome of a `SendJob` result; `bodyOut` tells whether the body's last
- * byte was handed to the network.
+ * The outcome of a `SendJob` result. `notSent`: the transport knows that the
+ * body did not all leave the phone. Without that knowledge a missing answer
+ * counts as one the service may have taken: a browser, for one, cannot tell
+ * a refused connection from one closed after the last byte.
  */
-export function sendOutcome(result: ServiceResult<SendJobReply>, bodyOut: boolean): SendOutcome {
+export function sendOutcome(result: ServiceResult<SendJobReply>, notSent: boolean): SendOutcome {
   if (result.status) return result.data?.isSuccess === true ? { kind: 'taken', result } : { kind: 'refused', result };
   if (result.error === BODY_NOT_READ || result.error === REQUEST_NOT_BUILT) return { kind: 'notSent', local: true, result };
-  if (result.error === NETWORK_ERROR) return bodyOut ? { kind: 'answerMissing', result } : { kind: 'notSent', local: false, result };
+  if (result.error === NETWORK_ERROR) return notSent ? { kind: 'notSent', local: false, result } : { kind: 'answerMissing', result };
   // An answer too large to read came after the whole body: what it said is not known.
   if (result.error === REPLY_TOO_LARGE) return { kind: 'answerMissing', result };
   // Any other failure is an answer of the service that does not take the work.

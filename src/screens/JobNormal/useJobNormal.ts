@@ -17,8 +17,9 @@ import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { UPLOAD_TOO_LARGE_WARNING, refusedForSize } from '../../upload/jobUpload';
 import { isSending as isUploading, sendJobWork } from '../../upload/jobSender';
-import { ALREADY_SENDING, NOT_MARKED_ON_PHONE, SERVICE_HAS_DATA, WAITING_NO_NETWORK, WAITING_UNCHECKED } from '../../upload/messages';
+import { ALREADY_SENDING, NOT_MARKED_ON_PHONE, SERVICE_HAS_DATA } from '../../upload/messages';
 import { readRepairPoints } from '../../upload/repairRecords';
+import { waitingText } from '../shared/waitingText';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { useBackHandler } from '../shared/useBackHandler';
 import { dialLink } from '../../utils/osName';
@@ -424,7 +425,7 @@ export function useJobNormal() {
         case 'waiting':
           leaveAfterWarning.current = true;
           stopPositionTimer();
-          showWarning(outcome.why === 'notSent' ? WAITING_NO_NETWORK : WAITING_UNCHECKED);
+          showWarning(await waitingText(platform, outcome.why));
           return;
         default: {
           // Taken now, taken before, or found arrived: never to be sent again.

@@ -15,7 +15,8 @@ import { log } from '../../utils/log';
 import { dialLink } from '../../utils/osName';
 import { readCompletedPoints } from '../../upload/surveyRecords';
 import { submitSurvey, type SurveySubmitOutcome } from '../../upload/surveyUpload';
-import { ALREADY_SENDING, SERVICE_HAS_DATA, WAITING_NO_NETWORK, WAITING_UNCHECKED } from '../../upload/messages';
+import { ALREADY_SENDING, SERVICE_HAS_DATA } from '../../upload/messages';
+import { waitingText } from '../shared/waitingText';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { useBackHandler } from '../shared/useBackHandler';
 import { useScreenWaits } from '../shared/useScreenWaits';
@@ -312,7 +313,7 @@ export function useJobSurvey() {
           setIsModalLoadding(false);
           setShowModalSavePoint(false);
           leaveAfterWarning.current = true;
-          showWarning(outcome.why === 'notSent' ? WAITING_NO_NETWORK : WAITING_UNCHECKED);
+          showWarning(await waitingText(platform, outcome.why));
           return;
         default:
           handleSendJobToServer(outcome);

@@ -95,11 +95,11 @@ describe('an upload over loopback', () => {
 describe('the outcome of a result', () => {
   it.each([
     ['a body that could not be read', { data: null, error: "The job's data could not be read for the upload", status: false }, false, 'notSent'],
-    ['a reply too large to read, after the whole body', { data: null, error: 'The service answered with more than this phone takes', status: false }, true, 'answerMissing'],
-    ['a page that is not JSON (a sign-in page of a Wi-Fi)', { data: null, error: 'The service answered with something that is not JSON (HTTP 200)', status: false }, true, 'refused'],
-    ['no answer, the whole body out', { data: null, error: 'Network Error', status: false }, true, 'answerMissing'],
-    ['no answer, part of the body out', { data: null, error: 'Network Error', status: false }, false, 'notSent'],
-  ] as const)('%s', (_name, result, bodyOut, kind) => {
-    expect(sendOutcome(result, bodyOut).kind).toBe(kind);
+    ['a reply too large to read', { data: null, error: 'The service answered with more than this phone takes', status: false }, false, 'answerMissing'],
+    ['a page that is not JSON (a sign-in page of a Wi-Fi)', { data: null, error: 'The service answered with something that is not JSON (HTTP 200)', status: false }, false, 'refused'],
+    ['no answer, and not known what left', { data: null, error: 'Network Error', status: false }, false, 'answerMissing'],
+    ['no answer, the body known not to have all left', { data: null, error: 'Network Error', status: false }, true, 'notSent'],
+  ] as const)('%s', (_name, result, notSent, kind) => {
+    expect(sendOutcome(result, notSent).kind).toBe(kind);
   });
 });

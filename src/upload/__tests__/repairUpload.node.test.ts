@@ -170,7 +170,7 @@ describe('the upload of a job', () => {
   test.each([
     ['a refusal', { data: { isSuccess: false, message: 'no' }, error: null, status: true }, 'refused'],
     ['an answer without isSuccess', { data: {}, error: null, status: true }, 'refused'],
-    ['no answer, nothing of the body sent', { data: null, error: 'Network Error', status: false }, 'notSent'],
+    ['no answer, not known what left the phone', { data: null, error: 'Network Error', status: false }, 'answerMissing'],
   ] as const)('%s is told apart from an accepted upload and frees the job', async (_l, reply, kind) => {
     const client = { ...api, SendJob: async () => reply };
     const outcome = await uploadJob(request([]), undefined, client as typeof api);

@@ -38,6 +38,7 @@ function service(steps: Step[], jobList: () => ServiceResult<unknown> = () => ({
       const step = steps[Math.min(sent.length - 1, steps.length - 1)];
       if (step === 'hold') return new Promise<ServiceResult<SendJobReply>>((resolve) => held.push(resolve));
       if (step.bodyOut) (args[9] as (s: number, t: number) => void)(100, 100);
+      else if (!step.reply.status) (args[10] as (notSent: boolean) => void)(true);
       return step.reply;
     }),
   };
@@ -287,7 +288,10 @@ describe('waiting jobs go by themselves (fake time)', () => {
     const svc = service([{ bodyOut: false, reply: noAnswer }]);
     svc.calls.SendJob.mockImplementation(async (...args: unknown[]) => {
       svc.sent.push(await collectPoints(toPointSource(args[8] as never)));
-      if (!online) return noAnswer;
+      if (!online) {
+        (args[10] as (notSent: boolean) => void)(true);
+        return noAnswer;
+      }
       (args[9] as (s: number, t: number) => void)(100, 100);
       return taken;
     });

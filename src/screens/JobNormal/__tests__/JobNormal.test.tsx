@@ -441,6 +441,7 @@ describe('the upload of a completed repair', () => {
   const sendsThen = (bodyOut: boolean, reply: ServiceResult<SendJobReply>) =>
     (...args: Parameters<typeof ServiceApi.SendJob>) => {
       if (bodyOut) args[9]?.(3000, 3000);
+      else if (!reply.status) args[10]?.(true);
       return Promise.resolve(reply);
     };
   const waitingOf = (app: Awaited<ReturnType<typeof openRepair>>) =>

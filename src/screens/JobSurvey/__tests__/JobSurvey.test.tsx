@@ -342,7 +342,10 @@ describe('submitting the survey', () => {
 
   test('no network: the survey is kept waiting, the crew is told so and goes to the job list', async () => {
     await completedPoint(db, 1);
-    api.SendJob.mockResolvedValue({ data: null, error: 'Network Error', status: false });
+    api.SendJob.mockImplementation(async (...args: unknown[]) => {
+      (args[10] as (notSent: boolean) => void)(true);
+      return { data: null, error: 'Network Error', status: false };
+    });
     const app = await openSurvey(db);
     await openConfirmPanel();
     await submitPanel();
