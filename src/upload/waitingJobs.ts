@@ -19,7 +19,7 @@ export function retryWaitMs(failures: number): number {
 }
 
 export const NOTICE_TEXTS = {
-  sent: (code: string) => `Job ${code} was sent to the service by itself.`,
+  sent: (code: string, byItself = true) => `Job ${code} was sent to the service${byItself ? ' by itself' : ''}.`,
   arrived: (code: string) => `The service has the data of job ${code}; it is marked as sent.`,
   notMarked: (code: string) =>
     `Job ${code} was sent to the service, but this phone could not mark it as sent. It will not be sent again.`,
@@ -27,11 +27,11 @@ export const NOTICE_TEXTS = {
 } as const;
 
 /** The notice of a run, or null when there is nothing new to tell. */
-export function noticeOf(entry: Pick<WaitingUpload, 'jobCode'>, run: UploadRun): { kind: NoticeKind; text: string } | null {
+export function noticeOf(entry: Pick<WaitingUpload, 'jobCode'>, run: UploadRun, byItself = true): { kind: NoticeKind; text: string } | null {
   const code = entry.jobCode;
   switch (run.kind) {
     case 'taken':
-      return run.marked ? { kind: 'sent', text: NOTICE_TEXTS.sent(code) } : { kind: 'notMarked', text: NOTICE_TEXTS.notMarked(code) };
+      return run.marked ? { kind: 'sent', text: NOTICE_TEXTS.sent(code, byItself) } : { kind: 'notMarked', text: NOTICE_TEXTS.notMarked(code) };
     case 'arrived':
       return run.marked ? { kind: 'arrived', text: NOTICE_TEXTS.arrived(code) } : { kind: 'notMarked', text: NOTICE_TEXTS.notMarked(code) };
     case 'refused':
@@ -81,8 +81,8 @@ export function startWaitingUploads(deps: WaitingUploadsDeps): WaitingUploads {
     });
   };
 
-  const tell = async (entry: WaitingUpload, r: UploadRun) => {
-    const notice = noticeOf(entry, r);
+  const tell = async (entry: WaitingUpload, r: UploadRun, byItself = true) => {
+    const notice = noticeOf(entry, r, byItself);
     if (!notice) return;
     try {
       await changeLedger(deps.keyValue, (l) => addNotice(l, { jobCode: entry.jobCode, userId: entry.userId, at: now(), ...notice }));
@@ -145,7 +145,7 @@ export function startWaitingUploads(deps: WaitingUploadsDeps): WaitingUploads {
     const entry = (await readLedger(deps.keyValue)).waiting.find((w) => w.jobCode === jobCode && String(w.userId) === String(userId));
     if (!entry) return null;
     const r = await sendJobWork(deps, entry);
-    await tell(entry, r);
+    await tell(entry, r, false);
     return r;
   };
 

@@ -155,15 +155,17 @@ describe('an upload whose answer went missing is checked with the service first'
     expect(await action()).toBe('R');
   });
 
-  test('with points the survey travels without the typed remark; without points, with it', async () => {
+  test('submitSurvey: with points the survey travels without the typed remark; without points, with it', async () => {
     const svc = service([{ bodyOut: true, reply: taken }]);
-    await sendJobWork({ keyValue: kv, db, client: svc.client }, survey);
+    const submit = () =>
+      submitSurvey({ db, keyValue: kv, base: BASE, job: { job_code: JOB, job_type_code: '2001', address: 'Road 1', team_id: 3 }, userId: USER, remark: 'typed in the panel', client: svc.client });
+    expect((await submit()).kind).toBe('taken');
     expect(svc.calls.SendJob.mock.calls[0][7]).toBe('');
     expect(svc.sent[0].map((p) => p.remark)).toEqual(['point 1', 'point 2']);
     await db.run('DELETE FROM tb_orvan_point', []);
     await db.run("UPDATE tb_orvan_receivejob SET action='R'", []);
     await kv.removeItem(UPLOADS_KEY);
-    await sendJobWork({ keyValue: kv, db, client: svc.client }, survey);
+    expect((await submit()).kind).toBe('taken');
     expect(svc.calls.SendJob.mock.calls[1][7]).toBe('typed in the panel');
   });
 
