@@ -176,7 +176,7 @@ async function run(deps: UploadDeps, job: UploadJob, hooks: SendHooks): Promise<
   const { keyValue: kv, db } = deps;
   const client = deps.client ?? ServiceApi;
   const now = deps.now ?? Date.now;
-  const ledger: UploadLedger = (await quietly('read', () => readLedger(kv))) ?? { waiting: [], taken: [], notices: [] };
+  const ledger: UploadLedger = (await quietly('reading', () => readLedger(kv))) ?? { waiting: [], taken: [], notices: [] };
 
   const taken = ledger.taken.find((t) => sameJob(t, job.jobCode, job.userId));
   if (taken) {
