@@ -21,6 +21,7 @@ import { openNodeDatabase, type NodeDbHandle } from '../src/database/nodeDriver'
 import { nodeTransport } from '../src/service/nodeTransport';
 import { JOB_ACCEPT } from '../src/service/records';
 import { createServiceApi } from '../src/service/ServiceApi';
+import { replyWaitMs } from '../src/service/http';
 import { sendJobBodyPieces, type SendJobFields } from '../src/service/uploadBody';
 import { storeSurvey } from '../src/testing/surveyFixture';
 import { readSurveyUpload, readSurveyUploadSource } from '../src/upload/surveyRecords';
@@ -136,21 +137,25 @@ async function main(): Promise<void> {
     const avgKb = pictures.reduce((n, p) => n + (p.length * 3) / 4, 0) / pictures.length / 1024;
     console.log(`Pictures: 10 distinct 720 x 960 JPEGs, ${avgKb.toFixed(0)} KB on average (${(performance.now() - t0).toFixed(0)} ms to make)`);
     const fields: SendJobFields = { job_code: JOB, job_type_code: '2001', job_status: 'J04', address: 'bench', team_id: 12, close_reason: '', remark: '' };
-    const rows: { points: number; streamed: Figures; whole: Figures; floor: Figures }[] = [];
+    const rows: { points: number; streamed: Figures; whole: Figures; floor: Figures; service: { streamed: number; whole: number }; limit: number }[] = [];
 
     for (const points of SIZES) {
       const dbFile = path.join(dir, `survey-${points}.sqlite3`);
       const db: NodeDbHandle = await openNodeDatabase(dbFile);
       await storeSurvey(db, { jobCode: JOB, userId: user, points, pictures });
 
+      const lastByte = { streamed: 0, whole: 0 };
+      const answered = { streamed: 0, whole: 0 };
       const streamed = await measure(async (sample) => {
         const read = await readSurveyUploadSource(db, JOB, user);
         if (!read.ok) throw new Error(read.error);
         let total = 0;
-        const result = await api.SendJob(base, JOB, '2001', 'J04', 'bench', 12, '', '', read.source, (_s, t) => {
+        const result = await api.SendJob(base, JOB, '2001', 'J04', 'bench', 12, '', '', read.source, (s, t) => {
           total = t;
+          if (s >= t) lastByte.streamed = performance.now();
           sample();
         });
+        answered.streamed = performance.now();
         expectTaken(result);
         return total;
       });
@@ -160,10 +165,12 @@ async function main(): Promise<void> {
         if (!read.ok) throw new Error(read.error);
         sample();
         let total = 0;
-        const result = await api.SendJob(base, JOB, '2001', 'J04', 'bench', 12, '', '', read.records, (_s, t) => {
+        const result = await api.SendJob(base, JOB, '2001', 'J04', 'bench', 12, '', '', read.records, (s, t) => {
           total = t;
+          if (s >= t) lastByte.whole = performance.now();
           sample();
         });
+        answered.whole = performance.now();
         expectTaken(result);
         return total;
       });
@@ -180,7 +187,7 @@ async function main(): Promise<void> {
 
       await db.close();
       fs.rmSync(dbFile, { force: true });
-      rows.push({ points, streamed, whole, floor });
+      rows.push({ points, streamed, whole, floor, service: { streamed: answered.streamed - lastByte.streamed, whole: answered.whole - lastByte.whole }, limit: replyWaitMs(streamed.bodyMb * MB) });
       console.log(`  ${points} points done (${streamed.bodyMb.toFixed(0)} MB body)`);
     }
 
@@ -195,6 +202,14 @@ async function main(): Promise<void> {
       );
     }
     console.log('\nheap: peak JavaScript heap above the heap before the upload; goals: streamed at most 32 MB at every size, at most 1.5× the floor\'s time.');
+    console.log('\nThe service after the body\'s last byte (it reads and checks every photo before it answers), beside the wait the app gives it');
+    console.log(`${'points'.padEnd(8)}${col('body')}${col('streamed')}${col('whole')}${col('wait limit')}`);
+    for (const r of rows) {
+      console.log(
+        `${String(r.points).padEnd(8)}${col(`${r.streamed.bodyMb.toFixed(1)} MB`)}${col(`${(r.service.streamed / 1000).toFixed(1)} s`)}${col(`${(r.service.whole / 1000).toFixed(1)} s`)}${col(`${(r.limit / 1000).toFixed(0)} s`)}`,
+      );
+    }
+    console.log('wait limit: 30 s plus 1 s per MB of the body, at most 10 minutes, counted from the last byte.');
   } finally {
     trial.kill('SIGTERM');
     await new Promise((r) => trial.once('exit', r));

@@ -302,13 +302,15 @@ ${Array.isArray(photoList) ? photoGroups(uploadId, index, photos, lists) : `<p c
 </section>`;
 }
 
-function uploadArticle(entry: ReceivedEntry, lists: Lists, jobs: Map<string, JobRow>): string {
+function uploadArticle(entry: ReceivedEntry, lists: Lists, jobs: Map<string, JobRow>, again?: number): string {
   const body = own(entry, 'body');
   const accepted = own(entry, 'accepted') === true;
   const sizeKb = Math.round(Number(own(entry, 'bodyBytes')) / 1024);
   const head = `<p class="meta">Received ${when(entry.at)} on port ${h(entry.port)} · ${
     Number.isFinite(sizeKb) ? sizeKb : '?'
-  } kB · <span class="${accepted ? 'ok' : 'warn'}">${accepted ? 'taken' : 'refused'}</span>: ${h(own(entry, 'message'))}</p>`;
+  } kB · <span class="${accepted ? 'ok' : 'warn'}">${accepted ? 'taken' : 'refused'}</span>: ${h(own(entry, 'message'))}${
+    again === undefined ? '' : ` · <span class="warn again">sent again, ${again} s after the first</span>`
+  }</p>`;
   if (!isObject(body)) {
     return `<article class="upload" id="upload-${entry.id}"><h3>Upload ${entry.id}</h3>${head}<p class="warn">The body was not a JSON object.</p></article>`;
   }
@@ -394,6 +396,16 @@ export function renderPage(store: TrialStore, page: number, port: number): strin
   for (const u of outcomes) {
     if (typeof u.job_code === 'string') byCode.get(u.job_code)?.uploads.push(u);
   }
+  // A job's upload after its first: how many seconds later it came.
+  const firstAt = new Map<string, number>();
+  const sentAgain = new Map<number, number>();
+  for (const u of outcomes) {
+    if (typeof u.job_code !== 'string') continue;
+    const at = Date.parse(u.at);
+    const first = firstAt.get(u.job_code);
+    if (first === undefined) firstAt.set(u.job_code, at);
+    else sentAgain.set(u.id, Math.round((at - first) / 1000));
+  }
   // Newest first: an upload's place counts the uploads after it.
   const place = new Map<number, number>(outcomes.map((u, i) => [u.id, outcomes.length - 1 - i]));
   const pageOf = (id: number) => Math.floor((place.get(id) ?? 0) / UPLOADS_PER_PAGE) + 1;
@@ -404,7 +416,7 @@ export function renderPage(store: TrialStore, page: number, port: number): strin
   const jobRows = new Map<string, JobRow>(jobs.map((j) => [j.job_code, j]));
   const uploads =
     entries.length > 0
-      ? entries.map((e) => uploadArticle(e, lists, jobRows)).join('\n')
+      ? entries.map((e) => uploadArticle(e, lists, jobRows, sentAgain.get(e.id))).join('\n')
       : total === 0
         ? '<p class="none">No upload has arrived yet.</p>'
         : `<p class="none">There is no page ${page}. <a href="${PAGE_PATH}#uploads">Newest uploads</a></p>`;

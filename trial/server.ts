@@ -32,17 +32,26 @@ export const CONTROL_PREFIX = '/__trial/';
 export const RECEIVED_PER_PAGE = 100;
 
 
-export type FaultReply = 'http500' | 'http500-empty' | 'not-json' | 'hang-up';
+export type FaultReply = 'http500' | 'http500-empty' | 'not-json' | 'hang-up' | 'take-late' | 'take-hang-up' | 'refuse';
+const FAULT_REPLIES: readonly FaultReply[] = ['http500', 'http500-empty', 'not-json', 'hang-up', 'take-late', 'take-hang-up', 'refuse'];
 
 /**
  * A fault for one path (exact, letter case included), or for every path that
  * starts with the given text when it ends with "*". `delayMs` holds the answer
- * back; `respond` replaces it; `times` ends the fault after that many requests.
+ * back; `respond` replaces it; `times` ends the fault after that many requests,
+ * `forMs` after that long.
+ *
+ * Besides the replies that replace the answer, three faults of a network or a
+ * slow service: "take-late" handles the request (an upload is taken and
+ * stored) and answers `delayMs` late; "take-hang-up" handles it and closes the
+ * connection after the head of an answer, before its body; "refuse" closes every connection on the path
+ * before its body is read (with `forMs`, for a while).
  */
 export interface Fault {
   delayMs?: number;
   respond?: FaultReply;
   times?: number;
+  forMs?: number;
 }
 
 export interface NewJob {
@@ -174,10 +183,15 @@ function checkFault(path: unknown, fault: unknown): { path: string; fault: Fault
     out.delayMs = f.delayMs;
   }
   if (f.respond !== undefined) {
-    if (!['http500', 'http500-empty', 'not-json', 'hang-up'].includes(f.respond as string)) {
-      throw new HttpError(400, 'respond must be "http500", "http500-empty", "not-json" or "hang-up"');
+    if (!FAULT_REPLIES.includes(f.respond as FaultReply)) {
+      throw new HttpError(400, `respond must be one of ${FAULT_REPLIES.map((r) => `"${r}"`).join(', ')}`);
     }
     out.respond = f.respond as FaultReply;
+  }
+  if (out.respond === 'take-late' && out.delayMs === undefined) throw new HttpError(400, 'take-late needs delayMs, how late the answer comes');
+  if (f.forMs !== undefined) {
+    if (typeof f.forMs !== 'number' || !(f.forMs > 0 && f.forMs <= 3600000)) throw new HttpError(400, 'forMs must be a number of milliseconds up to 3600000');
+    out.forMs = f.forMs;
   }
   if (f.times !== undefined) {
     if (!Number.isInteger(f.times) || (f.times as number) < 1) throw new HttpError(400, 'times must be a whole number from 1');
@@ -347,6 +361,13 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
   // --- test controls -----------------------------------------------------------
 
   const faults = new Map<string, Fault>();
+  /** When a fault set with `forMs` ends, by path. */
+  const faultEnds = new Map<string, number>();
+  const putFault = (path: string, fault: Fault) => {
+    faults.set(path, fault);
+    if (fault.forMs !== undefined) faultEnds.set(path, Date.now() + fault.forMs);
+    else faultEnds.delete(path);
+  };
 
   const addJob = (input: NewJob): Record<string, unknown> => {
     if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new HttpError(400, 'a job must be an object');
@@ -447,7 +468,7 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     const body = jsonBody(req) as Record<string, unknown>;
     const { path, ...rest } = body ?? {};
     const checked = checkFault(path, rest);
-    faults.set(checked.path, checked.fault);
+    putFault(checked.path, checked.fault);
     return json(200, Object.fromEntries(faults));
   });
   control.add('DELETE', '/__trial/faults', (req) => {
@@ -486,7 +507,14 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
       waits.add(entry);
     });
 
-  const faultFor = (path: string): Fault | null => {
+  /** The fault for the path; `kinds` picks the replies this step applies (others are left for their step). */
+  const faultFor = (path: string, applies: (f: Fault) => boolean = (f) => f.respond !== 'refuse'): Fault | null => {
+    for (const [k, end] of faultEnds) {
+      if (Date.now() >= end) {
+        faults.delete(k);
+        faultEnds.delete(k);
+      }
+    }
     let key: string | null = faults.has(path) ? path : null;
     if (!key) {
       let best = -1;
@@ -499,6 +527,7 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     }
     if (!key) return null;
     const fault = faults.get(key)!;
+    if (!applies(fault)) return null;
     if (fault.times !== undefined) {
       if (fault.times <= 1) faults.delete(key);
       else faults.set(key, { ...fault, times: fault.times - 1 });
@@ -597,7 +626,19 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
               body: Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0),
               params: (req.params ?? {}) as Record<string, string>,
             };
-            return send(reply, await r.handler(request));
+            const answer = await r.handler(request);
+            const after = (req as { afterFault?: Fault }).afterFault;
+            if (after?.respond === 'take-late') await sleep(after.delayMs ?? 0);
+            if (after?.respond === 'take-hang-up') {
+              // The head of an answer, then the connection closes: the client
+              // knows it got no complete answer (a browser would send a request
+              // again by itself on a connection closed before any answer).
+              log(`${req.method} ${request.path} (handled, then hung up)`);
+              reply.hijack();
+              req.socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n', () => req.socket.destroy());
+              return reply;
+            }
+            return send(reply, answer);
           },
         });
       }
@@ -648,6 +689,12 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
       if (isControlPath(path) && !isLoopback(req.socket.remoteAddress)) {
         return send(reply, errorReply(new HttpError(403, 'The test controls answer loopback clients only.'), path));
       }
+      if (!isControlPath(path) && faultFor(path, (f) => f.respond === 'refuse')) {
+        log(`${req.method} ${path} (refused)`);
+        reply.hijack();
+        req.socket.destroy();
+        return reply;
+      }
       return undefined;
     });
     app.addHook('preHandler', async (req, reply) => {
@@ -655,6 +702,11 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
       if (isControlPath(path)) return undefined;
       const fault = faultFor(path);
       if (!fault) return undefined;
+      if (fault.respond === 'take-late' || fault.respond === 'take-hang-up') {
+        // The request is handled first; the fault comes with its answer.
+        (req as { afterFault?: Fault }).afterFault = fault;
+        return undefined;
+      }
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.respond === 'hang-up') {
         log(`${req.method} ${path} (hung up) ${Date.now() - ((req as { startedAt?: number }).startedAt ?? Date.now())}ms`);
@@ -737,7 +789,7 @@ export async function startTrialService(options: TrialOptions): Promise<TrialHan
     withdrawJob,
     setFault: (path, fault) => {
       const checked = checkFault(path, fault);
-      faults.set(checked.path, checked.fault);
+      putFault(checked.path, checked.fault);
     },
     clearFaults: (path) => {
       if (path === undefined) faults.clear();

@@ -15,6 +15,7 @@ import { forceLeftToRight, setDefaultLocale } from './locale';
 import { back, navigationRef } from '../navigation/navigation';
 import { INITIAL_ROUTE, type RouteName } from '../navigation/routeNames';
 import { ROUTES } from './routes';
+import { WaitingUploadsRunner } from './WaitingUploadsRunner';
 
 export const appName = { name: 'orvan_mobileV2', displayName: 'orvan_mobileV2' };
 
@@ -107,6 +108,7 @@ export function AppRoot({ platform, store, initialRoute = INITIAL_ROUTE }: AppRo
                 </Stack.Navigator>
               </NavigationContainer>
               <AlertHost />
+              <WaitingUploadsRunner />
             </View>
           </PlatformProvider>
         </Provider>

@@ -6,6 +6,8 @@ import { useSizing } from './sizing';
 export const UPLOAD_TITLE = 'Sending job data ...';
 /** The byte line while the upload's size is not known yet (its photos are still being read). */
 export const UPLOAD_PREPARING = 'Preparing the data ...';
+/** Once the last byte is out, while the service reads and checks it all before it answers. */
+export const UPLOAD_CHECKING = 'The service is checking the upload ...';
 
 export interface UploadProgressOverlayProps {
   visible: boolean;
@@ -33,11 +35,12 @@ export function UploadProgressOverlay({ visible, sent, total }: UploadProgressOv
   const { size } = useSizing();
   if (!visible) return null;
   const percent = uploadPercent(sent, total);
+  const checking = total > 0 && sent >= total;
   return (
     <Modal visible transparent animationType="none" onRequestClose={() => {}}>
       <View style={styles.dim} testID="upload-progress">
         <View style={styles.box}>
-          <Text style={[styles.title, { fontSize: size(16) }]}>{UPLOAD_TITLE}</Text>
+          <Text style={[styles.title, { fontSize: size(16) }]} testID="upload-title">{checking ? UPLOAD_CHECKING : UPLOAD_TITLE}</Text>
           <View
             style={styles.track}
             accessibilityRole="progressbar"

@@ -12,6 +12,7 @@ import { createKeyValueStore } from './shared/keyValue';
 import { createUrlOpener } from './shared/urls';
 import { createNativePositionService } from './position/native';
 import { createNativePositionReporter } from './positionReport/native';
+import { registerUploadTask } from './uploadTask/native';
 import type { Platform } from './types';
 import { createNativeCameraView } from './camera/NativeCameraView';
 import { createNativeViewCapture } from './capture/native';
@@ -19,6 +20,8 @@ import { createNativeImageTools } from './pictures/native';
 import { createImagePicker } from './pictures/picker';
 
 export function createPlatform(): Platform {
+  // Waiting uploads are also tried by the system's background task.
+  void registerUploadTask();
   const position = createNativePositionService();
   const alerts: Platform['alerts'] = {
     alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true }),

@@ -5,7 +5,10 @@
 
 import { log, maskInLog } from '../utils/log';
 import {
+  ANSWER_TIMEOUT_MS,
   BODY_NOT_READ,
+  bodyBytes,
+  replyWaitMs,
   getDefaultTransport,
   REQUEST_NOT_BUILT,
   REQUEST_TIMEOUT_MS,
@@ -46,8 +49,13 @@ export interface ServiceApiOptions {
   timeoutMs?: number;
   /** Time-out of the upload's body, counted from the last byte sent. */
   uploadIdleTimeoutMs?: number;
-  /** Time-out of the upload's reply in all, counted from the body's last byte. */
-  uploadReplyTimeoutMs?: number;
+  /**
+   * How long the upload's answer may take to begin, counted from the body's
+   * last byte: a figure, or a rule on the body's size (default `replyWaitMs`).
+   */
+  uploadReplyTimeoutMs?: number | ((bodyBytes: number) => number);
+  /** Once the upload's answer has begun, all of it must come within this long. */
+  uploadAnswerTimeoutMs?: number;
 }
 
 export interface ServiceApiClient {
@@ -81,6 +89,8 @@ export interface ServiceApiClient {
      */
     pointList: readonly UploadPointRecord[] | UploadPointSource | null | undefined,
     onProgress?: ProgressCallback,
+    /** Told when no answer came, and whether the body is known not to have all left the phone. */
+    onUnanswered?: (notSent: boolean) => void,
   ): Promise<ServiceResult<SendJobReply>>;
   GetMtCloseType(base: string): Promise<ServiceResult<MasterDataEntry[]>>;
   GetMtCloseReason(base: string, tag: string): Promise<TaggedServiceResult<MasterDataEntry[]>>;
@@ -139,13 +149,17 @@ interface CallPlan {
   pieces?: () => AsyncIterable<BodyPiece>;
   upload?: boolean;
   onProgress?: ProgressCallback;
+  onUnanswered?: (notSent: boolean) => void;
 }
 
 /** Builds a client; the exported `ServiceApi` is one with the default settings. */
 export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiClient {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const uploadIdleTimeoutMs = options.uploadIdleTimeoutMs ?? REQUEST_TIMEOUT_MS;
-  const uploadReplyTimeoutMs = options.uploadReplyTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const uploadReplyTimeoutMs = options.uploadReplyTimeoutMs ?? replyWaitMs;
+  const uploadAnswerTimeoutMs = options.uploadAnswerTimeoutMs ?? ANSWER_TIMEOUT_MS;
+  const replyWaitFor = (request: TransportRequest) =>
+    typeof uploadReplyTimeoutMs === 'function' ? uploadReplyTimeoutMs(bodyBytes(request)) : uploadReplyTimeoutMs;
 
   async function call<T>(base: string, plan: CallPlan): Promise<ServiceResult<T>> {
     let request: TransportRequest;
@@ -198,7 +212,8 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
       transport: options.transport ?? prepared?.transport ?? getDefaultTransport(),
       timeoutMs,
       idleTimeoutMs: plan.upload ? uploadIdleTimeoutMs : undefined,
-      replyTimeoutMs: plan.upload ? uploadReplyTimeoutMs : undefined,
+      replyTimeoutMs: plan.upload ? replyWaitFor(request) : undefined,
+      answerTimeoutMs: plan.upload ? uploadAnswerTimeoutMs : undefined,
       onProgress: plan.onProgress,
     });
     if (outcome.kind === 'noAnswer') {
@@ -206,6 +221,11 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
         log.error(`${plan.name}: no answer (${outcome.reason})`);
       } catch {
         // the developer log must never cost a result
+      }
+      try {
+        plan.onUnanswered?.(outcome.notSent === true);
+      } catch {
+        // the caller's bookkeeping must not cost the result
       }
     }
     return toResult<T>(outcome);
@@ -274,7 +294,7 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
     ReturnJob: jobAnswer('ReturnJob', '/Orvan/api/service/SendReceiveJob'),
     CancelJob: jobAnswer('CancelJob', '/Orvan/api/service/SendReceiveJob'),
 
-    SendJob: (base, jobCode, jobTypeCode, jobStatus, address, teamId, closeReason, remark, pointList, onProgress) => {
+    SendJob: (base, jobCode, jobTypeCode, jobStatus, address, teamId, closeReason, remark, pointList, onProgress, onUnanswered) => {
       const fields: SendJobFields = {
         job_code: jobCode,
         job_type_code: jobTypeCode,
@@ -284,7 +304,7 @@ export function createServiceApi(options: ServiceApiOptions = {}): ServiceApiCli
         close_reason: closeReason,
         remark,
       };
-      const plan: CallPlan = { name: 'SendJob', method: 'POST', path: '/Orvan/api/Service/SendJob', upload: true, onProgress };
+      const plan: CallPlan = { name: 'SendJob', method: 'POST', path: '/Orvan/api/Service/SendJob', upload: true, onProgress, onUnanswered };
       if (isPointSource(pointList)) plan.pieces = () => sendJobBodyPieces(fields, pointList);
       else plan.body = () => sendJobBody(fields, pointList);
       return call(base, plan);

@@ -52,7 +52,12 @@ export interface TransportEvents {
 
 export type TransportOutcome =
   | { kind: 'answer'; status: number; bodyText: string }
-  | { kind: 'noAnswer'; reason: string }
+  /**
+   * No answer. `notSent`: the transport knows that the body did not all
+   * reach the network (nothing went, or it broke off before the last byte),
+   * so the service cannot have taken it.
+   */
+  | { kind: 'noAnswer'; reason: string; notSent?: boolean }
   /** The reply was larger than the client takes. */
   | { kind: 'tooLarge'; status: number; bytes: number };
 
@@ -65,6 +70,8 @@ export interface TransportCall {
 
 export interface Transport {
   send(request: TransportRequest, events: TransportEvents): TransportCall;
+  /** Its progress counts bytes handed to the network exactly, up to the last one (Node's does; a browser's may lag). */
+  exactProgress?: boolean;
 }
 
 /** What every service call resolves to. */
@@ -95,6 +102,25 @@ export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
 
 /** Each request is given up after this long without an answer. */
 export const REQUEST_TIMEOUT_MS = 20000;
+
+/** The service's wait for an upload's answer, from the body's last byte: this much at least ... */
+export const REPLY_WAIT_BASE_MS = 30000;
+/** ... and this much more for every megabyte (1,048,576 bytes, a started one counts) of the body ... */
+export const REPLY_WAIT_PER_MB_MS = 1000;
+/** ... but never more than this. */
+export const REPLY_WAIT_MAX_MS = 10 * 60 * 1000;
+/** Once an answer has begun, all of it must arrive within this long, however it trickles. */
+export const ANSWER_TIMEOUT_MS = 20000;
+
+/**
+ * How long the service has to begin its answer after the last byte of an
+ * upload of `bodyBytes`: it reads and checks everything first, so a larger
+ * body waits longer (30 s plus 1 s per MB, at most 10 minutes).
+ */
+export function replyWaitMs(bodyBytes: number): number {
+  const mb = Math.ceil(Math.max(0, bodyBytes) / (1024 * 1024));
+  return Math.min(REPLY_WAIT_MAX_MS, REPLY_WAIT_BASE_MS + mb * REPLY_WAIT_PER_MB_MS);
+}
 
 /** Bytes of a text in UTF-8, counted without Buffer or TextEncoder. */
 export function utf8Length(text: string): number {
@@ -130,6 +156,11 @@ export function outcomeOnce(): { done: Promise<TransportOutcome>; settle: (o: Tr
   return { done, settle };
 }
 
+/** Whether the browser says it has no network. */
+function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && (navigator as { onLine?: unknown }).onLine === false;
+}
+
 /** The transport of the app: XMLHttpRequest, which React Native and browsers both have. */
 export const xhrTransport: Transport = createXhrTransport();
 
@@ -139,6 +170,11 @@ export function createXhrTransport(maxReplyBytes = MAX_REPLY_BYTES): Transport {
 
 function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyBytes: number): TransportCall {
   const { done, settle } = outcomeOnce();
+  // A browser that knows it is offline would only fail the request: nothing is sent.
+  if (browserOffline()) {
+    settle({ kind: 'noAnswer', reason: 'offline', notSent: true });
+    return { done, abort() {} };
+  }
   const xhr = new XMLHttpRequest();
   try {
     xhr.open(request.method, request.url, true);
@@ -160,7 +196,7 @@ function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyByt
     let payload: string | Blob | null = request.body ?? null;
     if (request.content) {
       if (request.content.kind !== 'blob') {
-        settle({ kind: 'noAnswer', reason: `a ${request.content.kind} body cannot be sent by XMLHttpRequest` });
+        settle({ kind: 'noAnswer', reason: `a ${request.content.kind} body cannot be sent by XMLHttpRequest`, notSent: true });
         return { done, abort() {} };
       }
       payload = request.content.blob;
@@ -178,13 +214,14 @@ function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyByt
     // but the status it saw is kept where it has one.
     xhr.onerror = () => {
       if (xhr.status === 413) settle({ kind: 'answer', status: 413, bodyText: xhr.responseText ?? '' });
-      else settle({ kind: 'noAnswer', reason: 'network error' });
+      // A browser that knows it is offline sent nothing; otherwise what left is not known.
+      else settle({ kind: 'noAnswer', reason: 'network error', notSent: browserOffline() });
     };
     xhr.onabort = () => settle({ kind: 'noAnswer', reason: 'aborted' });
     xhr.ontimeout = () => settle({ kind: 'noAnswer', reason: 'timeout' });
     xhr.send(payload);
   } catch (e) {
-    settle({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
+    settle({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e), notSent: true });
   }
   return {
     done,
@@ -203,7 +240,7 @@ function xhrSend(request: TransportRequest, events: TransportEvents, maxReplyByt
 const missingTransport: Transport = {
   send() {
     return {
-      done: Promise.resolve({ kind: 'noAnswer', reason: 'no HTTP client on this platform' }),
+      done: Promise.resolve({ kind: 'noAnswer', reason: 'no HTTP client on this platform', notSent: true }),
       abort() {},
     };
   },
@@ -233,11 +270,16 @@ export interface SendOptions {
    */
   idleTimeoutMs?: number;
   /**
-   * With `idleTimeoutMs`: once the last byte of the body is out (or the reply
-   * has begun), the whole reply must arrive within this long, however it
-   * trickles. Defaults to `timeoutMs`.
+   * With `idleTimeoutMs`: once the last byte of the body is out, the reply
+   * must begin within this long. Defaults to `timeoutMs`.
    */
   replyTimeoutMs?: number;
+  /**
+   * With `idleTimeoutMs`: once the reply has begun (also before the body's
+   * end, as an early refusal does), all of it must arrive within this long.
+   * Defaults to `timeoutMs`.
+   */
+  answerTimeoutMs?: number;
   /** Bytes of the body sent so far, and the body's total in bytes. */
   onProgress?: (sentBytes: number, totalBytes: number) => void;
 }
@@ -247,18 +289,21 @@ export interface SendOptions {
  *
  * A plain call has `timeoutMs` in all. An upload (`idleTimeoutMs`) may take as
  * long as its body needs while bytes keep moving out; from the body's last
- * byte on (or from the first sign of a reply) the reply has `replyTimeoutMs`
- * in all, so a service that drips its answer cannot hold the upload open.
+ * byte on the service has `replyTimeoutMs` to begin its answer, and from the
+ * first sign of an answer all of it must come within `answerTimeoutMs`, so a
+ * service that drips its answer cannot hold the upload open.
  */
 export function send(request: TransportRequest, options: SendOptions): Promise<TransportOutcome> {
   const totalBytes = bodyBytes(request);
   const idle = options.idleTimeoutMs !== undefined;
   const replyLimit = options.replyTimeoutMs ?? options.timeoutMs;
+  const answerLimit = options.answerTimeoutMs ?? options.timeoutMs;
   let lastSent = -1;
 
   return new Promise<TransportOutcome>((resolve) => {
     let finished = false;
     let replyPhase = !idle;
+    let answering = !idle;
     let cancelTimer: () => void = () => {};
     let call: TransportCall | null = null;
 
@@ -282,7 +327,9 @@ export function send(request: TransportRequest, options: SendOptions): Promise<T
       cancelTimer();
       cancelTimer = after(limit, () => {
         call?.abort();
-        finish({ kind: 'noAnswer', reason: `no answer within ${limit} ms` });
+        // Given up while the body went out: with exact progress, its end is known not to have left.
+        const cutOff = !replyPhase && hasBody(request) && lastSent < totalBytes && options.transport.exactProgress === true;
+        finish({ kind: 'noAnswer', reason: `no answer within ${limit} ms`, notSent: cutOff });
       });
     };
     const enterReplyPhase = () => {
@@ -290,21 +337,32 @@ export function send(request: TransportRequest, options: SendOptions): Promise<T
       replyPhase = true;
       startClock(replyLimit);
     };
+    const answerBegun = () => {
+      if (finished || answering) return;
+      answering = true;
+      replyPhase = true;
+      startClock(answerLimit);
+    };
 
     startClock(idle ? (options.idleTimeoutMs as number) : options.timeoutMs);
     try {
       call = options.transport.send(request, {
-        onActivity: enterReplyPhase,
+        onActivity: answerBegun,
         onUploadProgress(sent) {
           if (finished) return;
           report(sent);
           if (sent >= totalBytes) enterReplyPhase();
           else if (!replyPhase) startClock(options.idleTimeoutMs as number);
         },
-        onUploadDone: enterReplyPhase,
+        onUploadDone() {
+          if (finished) return;
+          // The last byte is out: the progress says so even where no final progress event came.
+          report(totalBytes);
+          enterReplyPhase();
+        },
       });
     } catch (e) {
-      finish({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e) });
+      finish({ kind: 'noAnswer', reason: e instanceof Error ? e.message : String(e), notSent: true });
       return;
     }
     call.done.then(

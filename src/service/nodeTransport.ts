@@ -15,13 +15,22 @@ export const nodeTransport: Transport = createNodeTransport();
 
 /** A node:http transport that takes replies up to `maxReplyBytes`. */
 export function createNodeTransport(maxReplyBytes = MAX_REPLY_BYTES): Transport {
-  return { send: (request, events) => nodeSend(request, events, maxReplyBytes) };
+  return { send: (request, events) => nodeSend(request, events, maxReplyBytes), exactProgress: true };
 }
 
-function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<Transport['send']>[1], maxReplyBytes: number): ReturnType<Transport['send']> {
+function nodeSend(request: Parameters<Transport['send']>[0], given: Parameters<Transport['send']>[1], maxReplyBytes: number): ReturnType<Transport['send']> {
   const { done, settle } = outcomeOnce();
   let req: http.ClientRequest | null = null;
-  const noAnswer = (reason: string) => settle({ kind: 'noAnswer', reason });
+  // The last byte of a body handed to the network: only then may the service have all of it.
+  let allOut = request.body === undefined && request.content === undefined;
+  const events: Parameters<Transport['send']>[1] = {
+    ...given,
+    onUploadDone() {
+      allOut = true;
+      given.onUploadDone?.();
+    },
+  };
+  const noAnswer = (reason: string) => settle({ kind: 'noAnswer', reason, notSent: !allOut });
 
   try {
     const url = new URL(request.url);
@@ -61,17 +70,19 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
           r.destroy();
         }
       });
-      res.on('end', () => {
-        settle({ kind: 'answer', status: res.statusCode ?? 0, bodyText: Buffer.concat(parts).toString('utf8') });
-      });
+      const answer = () => settle({ kind: 'answer', status: res.statusCode ?? 0, bodyText: Buffer.concat(parts).toString('utf8') });
+      res.on('end', answer);
       res.on('close', () => {
-        if (!res.complete) noAnswer('reply cut off');
+        // A refusal that closes the connection at once may end the socket
+        // before the reply's end is read out, although all of it arrived.
+        if (res.complete || res.statusCode === 413) answer();
+        else noAnswer('reply cut off');
       });
       res.on('error', (e) => noAnswer(e.message));
     });
 
     if (content) {
-      streamPieces(r, content.pieces(), content.totalBytes, events).catch((e: unknown) => {
+      streamPieces(r, content.pieces(), content.totalBytes, events, () => answered).catch((e: unknown) => {
         noAnswer(`the body could not be produced: ${e instanceof Error ? e.message : String(e)}`);
         r.destroy();
       });
@@ -82,6 +93,8 @@ function nodeSend(request: Parameters<Transport['send']>[0], events: Parameters<
       let sent = 0;
       const pump = () => {
         while (offset < body.length) {
+          // An early answer (a refusal) ends the body.
+          if (answered || r.destroyed) return;
           const chunk = body.subarray(offset, offset + CHUNK_BYTES);
           offset += chunk.length;
           const more = r.write(chunk, (err) => {
@@ -122,11 +135,12 @@ async function streamPieces(
   pieces: AsyncIterable<string | Uint8Array>,
   totalBytes: number,
   events: Parameters<Transport['send']>[1],
+  answered: () => boolean,
 ): Promise<void> {
   let produced = 0;
   let sent = 0;
   for await (const piece of pieces) {
-    if (r.destroyed) return;
+    if (r.destroyed || answered()) return;
     const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
     produced += bytes.length;
     if (produced > totalBytes) throw new Error('the body grew while it was sent');

@@ -107,7 +107,7 @@ export function createFileUploadTransport(maxReplyBytes = MAX_REPLY_BYTES): Tran
       const { done, settle } = outcomeOnce();
       const content = request.content;
       if (!content || content.kind !== 'file') {
-        settle({ kind: 'noAnswer', reason: 'the upload task sends files only' });
+        settle({ kind: 'noAnswer', reason: 'the upload task sends files only', notSent: true });
         return { done, abort() {} };
       }
       let task: UploadTask | null = null;

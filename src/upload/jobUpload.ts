@@ -3,10 +3,11 @@
 // a second start while one is under way is turned away, so a job is never sent
 // twice by a double press.
 import { ServiceApi, type ProgressCallback, type ServiceApiClient, type Value } from '../service/ServiceApi';
-import { UPLOAD_TOO_LARGE, type ServiceResult } from '../service/http';
-import type { SendJobReply, UploadPointRecord } from '../service/records';
+import { NETWORK_ERROR, UPLOAD_TOO_LARGE } from '../service/http';
+import type { UploadPointRecord } from '../service/records';
 import type { UploadPointSource } from '../service/uploadBody';
 import { log } from '../utils/log';
+import { sendOutcome, type SendOutcome } from './outcome';
 
 export interface JobUploadRequest {
   /** Base address of the web service. */
@@ -24,12 +25,7 @@ export interface JobUploadRequest {
 }
 
 export type JobUploadOutcome =
-  /** The service took the work (`isSuccess` true). */
-  | { kind: 'accepted'; result: ServiceResult<SendJobReply> }
-  /** The service answered but did not take it. */
-  | { kind: 'refused'; result: ServiceResult<SendJobReply> }
-  /** No answer: transport failure or time-out. */
-  | { kind: 'noAnswer'; result: ServiceResult<SendJobReply> }
+  | SendOutcome
   /** An upload of the same job is still under way; nothing was sent. */
   | { kind: 'busy' };
 
@@ -50,8 +46,8 @@ export function isUploading(jobCode: string): boolean {
 }
 
 /**
- * Sends the job's work. `onProgress` hears the bytes sent of the body's total;
- * the client gives up after 20 s without any progress. Never rejects.
+ * Sends the job's work and tells what became of it (see outcome.ts).
+ * `onProgress` hears the bytes sent of the body's total. Never rejects.
  */
 export async function uploadJob(
   request: JobUploadRequest,
@@ -61,6 +57,7 @@ export async function uploadJob(
   const key = String(request.jobCode);
   if (inFlight.has(key)) return { kind: 'busy' };
   inFlight.add(key);
+  let notSent = false;
   try {
     const result = await client.SendJob(
       request.base,
@@ -79,13 +76,15 @@ export async function uploadJob(
           log.error('Upload progress not shown', e);
         }
       },
+      (unsent) => {
+        notSent = unsent;
+      },
     );
-    if (!result.status) return { kind: 'noAnswer', result };
-    return result.data?.isSuccess === true ? { kind: 'accepted', result } : { kind: 'refused', result };
+    return sendOutcome(result, notSent);
   } catch (e) {
     // The client resolves every call; this only guards the contract.
     log.error('SendJob failed', e);
-    return { kind: 'noAnswer', result: { data: null, error: String(e), status: false } };
+    return sendOutcome({ data: null, error: NETWORK_ERROR, status: false }, notSent);
   } finally {
     inFlight.delete(key);
   }

@@ -1,24 +1,25 @@
-// Submitting a survey: reads the completed points and their photos as stored
-// at that moment, refuses a survey without points that has no remark, and
-// sends the upload with its progress. One upload per job is in flight at a
-// time; a second start while one runs is turned away, so a survey is never
-// sent twice over. The request itself goes through the job upload.
+// Submitting a survey: the completed points and their photos are read as
+// stored when the upload starts, a survey without points needs a remark, and
+// the remark travels only with a survey without points. The upload itself is
+// the job sender's: one at a time per job, kept waiting when it cannot reach
+// the service, never sent again once taken.
 import type { DbHandle, Key, PointKeyRow } from '../database/LocalDb';
-import { JOB_UPLOADED, type SendJobReply } from '../service/records';
+import type { KeyValueStore } from '../platform/types';
 import type { ProgressCallback, ServiceApiClient, Value } from '../service/ServiceApi';
-import { log } from '../utils/log';
-import { uploadJob } from './jobUpload';
-import { readSurveyUploadSource, type SurveyReadStep } from './surveyRecords';
+import { isSending, sendJobWork, type UploadRun } from './jobSender';
 
 export interface SurveyJob {
   job_code: Key;
   job_type_code?: unknown;
+  job_type_name?: unknown;
   address?: unknown;
   team_id?: unknown;
 }
 
 export interface SurveySubmit {
   db: DbHandle;
+  /** Where the upload's bookkeeping survives a restart. */
+  keyValue: KeyValueStore;
   /** Base address of the web service. */
   base: string;
   job: SurveyJob;
@@ -30,71 +31,35 @@ export interface SurveySubmit {
   /** Told when the request starts: from here until the answer the upload is under way. */
   onSending?: () => void;
   onProgress?: ProgressCallback;
+  /** Told when the service is asked whether an upload without answer arrived. */
+  onChecking?: () => void;
   /** The web-service client: the app's own unless one is given (tools on Node give one with a Node transport). */
   client?: ServiceApiClient;
+  now?: () => number;
 }
 
-export type SurveySubmitOutcome =
-  /** The service answered; `data` is its reply body (may be null). */
-  | { kind: 'answered'; data: SendJobReply | null; points: PointKeyRow[] }
-  /** The request got no answer. */
-  | { kind: 'noAnswer'; error: unknown; points: PointKeyRow[] }
-  /** The points or their photos could not be read; nothing was sent. */
-  | { kind: 'readFailed'; step: SurveyReadStep; error: string }
-  /** A survey without points needs a remark; nothing was sent. */
-  | { kind: 'remarkRequired'; points: PointKeyRow[] }
-  /** An upload of this job is already under way; nothing was started. */
-  | { kind: 'busy' };
-
-const inFlight = new Set<string>();
+export type SurveySubmitOutcome = UploadRun;
 
 /** True while an upload of the job runs. */
 export function surveyUploadRunning(jobCode: Key): boolean {
-  return inFlight.has(String(jobCode));
+  return isSending(jobCode);
 }
 
-const isBlank = (remark: unknown) => remark === null || remark === undefined || remark === '';
-
-export async function submitSurvey(s: SurveySubmit): Promise<SurveySubmitOutcome> {
-  const key = String(s.job.job_code);
-  if (inFlight.has(key)) return { kind: 'busy' };
-  inFlight.add(key);
-  try {
-    const read = await readSurveyUploadSource(s.db, s.job.job_code, s.userId);
-    if (!read.ok) {
-      log.error(`Survey upload: the ${read.step} could not be read:`, read.error);
-      return read.step === 'points'
-        ? { kind: 'readFailed', step: 'points', error: read.error }
-        : { kind: 'readFailed', step: 'photos', error: read.error };
-    }
-    s.onPointsRead?.(read.points);
-    const withoutPoints = read.points.length === 0;
-    if (withoutPoints && isBlank(s.remark)) return { kind: 'remarkRequired', points: read.points };
-    s.onSending?.();
-    const sent = await uploadJob(
-      {
-        base: s.base,
-        jobCode: key,
-        jobTypeCode: s.job.job_type_code as Value,
-        status: JOB_UPLOADED,
-        address: s.job.address as Value,
-        teamId: s.job.team_id as Value,
-        closeReason: '',
-        remark: withoutPoints ? s.remark : '',
-        pointList: read.source,
-      },
-      s.onProgress,
-      s.client,
-    );
-    switch (sent.kind) {
-      case 'busy':
-        return { kind: 'busy' };
-      case 'noAnswer':
-        return { kind: 'noAnswer', error: sent.result.error, points: read.points };
-      default:
-        return { kind: 'answered', data: sent.result.data ?? null, points: read.points };
-    }
-  } finally {
-    inFlight.delete(key);
-  }
+export function submitSurvey(s: SurveySubmit): Promise<SurveySubmitOutcome> {
+  return sendJobWork(
+    { keyValue: s.keyValue, db: s.db, client: s.client, now: s.now },
+    {
+      jobCode: String(s.job.job_code),
+      userId: s.userId as string | number,
+      base: s.base,
+      kind: 'survey',
+      jobTypeCode: s.job.job_type_code as Value,
+      jobTypeName: typeof s.job.job_type_name === 'string' ? s.job.job_type_name : undefined,
+      address: s.job.address as Value,
+      teamId: s.job.team_id as Value,
+      closeReason: '',
+      remark: s.remark ?? '',
+    },
+    { onPointsRead: s.onPointsRead, onSending: s.onSending, onProgress: s.onProgress, onChecking: s.onChecking },
+  );
 }

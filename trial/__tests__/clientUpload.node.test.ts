@@ -2,6 +2,7 @@
 // real loopback connection, with uploads built from rows of a real job database
 // by the same upload modules the repair and survey screens use.
 
+import { MemoryKeyValue } from '../../src/testing/memoryKeyValue';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -130,7 +131,7 @@ describe('a repair job uploaded from the job database', () => {
     );
 
     expect(outcome).toEqual({
-      kind: 'accepted',
+      kind: 'taken',
       result: { data: { isSuccess: true, message: expect.stringContaining('5 photo(s)') }, error: null, status: true },
     });
     expect(progress[progress.length - 1]).toBeGreaterThan(0);
@@ -201,11 +202,12 @@ describe('a survey uploaded from the job database', () => {
     ]);
 
     const [row] = (await Select.GetData(db, code)).datalist;
-    const outcome = await submitSurvey({ db, base: run.one, job: row, userId: user.user_id, remark: 'not sent with points', client: api });
+    const outcome = await submitSurvey({ db, keyValue: new MemoryKeyValue(), base: run.one, job: row, userId: user.user_id, remark: 'not sent with points', client: api });
 
     // 2 points, each a map picture and two filled slots in each of its three sets
     expect(outcome).toMatchObject({
-      kind: 'answered',
+      kind: 'taken',
+      marked: true,
       data: { isSuccess: true, message: expect.stringContaining('2 point(s), 14 photo(s)') },
     });
     const [received] = uploadsReceived();
@@ -224,10 +226,10 @@ describe('a survey uploaded from the job database', () => {
     const job = await accept('LD6712-0004');
     const [row] = (await Select.GetData(db, job.job_code)).datalist;
     // A blank remark sends nothing.
-    expect(await submitSurvey({ db, base: run.one, job: row, userId: user.user_id, remark: '', client: api })).toEqual({ kind: 'remarkRequired', points: [] });
+    expect(await submitSurvey({ db, keyValue: new MemoryKeyValue(), base: run.one, job: row, userId: user.user_id, remark: '', client: api })).toEqual({ kind: 'remarkRequired' });
     expect(uploadsReceived()).toEqual([]);
-    const outcome = await submitSurvey({ db, base: run.one, job: row, userId: user.user_id, remark: 'ไม่พบจุดรั่ว', client: api });
-    expect(outcome).toMatchObject({ kind: 'answered', data: { isSuccess: true } });
+    const outcome = await submitSurvey({ db, keyValue: new MemoryKeyValue(), base: run.one, job: row, userId: user.user_id, remark: 'ไม่พบจุดรั่ว', client: api });
+    expect(outcome).toMatchObject({ kind: 'taken', data: { isSuccess: true } });
     expect(uploadsReceived()[0].body).toMatchObject({ remark: 'ไม่พบจุดรั่ว', point_list: [] });
   });
 });

@@ -35,6 +35,44 @@ describe('fault modes', () => {
     await expect(fetch(run.one + CHECK)).rejects.toThrow();
   });
 
+  const ACCEPT = '/Orvan/api/Service/SendReceiveJob';
+  const held = async () => (await jobsOf(run.one, 'somchai')).find((j) => j.job_code === 'LR6712-0002')?.job_status;
+
+  it('take-late: the request is handled at once and answered the delay later', async () => {
+    run.trial.setFault(ACCEPT, { respond: 'take-late', delayMs: 400 });
+    const started = Date.now();
+    const pending = answer(run.one, 'LR6712-0002', 'somchai', 'J03', '', 'Service');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(await held()).toBe('J03');
+    expect((await pending).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+  });
+
+  it('take-hang-up: the request is handled, then the connection closes without an answer', async () => {
+    run.trial.setFault(ACCEPT, { respond: 'take-hang-up' });
+    await expect(answer(run.one, 'LR6712-0002', 'somchai', 'J03', '', 'Service')).rejects.toThrow();
+    expect(await held()).toBe('J03');
+    expect(run.trial.received().answers).toHaveLength(1);
+  });
+
+  it('refuse: connections are closed before anything is handled, for the time given', async () => {
+    run.trial.setFault(ACCEPT, { respond: 'refuse', forMs: 300 });
+    await expect(answer(run.one, 'LR6712-0002', 'somchai', 'J03', '', 'Service')).rejects.toThrow();
+    expect(run.trial.received().answers).toHaveLength(0);
+    expect((await fetch(run.one + CHECK)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 320));
+    expect((await answer(run.one, 'LR6712-0002', 'somchai', 'J03', '', 'Service')).status).toBe(200);
+    expect(run.trial.faults()).toEqual({});
+  });
+
+  it.each([
+    [{ respond: 'take-late' }, /delayMs/],
+    [{ respond: 'refuse', forMs: -1 }, /forMs/],
+    [{ respond: 'sometimes' }, /respond must be/],
+  ])('refuses the fault %j', (fault, message) => {
+    expect(() => run.trial.setFault(ACCEPT, fault as never)).toThrow(message);
+  });
+
   it('holds an answer back for the delay', async () => {
     run.trial.setFault(CHECK, { delayMs: 150 });
     const started = Date.now();

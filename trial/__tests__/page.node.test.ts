@@ -423,6 +423,30 @@ describe('a long list of uploads', () => {
   });
 });
 
+describe('a job uploaded more than once', () => {
+  let own: Running;
+  beforeAll(async () => {
+    own = await startTrial();
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+
+  it('marks each later upload of the job as sent again, with the seconds since the first; the first and other jobs are not marked', async () => {
+    await answer(own.one, 'LR6712-0001', 'somchai', 'J03');
+    await answer(own.one, 'LD6712-0004', 'somchai', 'J03');
+    const repair = { ...repairUpload, point_list: [] };
+    expect((await postJson(`${own.one}/Orvan/api/Service/SendJob`, repair)).body.isSuccess).toBe(true);
+    expect((await postJson(`${own.one}/Orvan/api/Service/SendJob`, { ...surveyUpload, point_list: [], remark: 'none found' })).body.isSuccess).toBe(true);
+    expect((await postJson(`${own.one}/Orvan/api/Service/SendJob`, repair)).body.isSuccess).toBe(true);
+    const [first, survey, again] = own.trial.received().uploads.map((u) => u.id);
+    const byId = new Map(articles((await page(own.one)).html).map((a) => [a.id, a.html]));
+    expect(byId.get(again)).toMatch(/sent again, \d+ s after the first/);
+    expect(byId.get(first)).not.toContain('sent again');
+    expect(byId.get(survey)).not.toContain('sent again');
+  });
+});
+
 describe('the demo data', () => {
   let fresh: Running;
   beforeAll(async () => {

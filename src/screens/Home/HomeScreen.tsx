@@ -11,6 +11,8 @@ import { SelectList } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { GPS_REFUSED_TEXT } from '../../utils/gpsColor';
 import { useHome } from './useHome';
+import { WaitingUploadsPanel } from '../../components/WaitingUploadsPanel';
+import { SENDING_NOW, WAITING_TO_SEND, useWaitingUploads } from '../shared/useWaitingUploads';
 import { screenStyles } from '../../components/screenStyles';
 
 export const LOADING_LIST_TEXT = '... Loadding data ...';
@@ -18,6 +20,7 @@ export const NO_JOBS_TEXT = 'Data not found';
 
 export default function HomeScreen() {
   const home = useHome();
+  const uploads = useWaitingUploads();
   const { size } = useSizing();
   const refresh = useMemo(() => ({ refreshing: home.isFetching, onRefresh: home.onRefresh }), [home.isFetching, home.onRefresh]);
 
@@ -60,6 +63,16 @@ export default function HomeScreen() {
           testID="home-team"
         />
       </View>
+
+      <WaitingUploadsPanel
+        waiting={uploads.waiting}
+        notices={uploads.notices}
+        waitingText={WAITING_TO_SEND}
+        sendingText={SENDING_NOW}
+        onSendNow={uploads.sendNow}
+        onOpenJob={uploads.openWaitingJob}
+        onDismiss={uploads.dismissNotice}
+      />
 
       <SearchBox
         value={home.searchTerm}

@@ -8,15 +8,18 @@ import type { GalleryItem } from '../../components/ImageGalleryModal';
 import type { SelectListItem } from '../../components/SelectList';
 import { LocalDb, type DbHandle, type PointRow } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
-import { ServiceApi } from '../../service/ServiceApi';
-import { JOB_HAND_BACK, JOB_UPLOADED, OTHER_JOB_TYPE_CODE } from '../../service/records';
+import { ServiceApi, type Value } from '../../service/ServiceApi';
+import { JOB_HAND_BACK, OTHER_JOB_TYPE_CODE, type Id } from '../../service/records';
 import { configAction, imageAction, mapActions, modelAction, useAppDispatch, useAppSelector } from '../../store';
 import type { StoreRecord } from '../../store/state';
 import { DATE_TIME, formatDateOr } from '../../utils/dates';
 import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
-import { UPLOAD_TOO_LARGE_WARNING, isUploading, refusedForSize, uploadJob } from '../../upload/jobUpload';
-import { buildRepairUploadSource, readRepairPoints } from '../../upload/repairRecords';
+import { UPLOAD_TOO_LARGE_WARNING, refusedForSize } from '../../upload/jobUpload';
+import { isSending as isUploading, sendJobWork } from '../../upload/jobSender';
+import { ALREADY_SENDING, NOT_MARKED_ON_PHONE, SERVICE_HAS_DATA } from '../../upload/messages';
+import { readRepairPoints } from '../../upload/repairRecords';
+import { waitingText } from '../shared/waitingText';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { handBackRefusal, removeHandedBackJob } from '../shared/handedBackJobs';
 import { useBackHandler } from '../shared/useBackHandler';
@@ -122,6 +125,8 @@ export function useJobNormal() {
   const timerHandle = useRef<number | null>(null);
   /** A close or a Close Job check under way: a second press waits for it to end. */
   const closing = useRef(false);
+  /** The warning closing leads to the job list (the job is kept waiting). */
+  const leaveAfterWarning = useRef(false);
 
   const db = () => latest.current.configdb as DbHandle | '';
   const userId = () => latest.current.userdata?.user_id;
@@ -367,80 +372,93 @@ export function useJobNormal() {
 
   const onCloseModalCloseJob = useCallback(() => setShowModalCloseJob(false), []);
 
-  /** Sends the built upload and reports its outcome. */
+  /** Sends the job's work (read from the job database as it starts) and reports its outcome. */
   const handleGetImageByJobCode = useCallback(
-    async (pointList: Parameters<typeof uploadJob>[0]['pointList'], closeReason: string, remark: string) => {
-      const { job: j, configuri: base } = latest.current;
-      setIsModalLoadding(false);
-      setShowModalCloseJob(false);
-      setUploadProgress({ sent: 0, total: 0 });
-      setUploading(true);
-      const outcome = await uploadJob(
-        {
-          base,
-          jobCode: String(j.job_code),
-          jobTypeCode: j.job_type_code,
-          status: JOB_UPLOADED,
-          address: j.address,
-          teamId: j.team_id,
-          closeReason,
-          remark,
-          pointList,
-        },
-        (sent, total) => {
-          if (open.current) setUploadProgress({ sent, total });
-        },
-      );
-      if (!open.current) return;
-      setUploading(false);
-      if (outcome.kind === 'busy') return;
-      if (outcome.kind !== 'accepted') {
-        log.error('SendJob Error', outcome.result.error ?? outcome.result.data);
-        showWarning(refusedForSize(outcome.result) ? UPLOAD_TOO_LARGE_WARNING : SEND_FAILED);
-        return;
-      }
-      const handle = db();
-      try {
-        if (!handle) throw new Error('The job database is not open');
-        await LocalDb.Update.UpdateReceiveJob(handle, j.job_code, 'C', userId());
-      } catch (e) {
-        log.error('UpdateReceiveJob Error after the upload was taken', e);
-        showWarning(SEND_FAILED);
-        return;
-      }
-      void forgetChoices();
-      setModalTextSuccess(DATA_SUBMITTED);
-      setShowModalSuccess(true);
-    },
-    [showWarning, forgetChoices],
-  );
-
-  /** Builds the upload point list from the stored point and photos, then uploads. */
-  const getPointData = useCallback(
     async (closeReason: string, remark: string) => {
+      const { job: j, configuri: base } = latest.current;
       const handle = db();
       const s = selects.current;
-      const built = handle
-        ? await buildRepairUploadSource(handle, {
-            userId: userId(),
-            jobCode: latest.current.job.job_code,
-            pointId: latest.current.pointidlr,
+      if (!handle) {
+        setIsModalLoadding(false);
+        setShowModalCloseJob(false);
+        showWarning(POINT_NOT_READ);
+        return;
+      }
+      const outcome = await sendJobWork(
+        { keyValue: platform.keyValue, db: handle },
+        {
+          jobCode: String(j.job_code),
+          userId: userId() as string | number,
+          base,
+          kind: 'repair',
+          jobTypeCode: j.job_type_code as Value,
+          jobTypeName: typeof j.job_type_name === 'string' ? j.job_type_name : undefined,
+          address: j.address as Value,
+          teamId: j.team_id as Value,
+          closeReason,
+          remark,
+          repair: {
+            pointId: latest.current.pointidlr as Id,
             leakLevel: s.selectLeaklevel,
             pipeType: s.selectPipeType,
             pipeSize: s.selectPipeSize,
             pointType: s.selectPointType,
-          })
-        : ({ ok: false, reason: 'pointReadFailed', message: 'The job database is not open' } as const);
+          },
+        },
+        {
+          onSending: () => {
+            if (!open.current) return;
+            setIsModalLoadding(false);
+            setShowModalCloseJob(false);
+            setUploadProgress({ sent: 0, total: 0 });
+            setUploading(true);
+          },
+          onProgress: (sent, total) => {
+            if (open.current) setUploadProgress({ sent, total });
+          },
+          onChecking: () => {
+            if (open.current) setUploadProgress((p) => ({ sent: Math.max(1, p.total), total: Math.max(1, p.total) }));
+          },
+        },
+      );
       if (!open.current) return;
-      if (!built.ok) {
-        setIsModalLoadding(false);
-        setShowModalCloseJob(false);
-        showWarning(built.reason === 'noPoint' ? NO_REPAIR_POINT : built.reason === 'photoReadFailed' ? PHOTOS_NOT_READ : POINT_NOT_READ);
-        return;
+      setUploading(false);
+      setIsModalLoadding(false);
+      setShowModalCloseJob(false);
+      switch (outcome.kind) {
+        case 'busy':
+          showWarning(ALREADY_SENDING);
+          return;
+        case 'notMade':
+        case 'remarkRequired':
+          showWarning(outcome.kind === 'notMade' && outcome.step === 'noPoint' ? NO_REPAIR_POINT : outcome.kind === 'notMade' && outcome.step === 'photos' ? PHOTOS_NOT_READ : POINT_NOT_READ);
+          return;
+        case 'refused':
+          showWarning(refusedForSize(outcome.result) ? UPLOAD_TOO_LARGE_WARNING : SEND_FAILED);
+          return;
+        case 'waiting':
+          leaveAfterWarning.current = true;
+          stopPositionTimer();
+          showWarning(await waitingText(platform, outcome.why));
+          return;
+        default: {
+          // Taken now, taken before, or found arrived: never to be sent again.
+          const text = outcome.kind === 'arrived' ? SERVICE_HAS_DATA : DATA_SUBMITTED;
+          void forgetChoices();
+          setModalTextSuccess(outcome.marked ? text : `${text}\n${NOT_MARKED_ON_PHONE}`);
+          setShowModalSuccess(true);
+        }
       }
-      await handleGetImageByJobCode(built.points, closeReason, remark);
     },
-    [handleGetImageByJobCode, showWarning],
+    [platform, showWarning, stopPositionTimer, forgetChoices],
+  );
+
+  /** The close of a completed repair: its upload. */
+  const getPointData = useCallback(
+    async (closeReason: string, remark: string) => {
+      await handleGetImageByJobCode(closeReason, remark);
+    },
+    [handleGetImageByJobCode],
   );
 
   const handBack = useCallback(
@@ -526,7 +544,13 @@ export function useJobNormal() {
     navigateReset('Home');
   }, [stopPositionTimer]);
 
-  const onCloseWarning = useCallback(() => setShowModalWarning(false), []);
+  const onCloseWarning = useCallback(() => {
+    setShowModalWarning(false);
+    // A job kept waiting: the job list shows it and sends it by itself.
+    if (!leaveAfterWarning.current) return;
+    leaveAfterWarning.current = false;
+    navigateReset('Home');
+  }, []);
 
   const handleBackButton = useCallback(() => {
     platform.alerts.alert(

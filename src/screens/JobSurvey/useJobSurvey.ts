@@ -5,7 +5,7 @@ import { UPLOAD_TOO_LARGE_WARNING, refusedForSize } from '../../upload/jobUpload
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { navigate, navigateReset } from '../../navigation/navigation';
-import { type DbHandle, LocalDb, type PointRow } from '../../database/LocalDb';
+import { type DbHandle, type PointRow } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
 import { JOB_HAND_BACK, type SendJobReply } from '../../service/records';
 import { ServiceApi } from '../../service/ServiceApi';
@@ -14,7 +14,9 @@ import type { StoreRecord } from '../../store/state';
 import { log } from '../../utils/log';
 import { dialLink } from '../../utils/osName';
 import { readCompletedPoints } from '../../upload/surveyRecords';
-import { submitSurvey } from '../../upload/surveyUpload';
+import { submitSurvey, type SurveySubmitOutcome } from '../../upload/surveyUpload';
+import { ALREADY_SENDING, SERVICE_HAS_DATA } from '../../upload/messages';
+import { waitingText } from '../shared/waitingText';
 import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
 import { handBackRefusal, removeHandedBackJob } from '../shared/handedBackJobs';
 import { useBackHandler } from '../shared/useBackHandler';
@@ -84,6 +86,8 @@ export function useJobSurvey() {
   const { open, later } = useScreenWaits();
   /** One submit or hand-back at a time. */
   const busy = useRef(false);
+  /** A job kept waiting leaves this screen when its message closes: the job list shows it waiting. */
+  const leaveAfterWarning = useRef(false);
 
   const showWarning = useCallback((text: string) => {
     setModalTextWarning(text);
@@ -230,32 +234,25 @@ export function useJobSurvey() {
     platform.alerts.alert(ALERT_TITLE, CLOSE_STATUS_REQUIRED);
   };
 
-  const handleSendJobToServer = (data: SendJobReply | null) => {
+  /** The outcome of a survey's upload the service took, or that the service already has. */
+  const handleSendJobToServer = (outcome: Extract<SurveySubmitOutcome, { kind: 'taken' | 'arrived' | 'refused' }>) => {
     setShowModalSavePoint(false);
     setIsModalLoadding(false);
     later(RESULT_WAIT_MS, () => {
-      void (async () => {
-        if (!data || data.isSuccess !== true) {
-          showWarning(messageOf(data, UPLOAD_FAILED));
-          return;
-        }
-        const { configdb: db } = latest.current;
-        let marked = false;
-        try {
-          marked = !!db && (await LocalDb.Update.UpdateReceiveJob(db as DbHandle, jobCodeNow(), 'C', userIdNow())) === true;
-        } catch {
-          marked = false;
-        }
-        if (!open.current) return;
-        if (!marked) {
-          showWarning(`${messageOf(data, UPLOAD_DONE)}\n${NOT_MARKED_SENT}`);
-          return;
-        }
-        dispatch(modelAction.getActionPointData([]));
-        dispatch(modelAction.getActionAppJobCode(''));
-        setModalTextSuccess(messageOf(data, UPLOAD_DONE));
-        setShowModalSuccess(true);
-      })();
+      if (!open.current) return;
+      if (outcome.kind === 'refused') {
+        showWarning(refusedForSize(outcome.result) ? UPLOAD_TOO_LARGE_WARNING : messageOf(outcome.result.data, UPLOAD_FAILED));
+        return;
+      }
+      const text = outcome.kind === 'taken' ? messageOf(outcome.data, UPLOAD_DONE) : SERVICE_HAS_DATA;
+      if (!outcome.marked) {
+        showWarning(`${text}\n${NOT_MARKED_SENT}`);
+        return;
+      }
+      dispatch(modelAction.getActionPointData([]));
+      dispatch(modelAction.getActionAppJobCode(''));
+      setModalTextSuccess(text);
+      setShowModalSuccess(true);
     });
   };
 
@@ -272,8 +269,9 @@ export function useJobSurvey() {
     try {
       const outcome = await submitSurvey({
         db: db as DbHandle,
+        keyValue: platform.keyValue,
         base,
-        job: { job_code: j.job_code, job_type_code: j.job_type_code, address: j.address, team_id: j.team_id },
+        job: { job_code: j.job_code, job_type_code: j.job_type_code, job_type_name: j.job_type_name, address: j.address, team_id: j.team_id },
         userId: userIdNow(),
         remark,
         onPointsRead: (points) => {
@@ -285,29 +283,46 @@ export function useJobSurvey() {
         onProgress: (sent, total) => {
           if (open.current) setUpload({ sent, total });
         },
+        onChecking: () => {
+          if (open.current) setUpload((u) => ({ sent: Math.max(1, u?.total ?? 1), total: Math.max(1, u?.total ?? 1) }));
+        },
       });
       if (!open.current) return;
       setUpload(null);
       switch (outcome.kind) {
         case 'busy':
+          setIsModalLoadding(false);
+          setShowModalSavePoint(false);
+          showWarning(ALREADY_SENDING);
           return;
         case 'remarkRequired':
           setIsModalLoadding(false);
           platform.alerts.alert(ALERT_TITLE, REMARK_REQUIRED);
           return;
-        case 'readFailed':
+        case 'notMade':
           setIsModalLoadding(false);
           if (outcome.step === 'points') setCountError(COUNT_FAILED);
           setShowModalSavePoint(false);
           showWarning(UPLOAD_FAILED);
           return;
-        case 'noAnswer':
+        case 'refused':
+          if (!outcome.result.status) {
+            // No answer body to wait for: a refusal for its size or a failure status.
+            setIsModalLoadding(false);
+            setShowModalSavePoint(false);
+            showWarning(refusedForSize(outcome.result) ? UPLOAD_TOO_LARGE_WARNING : UPLOAD_FAILED);
+            return;
+          }
+          handleSendJobToServer(outcome);
+          return;
+        case 'waiting':
           setIsModalLoadding(false);
           setShowModalSavePoint(false);
-          showWarning(refusedForSize(outcome) ? UPLOAD_TOO_LARGE_WARNING : UPLOAD_FAILED);
+          leaveAfterWarning.current = true;
+          showWarning(await waitingText(platform, outcome.why));
           return;
-        case 'answered':
-          handleSendJobToServer(outcome.data);
+        default:
+          handleSendJobToServer(outcome);
           return;
       }
     } finally {
@@ -320,7 +335,13 @@ export function useJobSurvey() {
     setShowModalSuccess(false);
     navigateReset('Home');
   };
-  const closeWarning = () => setShowModalWarning(false);
+  const closeWarning = () => {
+    setShowModalWarning(false);
+    if (!leaveAfterWarning.current) return;
+    leaveAfterWarning.current = false;
+    stopJobPositionTimer('JobSurvey');
+    navigateReset('Home');
+  };
 
   const callContact = (number: unknown) => {
     if (isBlank(number)) return;

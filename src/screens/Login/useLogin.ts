@@ -19,6 +19,8 @@ import { registrationBase } from '../../utils/servers';
 import { withoutHandedBack } from '../shared/handedBackJobs';
 import { useBackHandler } from '../shared/useBackHandler';
 import { SLOW_WAIT_MS } from '../shared/slowWait';
+import type { KeyValueStore } from '../../platform/types';
+import { readLedger } from '../../upload/uploadLedger';
 
 /** Key-value keys of the remembered sign-in ("onremember": "0" on, "1" off). */
 export const KEY_REMEMBER = 'onremember';
@@ -86,6 +88,18 @@ const RESUME_ROUTE: Record<string, 'JobSurvey' | 'JobNormal'> = {
 function resumedPointId(pointId: unknown): string | number {
   if (pointId === '' || pointId === 0 || pointId === null || pointId === undefined) return 1;
   return pointId as string | number;
+}
+
+/** Job codes of this user that wait to be sent or that the service has taken. */
+async function keptUploads(keyValue: KeyValueStore, userId: unknown): Promise<Set<string>> {
+  try {
+    const ledger = await readLedger(keyValue);
+    const mine = (x: { userId: unknown }) => String(x.userId) === String(userId);
+    return new Set([...ledger.waiting.filter(mine), ...ledger.taken.filter(mine)].map((x) => x.jobCode));
+  } catch (e) {
+    log.error('waiting uploads', e);
+    return new Set();
+  }
 }
 
 export function useLogin() {
@@ -179,6 +193,11 @@ export function useLogin() {
       log.error('accepted jobs', e);
       return;
     }
+    if (!open.current) return;
+    // A job kept waiting to be sent, or already taken by the service, is not
+    // resumed: the job list shows it waiting and sends it by itself.
+    const kept = await keptUploads(keyValue, user?.user_id);
+    if (Array.isArray(rows)) rows = rows.filter((r) => !kept.has(String(r.job_code)));
     if (!open.current) return;
     if (!Array.isArray(rows) || rows.length === 0) {
       navigate('Home');

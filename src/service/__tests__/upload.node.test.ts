@@ -155,7 +155,7 @@ describe('the upload over a real connection', () => {
   // margin that a loaded machine keeps.
   const IDLE_MS = 1000;
   const TRICKLE_MS = 50;
-  const api = createServiceApi({ transport: nodeTransport, uploadIdleTimeoutMs: IDLE_MS, uploadReplyTimeoutMs: 4 * IDLE_MS });
+  const api = createServiceApi({ transport: nodeTransport, uploadIdleTimeoutMs: IDLE_MS, uploadReplyTimeoutMs: 4 * IDLE_MS, uploadAnswerTimeoutMs: 4 * IDLE_MS });
   let server: Loopback;
 
   beforeAll(async () => {

@@ -129,3 +129,33 @@ describe('on the upload clock', () => {
     ]);
   });
 });
+
+describe('what a browser knows of an upload that got no answer', () => {
+  const nav = globalThis as { navigator?: unknown };
+  const had = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  const setOnline = (onLine: boolean) => Object.defineProperty(globalThis, 'navigator', { value: { onLine }, configurable: true });
+  afterEach(() => {
+    if (had) Object.defineProperty(globalThis, 'navigator', had);
+    else delete nav.navigator;
+  });
+
+  it('offline: no request at all, and the upload is known not to have left', async () => {
+    setOnline(false);
+    const before = StandInXhr.last;
+    const told: boolean[] = [];
+    const result = await api.SendJob('http://svc', 'J', '1', 'J04', '', 1, '', '', [], undefined, (notSent) => told.push(notSent));
+    expect(result).toEqual({ data: null, error: 'Network Error', status: false });
+    expect(StandInXhr.last).toBe(before);
+    expect(told).toEqual([true]);
+  });
+
+  it('online, a network error: what left is not known', async () => {
+    setOnline(true);
+    const told: boolean[] = [];
+    const pending = api.SendJob('http://svc', 'J', '1', 'J04', '', 1, '', '', [], undefined, (notSent) => told.push(notSent));
+    await tick();
+    StandInXhr.last.onerror?.();
+    await expect(pending).resolves.toEqual({ data: null, error: 'Network Error', status: false });
+    expect(told).toEqual([false]);
+  });
+});

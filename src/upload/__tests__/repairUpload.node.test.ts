@@ -116,7 +116,7 @@ describe('the repair upload record', () => {
     if (!built.ok) throw new Error(built.reason);
     const progress: [number, number][] = [];
     const outcome = await uploadJob(request(built.points), (sent, total) => progress.push([sent, total]), api);
-    expect(outcome.kind).toBe('accepted');
+    expect(outcome.kind).toBe('taken');
     const received = run.trial.received().uploads;
     expect(received).toHaveLength(1);
     const body = received[0].body as { job_status: string; point_list: UploadPointRecord[] };
@@ -162,7 +162,7 @@ describe('the upload of a job', () => {
     const first = uploadJob(request(built.points), undefined, api);
     expect(isUploading(JOB)).toBe(true);
     expect(await uploadJob(request(built.points), undefined, api)).toEqual({ kind: 'busy' });
-    expect((await first).kind).toBe('accepted');
+    expect((await first).kind).toBe('taken');
     expect(isUploading(JOB)).toBe(false);
     expect(run.trial.received().uploads).toHaveLength(1);
   });
@@ -170,7 +170,7 @@ describe('the upload of a job', () => {
   test.each([
     ['a refusal', { data: { isSuccess: false, message: 'no' }, error: null, status: true }, 'refused'],
     ['an answer without isSuccess', { data: {}, error: null, status: true }, 'refused'],
-    ['no answer', { data: null, error: 'Network Error', status: false }, 'noAnswer'],
+    ['no answer, not known what left the phone', { data: null, error: 'Network Error', status: false }, 'answerMissing'],
   ] as const)('%s is told apart from an accepted upload and frees the job', async (_l, reply, kind) => {
     const client = { ...api, SendJob: async () => reply };
     const outcome = await uploadJob(request([]), undefined, client as typeof api);

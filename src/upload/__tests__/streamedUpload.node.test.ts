@@ -319,7 +319,7 @@ describe('to the trial service', () => {
     const stored = await storeBigRepair(user);
     const progress: [number, number][] = [];
     const outcome = await send(user, (sent, total) => progress.push([sent, total]));
-    expect(outcome.kind).toBe('accepted');
+    expect(outcome.kind).toBe('taken');
     const [upload] = run!.trial.received().uploads;
     const body = upload.body as { point_list: UploadPointRecord[] };
     expect(body.point_list[0].photo_list.map((p) => p.photo_base64)).toEqual(stored);
@@ -333,8 +333,8 @@ describe('to the trial service', () => {
     const user = await acceptedJob({ bodyLimitBytes: 1024 * 1024 });
     await storeBigRepair(user);
     const outcome = await send(user);
-    expect(outcome.kind).toBe('noAnswer');
-    if (outcome.kind !== 'noAnswer') return;
+    expect(outcome.kind).toBe('refused');
+    if (outcome.kind !== 'refused') return;
     expect(outcome.result).toEqual({ data: null, error: UPLOAD_TOO_LARGE, status: false });
     expect(refusedForSize(outcome.result)).toBe(true);
   }, BIG_BODY_LIMIT_MS);

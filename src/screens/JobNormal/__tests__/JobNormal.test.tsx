@@ -2,6 +2,9 @@
 // database (better-sqlite3, in memory) and a stand-in for the web service.
 import { UPLOAD_TOO_LARGE } from '../../../service/http';
 import { UPLOAD_TOO_LARGE_WARNING } from '../../../upload/jobUpload';
+import { MARK_WAITS_MS } from '../../../upload/jobSender';
+import { NOT_MARKED_ON_PHONE, SERVICE_HAS_DATA, WAITING_NO_NETWORK } from '../../../upload/messages';
+import { UPLOADS_KEY, type UploadLedger } from '../../../upload/uploadLedger';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { back, navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
@@ -418,7 +421,6 @@ describe('the upload of a completed repair', () => {
   });
 
   test.each([
-    ['no answer', noAnswer, SEND_FAILED],
     ['a refusal', answered({ isSuccess: false, message: 'rejected' }), SEND_FAILED],
     ['a refusal for its size', { data: null, error: UPLOAD_TOO_LARGE, status: false }, UPLOAD_TOO_LARGE_WARNING],
   ])('%s leaves the job as it was and lets the crew close again', async (_l, reply, warning) => {
@@ -433,6 +435,76 @@ describe('the upload of a completed repair', () => {
     await pressCloseJob();
     expect(dialogOpen()).toBe(true);
     expect(app.stack()).toEqual(['Home', 'JobNormal']);
+  });
+
+  /** A SendJob stand-in that sends the whole body (or none of it), then answers with `reply`. */
+  const sendsThen = (bodyOut: boolean, reply: ServiceResult<SendJobReply>) =>
+    (...args: Parameters<typeof ServiceApi.SendJob>) => {
+      if (bodyOut) args[9]?.(3000, 3000);
+      else if (!reply.status) args[10]?.(true);
+      return Promise.resolve(reply);
+    };
+  const waitingOf = (app: Awaited<ReturnType<typeof openRepair>>) =>
+    app.fake.keyValue.getItem(UPLOADS_KEY).then((t) => (t ? (JSON.parse(t) as UploadLedger).waiting : []));
+
+  test('no network: the job is kept waiting with the close choices, the crew is told so and goes to the job list', async () => {
+    const app = await openRepair({ seed: storeCompleteWork });
+    api.SendJob.mockImplementation(sendsThen(false, noAnswer));
+    await closeAsCompleted();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(warningText().getByText(WAITING_NO_NETWORK)).toBeTruthy();
+    expect((await jobRow()).action).toBe('R');
+    expect(await waitingOf(app)).toEqual([
+      expect.objectContaining({ jobCode: JOB, userId: USER.user_id, kind: 'repair', closeReason: '5', remark: '', next: 'send', tries: 1, repair: { pointId: POINT, leakLevel: '1', pipeType: '1', pipeSize: '1', pointType: '1' } }),
+    ]);
+    fireEvent.press(screen.getByText('Close'));
+    await settle();
+    expect(app.stack()).toEqual(['Home']);
+  });
+
+  test('the whole body out and no answer: the service is asked, and a job it still holds is sent once more', async () => {
+    await openRepair({ seed: storeCompleteWork });
+    const GetJob = jest.spyOn(ServiceApi, 'GetJob').mockResolvedValue(answered([{ job_code: JOB, job_status: 'J03' }]) as never);
+    api.SendJob.mockImplementationOnce(sendsThen(true, noAnswer)).mockImplementationOnce(sendsThen(true, answered({ isSuccess: true, message: 'saved' })));
+    await closeAsCompleted();
+    expect(GetJob).toHaveBeenCalledWith(SERVICE, USER.user_id);
+    expect(api.SendJob).toHaveBeenCalledTimes(2);
+    expect(warningText().getByText(DATA_SUBMITTED)).toBeTruthy();
+    expect((await jobRow()).action).toBe('C');
+  });
+
+  test.each([
+    ['gone from the list', []],
+    ['listed as uploaded', [{ job_code: JOB, job_status: 'J04' }]],
+  ])('the whole body out and no answer, the job %s: marked sent, told the service has it, not sent again', async (_l, list) => {
+    await openRepair({ seed: storeCompleteWork });
+    jest.spyOn(ServiceApi, 'GetJob').mockResolvedValue(answered(list) as never);
+    api.SendJob.mockImplementation(sendsThen(true, noAnswer));
+    await closeAsCompleted();
+    expect(api.SendJob).toHaveBeenCalledTimes(1);
+    expect(warningText().getByText(SERVICE_HAS_DATA)).toBeTruthy();
+    expect((await jobRow()).action).toBe('C');
+  });
+
+  test('taken, but the job cannot be marked sent: the mark is tried again, the crew is told the data was submitted and is never asked to send again', async () => {
+    const app = await openRepair({ seed: storeCompleteWork });
+    const mark = jest.spyOn(LocalDb.Update, 'UpdateReceiveJob').mockRejectedValue(false);
+    await closeAsCompleted();
+    for (const wait of MARK_WAITS_MS) await advance(wait);
+    expect(MARK_WAITS_MS.length).toBeGreaterThan(1);
+    expect(mark).toHaveBeenCalledTimes(MARK_WAITS_MS.length);
+    expect(warningText().getByText(`${DATA_SUBMITTED}\n${NOT_MARKED_ON_PHONE}`)).toBeTruthy();
+    expect(screen.queryByText(SEND_FAILED)).toBeNull();
+    // A second close finds the job taken: nothing goes to the service again.
+    fireEvent.press(screen.getByText('Close'));
+    await settle();
+    expect(app.stack()).toEqual(['Home']);
+    act(() => navigate('JobNormal'));
+    await settle();
+    mark.mockResolvedValue(true);
+    await closeAsCompleted();
+    expect(api.SendJob).toHaveBeenCalledTimes(1);
+    expect(warningText().getByText(DATA_SUBMITTED)).toBeTruthy();
   });
 
   test('without a repair point nothing is sent and the warning says to pin it', async () => {

@@ -1,3 +1,6 @@
+import { MARK_WAITS_MS } from '../../../upload/jobSender';
+import { WAITING_NO_NETWORK } from '../../../upload/messages';
+import { UPLOADS_KEY } from '../../../upload/uploadLedger';
 import { dialLink } from '../../../utils/osName';
 import { UPLOAD_TOO_LARGE } from '../../../service/http';
 import { UPLOAD_TOO_LARGE_WARNING } from '../../../upload/jobUpload';
@@ -310,8 +313,12 @@ describe('submitting the survey', () => {
     const app = await openSurvey(db);
     await openConfirmPanel();
     await submitPanel();
-    advance(800);
-    await settle();
+    // The mark is tried again after short waits before the outcome shows.
+    for (const wait of [...MARK_WAITS_MS, 800]) {
+      advance(wait);
+      await settle();
+    }
+    expect(update).toHaveBeenCalledTimes(MARK_WAITS_MS.length);
     expect(update).toHaveBeenCalledWith(db, JOB_CODE, 'C', USER.user_id);
     expect(within(dialogText()).getByText(`Received 1 job\n${NOT_MARKED_SENT}`)).toBeTruthy();
     expect(screen.getByTestId('dialog-icon-exclamation-circle')).toBeTruthy();
@@ -319,7 +326,6 @@ describe('submitting the survey', () => {
   });
 
   test.each([
-    ['no answer', async () => api.SendJob.mockResolvedValue({ data: null, error: 'Network Error', status: false }), UPLOAD_FAILED],
     ['a failed photo read', async () => db.raw.exec('DROP TABLE tb_orvan_image'), UPLOAD_FAILED],
     ['a refusal for its size', async () => api.SendJob.mockResolvedValue({ data: null, error: UPLOAD_TOO_LARGE, status: false }), UPLOAD_TOO_LARGE_WARNING],
   ])('%s ends the overlay with the upload warning and leaves the job as it was', async (_case, breakIt, warning) => {
@@ -333,6 +339,25 @@ describe('submitting the survey', () => {
     expect(within(dialogText()).getByText(warning)).toBeTruthy();
     expect(await jobAction(db)).toBe('R');
     expect(app.currentRoute()).toBe('JobSurvey');
+  });
+
+  test('no network: the survey is kept waiting, the crew is told so and goes to the job list', async () => {
+    await completedPoint(db, 1);
+    api.SendJob.mockImplementation(async (...args: unknown[]) => {
+      (args[10] as (notSent: boolean) => void)(true);
+      return { data: null, error: 'Network Error', status: false };
+    });
+    const app = await openSurvey(db);
+    await openConfirmPanel();
+    await submitPanel();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(within(dialogText()).getByText(WAITING_NO_NETWORK)).toBeTruthy();
+    expect(await jobAction(db)).toBe('R');
+    const ledger = JSON.parse((await app.fake.keyValue.getItem(UPLOADS_KEY)) ?? '{}');
+    expect(ledger.waiting).toEqual([expect.objectContaining({ jobCode: JOB_CODE, kind: 'survey', userId: USER.user_id, next: 'send' })]);
+    fireEvent.press(screen.getByText('Close'));
+    await settle();
+    expect(app.currentRoute()).toBe('Home');
   });
 
   test('while the upload runs its progress covers the screen and the survey cannot be sent twice', async () => {
