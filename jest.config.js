@@ -22,6 +22,11 @@ module.exports = {
     '!**/node_modules/**',
     '!**/dist*/**',
   ],
+  // A worker whose heap has grown past this after a test file is replaced by a fresh one. The
+  // heaps grow to well over 1 GB in a whole run, and a process that large takes longer to end
+  // than the half second Jest waits for its workers ("A worker process has failed to exit
+  // gracefully" under load).
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'app',
