@@ -7,6 +7,26 @@
 const ignoreNodeTests = ['\\.node\\.test\\.tsx?$', '/node_modules/', '/dist', '/e2e/'];
 
 module.exports = {
+  // Coverage counts every source file of the app, the trial service, the scripts and the
+  // build plugins, also those that no test loads; tests, test tools (the fake platform,
+  // src/testing), end-to-end tests, benchmarks and built folders are not counted.
+  collectCoverageFrom: [
+    '<rootDir>/{src,trial,scripts,plugins}/**/*.{ts,tsx,js,mjs}',
+    '!**/__tests__/**',
+    '!**/*.test.{ts,tsx}',
+    '!**/*.d.{ts,mts}',
+    '!<rootDir>/src/testing/**',
+    '!<rootDir>/src/platform/fake/**',
+    '!<rootDir>/src/platform/position/fake.ts',
+    '!<rootDir>/trial/public/**',
+    '!**/node_modules/**',
+    '!**/dist*/**',
+  ],
+  // A worker whose heap has grown past this after a test file is replaced by a fresh one. The
+  // heaps grow to well over 1 GB in a whole run, and a process that large takes longer to end
+  // than the half second Jest waits for its workers ("A worker process has failed to exit
+  // gracefully" under load).
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'app',

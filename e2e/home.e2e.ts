@@ -10,6 +10,7 @@ import { FOCUS_FRAME, focusLook, typeInto } from './support/flows';
 
 const USER = 'somchai';
 const NEW_JOB = 'LR-E2E-0042';
+const REFRESH_JOB = 'LR-E2E-0043';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -42,14 +43,22 @@ beforeAll(async () => {
 
 afterAll(() => closeApp(browser, context, logs));
 
+// Each test starts from the jobs the service offers at that moment, as the job list shows
+// them, so that none of them needs another to have run before it.
+async function listShowing() {
+  const jobs = await jobsOf(USER);
+  await page.getByText(`${jobs.length} items`, { exact: true }).waitFor({ timeout: 20000 });
+  return jobs;
+}
+
 describe('job list', () => {
   it('shows the demo jobs as cards with their lines and buttons', async () => {
     expect(offered.length).toBeGreaterThan(1);
-    const first = offered[0];
+    const jobs = await listShowing();
+    const first = jobs[0];
     await page.getByTestId(`job-card-${first.job_code}`).waitFor({ timeout: 20000 });
-    await page.getByText(`${offered.length} items`, { exact: true }).waitFor();
     const shown = await cardCodes();
-    expect(shown).toEqual(offered.slice(0, shown.length).map((j) => j.job_code));
+    expect(shown).toEqual(jobs.slice(0, shown.length).map((j) => j.job_code));
     const card = page.getByTestId(`job-card-${first.job_code}`);
     await card.getByText(`1). Job code : ${first.job_code}`).waitFor();
     await card.getByText('Create date/time :', { exact: true }).waitFor();
@@ -61,9 +70,10 @@ describe('job list', () => {
   });
 
   it('narrows the list to the jobs whose keys hold the search text, in any letter case', async () => {
-    const target = offered[offered.length - 1];
+    const jobs = await listShowing();
+    const target = jobs[jobs.length - 1];
     const part = target.job_code.slice(-6).toLowerCase();
-    const expected = offered.filter((j) => j.job_code.toLowerCase().includes(part)).map((j) => j.job_code);
+    const expected = jobs.filter((j) => j.job_code.toLowerCase().includes(part)).map((j) => j.job_code);
     await typeInto(page, page.getByPlaceholder('Search data meter...'), part);
     await page.getByText(`${expected.length} items`, { exact: true }).waitFor();
     expect(await cardCodes()).toEqual(expected);
@@ -71,7 +81,7 @@ describe('job list', () => {
     expect(await focusLook(page.getByPlaceholder('Search data meter...'), 'parent')).toEqual({ focused: true, outline: 'none', frame: FOCUS_FRAME });
     await screenshot(page, 'home-02-search');
     await page.getByTestId('search-box-clear').click();
-    await page.getByText(`${offered.length} items`, { exact: true }).waitFor();
+    await page.getByText(`${jobs.length} items`, { exact: true }).waitFor();
     expect(await page.getByPlaceholder('Search data meter...').inputValue()).toBe('');
   });
 
@@ -79,6 +89,7 @@ describe('job list', () => {
     // Only the first poll sent after the job was added may bring it: later
     // polls are held back until the job is on screen, so a job that needed a
     // second poll never appears. No clock is read: a slow machine only waits.
+    const jobs = await listShowing();
     let added = false;
     let passed = 0;
     let release: () => void = () => undefined;
@@ -98,7 +109,7 @@ describe('job list', () => {
       });
       expect(res.status).toBe(201);
       added = true;
-      await page.getByText(`${offered.length + 1} items`, { exact: true }).waitFor({ timeout: 30000 });
+      await page.getByText(`${jobs.length + 1} items`, { exact: true }).waitFor({ timeout: 30000 });
       await typeInto(page, page.getByPlaceholder('Search data meter...'), 'm-e2e');
       await page.getByTestId(`job-card-${NEW_JOB}`).waitFor({ timeout: 15000 });
       await screenshot(page, 'home-03-new-job');
@@ -112,24 +123,34 @@ describe('job list', () => {
   it('has a refresh button in plain view that loads the list again and shows its indicator meanwhile', async () => {
     const button = page.getByRole('button', { name: 'Refresh list' });
     await button.waitFor({ state: 'visible' });
-    const withdrawn = await fetch(`${serviceUrl()}/__trial/jobs/${encodeURIComponent(NEW_JOB)}`, { method: 'DELETE' });
-    expect(withdrawn.status).toBe(200);
-    // The service answers slowly, so the indicator is seen while the refresh waits.
-    const fault = await fetch(`${serviceUrl()}/__trial/faults`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/Orvan/api/service/ReceiveJob', delayMs: 1500 }),
+    const jobs = await listShowing();
+    // The list's requests are held until the indicator has been seen; no clock is read.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
     });
-    expect(fault.status).toBe(200);
+    const isList = (url: URL) => /\/ReceiveJob$/i.test(url.pathname);
+    await page.route(isList, async (route) => {
+      await released;
+      await route.continue().catch(() => undefined);
+    });
     try {
+      const res = await fetch(`${serviceUrl()}/__trial/jobs`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ job_code: REFRESH_JOB, job_type_name: 'Leak repair', offered_to: USER, meter_no: 'M-E2E-2' }),
+      });
+      expect(res.status).toBe(201);
       await button.click();
-      await page.getByTestId('list-refresh-busy').waitFor({ state: 'visible', timeout: 1000 });
+      await page.getByTestId('list-refresh-busy').waitFor({ state: 'visible' });
       await screenshot(page, 'home-04-refreshing');
-      await page.getByTestId('list-refresh-busy').waitFor({ state: 'detached', timeout: 5000 });
-      await page.getByText(`${offered.length} items`, { exact: true }).waitFor({ timeout: 3000 });
-      expect(await cardCodes()).not.toContain(NEW_JOB);
+      release();
+      await page.getByTestId('list-refresh-busy').waitFor({ state: 'detached', timeout: 15000 });
+      await page.getByText(`${jobs.length + 1} items`, { exact: true }).waitFor({ timeout: 15000 });
     } finally {
-      await fetch(`${serviceUrl()}/__trial/faults`, { method: 'DELETE' });
+      release();
+      await page.unroute(isList);
+      await fetch(`${serviceUrl()}/__trial/jobs/${encodeURIComponent(REFRESH_JOB)}`, { method: 'DELETE' });
     }
   });
 

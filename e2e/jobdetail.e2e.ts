@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
+import { animationsDone, frameIn, mapSettled, pictureShown } from './support/settled';
 
 const USER = 'somchai';
 const REPAIR_JOB = 'LR6712-0001';
@@ -107,7 +108,8 @@ describe('job detail', () => {
     // The picture opens at scale 2; the mouse wheel zooms it further in the browser.
     const zoom = page.getByTestId('image-viewer').getByTestId('pan-zoom-view');
     expect(await zoom.getAttribute('aria-valuenow')).toBe('2');
-    await page.waitForTimeout(600);
+    await pictureShown(page.getByTestId('image-viewer').locator('img').first());
+    await animationsDone(page);
     await screenshot(page, 'jobdetail-05-photo-viewer');
     await zoom.hover();
     await page.mouse.wheel(0, -300);
@@ -124,7 +126,7 @@ describe('job detail', () => {
     await map.locator('.leaflet-marker-icon').nth(1).waitFor({ timeout: 30000 });
     await map.getByText(REPAIR_JOB, { exact: true }).waitFor({ timeout: 15000 });
     await map.getByText('Direction').waitFor();
-    await page.waitForTimeout(1500);
+    await mapSettled(await frameIn(page.getByTestId('job-location-map')));
     await screenshot(page, 'jobdetail-06-location-tab');
     // The job marker and its open popup both stand inside the map's box, above the tab bar.
     const frameBox = (await page.getByTestId('job-location-map').locator('iframe').boundingBox())!;

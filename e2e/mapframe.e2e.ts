@@ -33,10 +33,27 @@ async function frameToken(): Promise<string | null> {
 
 /** Waits for the map frame to run a page with a token other than `not`. */
 async function mapFrameToken(not: string | null = null): Promise<string> {
-  for (let i = 0; i < 150; i++) {
+  const end = Date.now() + 15000;
+  while (Date.now() < end) {
     const token = await frameToken();
     if (token && token !== not) return token;
-    await page.waitForTimeout(100);
+    // Looks again once the frame's page has the token, whatever page it navigates to meanwhile;
+    // a frame taken away and made anew is looked for again.
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    if (!frame) {
+      await page.waitForEvent('frameattached', { timeout: Math.max(1, end - Date.now()) }).catch(() => undefined);
+      continue;
+    }
+    await frame
+      .waitForFunction(
+        (n) => {
+          const t = (window as unknown as { orvanBridge?: { token: string } }).orvanBridge?.token;
+          return !!t && t !== n;
+        },
+        not,
+        { timeout: Math.max(1, Math.min(3000, end - Date.now())) },
+      )
+      .catch(() => undefined);
   }
   throw new Error(`the map frame did not run the app page (frames: ${page.frames().map((f) => f.url().slice(0, 40)).join(' | ')})`);
 }

@@ -13,6 +13,7 @@ import { PointMarkerMapPage } from '../src/components/map/PointMarkerMapPage';
 import { FRAME_SANDBOX, withBridgeShim } from '../src/platform/web/frameBridge';
 import { serviceUrl } from './support/app';
 import { launchBrowser, screenshot } from './support/browser';
+import { frameIn, mapSettled } from './support/settled';
 
 /** The page token of the harness's frame. */
 const HARNESS_TOKEN = '0123456789abcdef0123456789abcdef';
@@ -83,12 +84,7 @@ async function show(html: string, frameHeight = 760): Promise<Shown> {
     },
     { srcdoc: withBridgeShim(html, HARNESS_TOKEN), sandbox: FRAME_SANDBOX, token: HARNESS_TOKEN, frameHeight },
   );
-  let frame: Frame | undefined;
-  for (let i = 0; i < 100 && !frame; i++) {
-    frame = page.frames().find((f) => f !== page.mainFrame());
-    if (!frame) await page.waitForTimeout(50);
-  }
-  if (!frame) throw new Error('the map frame did not start');
+  const frame = await frameIn(page.locator('body'), 5000);
   return { context, page, frame, messages, errors };
 }
 
@@ -188,9 +184,17 @@ describe('JobLocationMapPage in Chromium', () => {
       }
       expect(await popup.locator('script, img, i, b:text("bold")').count()).toBe(0);
       await s.frame.getByRole('button', { name: 'Direction' }).waitFor();
-      await s.page.waitForTimeout(500);
+      // By the time a picture of a missing address added now has failed and its handler's
+      // message has come through the bridge, any handler the texts smuggled in has run too.
+      await s.frame.evaluate(() => {
+        const probe = document.createElement('img');
+        probe.addEventListener('error', () => (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage('probe-after-error'));
+        probe.src = 'x';
+        document.body.appendChild(probe);
+      });
+      await waitFor(() => s.messages.includes('probe-after-error'), 'the probe message');
       expect(await s.frame.evaluate(() => document.title)).not.toBe('pwned');
-      expect(s.messages).toEqual([]);
+      expect(s.messages).toEqual(['probe-after-error']);
       await screenshot(s.page, 'map-job-location-hostile-texts');
       expect(s.errors).toEqual([]);
     } finally {
@@ -302,7 +306,7 @@ describe('PointMarkerMapPage in Chromium', () => {
       const popup = await s.frame.locator('.leaflet-popup-content').innerText();
       expect(popup).toMatch(/^Meter LatLng\(13\.\d+, 100\.\d+\)$/);
       // The popup fades in again after the drag.
-      await s.page.waitForTimeout(400);
+      await mapSettled(s.frame);
       await screenshot(s.page, 'map-point-marker-dragged');
       expect(s.errors).toEqual([]);
     } finally {

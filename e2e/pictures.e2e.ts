@@ -10,6 +10,7 @@ import { isJpeg } from '../trial/jpeg';
 import { serviceUrl } from './support/app';
 import { launchBrowser, screenshot } from './support/browser';
 import { ARTIFACTS } from './support/env';
+import { frameIn } from './support/settled';
 import { cameraViewBundle, pictureFacilitiesBundle } from './support/pictureBundle';
 
 let browser: Browser;
@@ -301,12 +302,7 @@ describe('map capture in Chromium', () => {
       },
       { html },
     );
-    let frame: Frame | undefined;
-    for (let i = 0; i < 100 && !frame; i++) {
-      frame = page.frames().find((f) => f !== page.mainFrame());
-      if (!frame) await page.waitForTimeout(50);
-    }
-    if (!frame) throw new Error('the map frame did not start');
+    const frame = await frameIn(page.locator('#holder'), 5000);
     return { frame, messages };
   }
 

@@ -123,6 +123,9 @@ describe('repair job screen', () => {
     await page.reload();
     await signIn(page, USER);
     await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+    // Once the job list has loaded its jobs the start is over: the list stays, no job screen opens.
+    await page.locator('[data-testid^="job-card-"]').first().waitFor({ timeout: 30000 });
+    expect(await page.getByTestId('screen-Home').isVisible()).toBe(true);
     expect(await page.getByTestId('screen-JobNormal').count()).toBe(0);
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });

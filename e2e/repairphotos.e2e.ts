@@ -10,6 +10,7 @@ import { encodeJpeg } from '../trial/jpeg';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
+import { animationsDone, cameraShowsFrames, frameIn, mapSettled, pictureShown } from './support/settled';
 
 const USER = 'somchai';
 const REPAIR_JOB = 'LR6712-0002';
@@ -95,7 +96,7 @@ describe('repair photos', () => {
     await page.getByTestId('screen-Camera').waitFor({ timeout: 5000 });
     const shutter = page.getByTestId('camera-shutter');
     await page.waitForSelector('[data-testid="camera-shutter"]:not([aria-disabled="true"])', { timeout: 15000 });
-    await page.waitForTimeout(500);
+    await cameraShowsFrames(page);
     await screenshot(page, 'repairphotos-02-camera');
     await shutter.click();
     await page.getByTestId('screen-Camera').waitFor({ state: 'detached', timeout: 5000 });
@@ -141,7 +142,7 @@ describe('repair point', () => {
     const frame = page.getByTestId('point-marker-map').frameLocator('iframe');
     const marker = frame.locator('img.leaflet-marker-icon.leaflet-marker-draggable');
     await marker.waitFor({ timeout: 30000 });
-    await page.waitForTimeout(1500);
+    await mapSettled(await frameIn(page.getByTestId('point-marker-map')));
     await screenshot(page, 'repairphotos-05-point-map');
 
     // The marker's place inside the frame, moved by where the frame sits on the page.
@@ -159,7 +160,7 @@ describe('repair point', () => {
     await page.mouse.up();
     // The page is drawn anew around the dragged marker; its popup names the new position.
     await frame.getByText(/^Meter LatLng\(/).waitFor({ timeout: 15000 });
-    await page.waitForTimeout(1500);
+    await mapSettled(await frameIn(page.getByTestId('point-marker-map')));
     await screenshot(page, 'repairphotos-06-point-dragged');
 
     await page.getByTestId('pointlocation-save').click();
@@ -176,7 +177,8 @@ describe('repair point', () => {
     expect(facts.width).toBeGreaterThan(100);
     // Tiles, areas, pipes and the marker: many colours, never one flat colour.
     expect(facts.colours).toBeGreaterThan(8);
-    await page.waitForTimeout(600);
+    await pictureShown(page.getByTestId('image-viewer').locator('img').first());
+    await animationsDone(page);
     await screenshot(page, 'repairphotos-07-map-picture');
     await page.getByTestId('viewer-close').click();
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
@@ -216,7 +218,7 @@ async function takeCameraPicture() {
   await page.getByTestId('add-from-camera').click();
   await page.getByTestId('screen-Camera').waitFor({ timeout: 5000 });
   await page.waitForSelector('[data-testid="camera-shutter"]:not([aria-disabled="true"])', { timeout: 15000 });
-  await page.waitForTimeout(500);
+  await cameraShowsFrames(page);
   await page.getByTestId('camera-shutter').click();
   await page.getByTestId('screen-Camera').waitFor({ state: 'detached', timeout: 5000 });
 }

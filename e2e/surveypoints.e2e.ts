@@ -10,6 +10,7 @@ import { encodeJpeg, isJpeg } from '../trial/jpeg';
 import { appUrl, serviceUrl } from './support/app';
 import { FOCUS_FRAME, chooseInSelectList, focusLook, signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
+import { cameraShowsFrames, frameIn, mapSettled } from './support/settled';
 import { ARTIFACTS } from './support/env';
 
 // The job is offered to this crew member alone.
@@ -110,7 +111,9 @@ async function pinPoint(n: number, shots: boolean) {
   await page.mouse.move(x + 15 * n, y + 10, { steps: 5 });
   await page.mouse.move(x + 30 * n, y + 25, { steps: 5 });
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  // The page is drawn anew around the dragged marker; its popup names the new position.
+  await frame.getByText(/^Meter LatLng\(/).waitFor({ timeout: 15000 });
+  await mapSettled(await frameIn(screen));
   if (shots) await screenshot(page, `points-02-location-dragged`);
   await page.getByTestId('pointlocation-save').click();
   await confirmDialog('Confirm');
@@ -129,7 +132,7 @@ async function fillSet(n: number, set: (typeof SETS)[number], shots: boolean) {
   await page.getByTestId('screen-Camera').waitFor();
   const shutter = page.getByTestId('camera-shutter');
   // The preview needs a few frames before a picture can be taken.
-  await page.waitForTimeout(600);
+  await cameraShowsFrames(page);
   if (shots) await screenshot(page, 'points-04-camera');
   await shutter.click();
   await page.getByTestId('screen-Camera').waitFor({ state: 'detached', timeout: 20000 });

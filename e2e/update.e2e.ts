@@ -37,11 +37,11 @@ function feedKeyIsTrusted(): boolean {
 }
 
 /** Publishes the test build again, marked so that the page shows which build runs. */
-async function publishNewerBuild(): Promise<string> {
+async function publishNewerBuild(mark = MARK): Promise<string> {
   const dir = path.join(mkdtempSync(path.join(work, 'build-')), 'web');
   cpSync(E2E_WEB_DIR, dir, { recursive: true });
   const index = path.join(dir, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', `<head><meta name="orvan-build" content="${MARK}">`));
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', `<head><meta name="orvan-build" content="${mark}">`));
   const { dir: feedDir } = await control<{ dir: string }>('/__trial/updates');
   return publishWebBuild({ buildDir: dir, dir: feedDir, runtimeVersion: '1' }).id;
 }
@@ -148,6 +148,34 @@ describe('update check in the browser', () => {
       await context.close();
     }
   }, 120000);
+
+  withTrustedFeed('an older signed update offered again after a newer one is refused: the newer one keeps running', async () => {
+    const runs = (mark: string) =>
+      page.waitForFunction(`(() => { const m = document.querySelector('meta[name="orvan-build"]'); return !!m && m.getAttribute('content') === ${JSON.stringify(mark)}; })()`, undefined, { timeout: 60000 });
+    const older = await publishNewerBuild('e2e-build-older');
+    const { context, page } = await openApp(browser, appUrl());
+    try {
+      await runs('e2e-build-older');
+      await page.getByText('App up to date', { exact: true }).waitFor({ timeout: 15000 });
+      const newer = await publishNewerBuild('e2e-build-newer');
+      await page.reload();
+      await runs('e2e-build-newer');
+      await page.getByText('App up to date', { exact: true }).waitFor({ timeout: 15000 });
+      expect(await installedId(page)).toBe(newer);
+
+      // The feed offers the older update again, signed as it was.
+      const { dir: feedDir } = await control<{ dir: string }>('/__trial/updates');
+      writeFileSync(path.join(feedDir, 'web', '1', 'latest.json'), JSON.stringify({ id: older }));
+      await page.reload();
+      await page.getByText('[OrvanUpdate] Network request failed', { exact: true }).waitFor({ timeout: 30000 });
+      await screenshot(page, 'update-04-older-refused');
+      await page.getByTestId('screen-CheckStatus').waitFor({ timeout: 15000 });
+      expect(await buildMark(page)).toBe('e2e-build-newer');
+      expect(await installedId(page)).toBe(newer);
+    } finally {
+      await context.close();
+    }
+  }, 180000);
 
   withTrustedFeed('a file changed on the way is refused: the error, then the status screen on the installed version', async () => {
     await publishNewerBuild();

@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encodeJpeg } from '../trial/jpeg';
 import { appUrl, serviceUrl } from './support/app';
-import { signIn } from './support/flows';
+import { chooseInSelectList, signIn } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 
 const WAITING_MESSAGE = 'No network. The job is kept on this phone and will be sent by itself when the network is back.';
@@ -43,6 +43,14 @@ async function choose(placeholder: string, label: string) {
   const list = page.getByLabel(`${placeholder} list`, { exact: true });
   await list.getByText(label, { exact: true }).click();
   await list.waitFor({ state: 'detached' });
+}
+
+/** The leak level, pipe type, pipe size and point type, on the repair screen or the point editor. */
+async function chooseRepairValues() {
+  await chooseInSelectList(page, 'picker-leaklevel', 'ซึม (Seepage)');
+  await chooseInSelectList(page, 'picker-pipetype', 'PVC');
+  await chooseInSelectList(page, 'picker-pipesize', '4" (100 mm)');
+  await chooseInSelectList(page, 'picker-pointtype', 'ประตูน้ำ (Valve)');
 }
 
 async function signInAs(user: string) {
@@ -91,10 +99,7 @@ async function createPoint(n: number) {
     await screen.waitFor({ state: 'detached', timeout: 20000 });
     await page.getByTestId(`tile-${type}-done`).waitFor();
   }
-  await choose('Select leak level', 'ซึม (Seepage)');
-  await choose('Select pipe type', 'PVC');
-  await choose('Select pipe size', '4" (100 mm)');
-  await choose('Select point type', 'ประตูน้ำ (Valve)');
+  await chooseRepairValues();
   await page.getByTestId('surveypoint-save').click();
   await page.getByTestId('dialog-message').getByText('Confirm', { exact: true }).click();
   await page.getByTestId('screen-SaveSurveyPoint').waitFor({ state: 'detached', timeout: 20000 });
@@ -171,6 +176,7 @@ describe('work on a bad network', () => {
     await page.getByTestId('screen-SaveLocationPointNormal').waitFor({ state: 'detached', timeout: 15000 });
     await page.getByTestId('tile-location-check').waitFor({ timeout: 5000 });
 
+    await chooseRepairValues();
     await setFault('/Orvan/api/Service/SendJob', { respond: 'take-hang-up', times: 1 });
     await page.getByTestId('close-job').click();
     await page.getByText('Confirm Close Job', { exact: true }).waitFor();

@@ -105,7 +105,31 @@ describe('the bundler', () => {
       expect(namespace).toBeDefined();
       const read = [...text.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))].map((m) => m[1]);
       expect(new Set(read)).toEqual(new Set(['InteractionManager']));
-      expect(readFileSync(substitute, 'utf8')).toMatch(/export \{ InteractionManager \}/);
+    });
+
+    it('the substitute, loaded as the browser build loads it, gives handles that hold work back until cleared', async () => {
+      jest.useFakeTimers();
+      try {
+        let substituted: { InteractionManager?: typeof import('react-native').InteractionManager } = {};
+        jest.isolateModules(() => {
+          jest.doMock('react-native', () => jest.requireActual('react-native-web'));
+          substituted = jest.requireActual(substitute);
+        });
+        const handles = substituted.InteractionManager;
+        if (!handles) throw new Error('the substitute gives no InteractionManager');
+        const handle = handles.createInteractionHandle();
+        let ran = false;
+        handles.runAfterInteractions(() => {
+          ran = true;
+        });
+        await jest.advanceTimersByTimeAsync(100);
+        expect(ran).toBe(false);
+        handles.clearInteractionHandle(handle);
+        await jest.advanceTimersByTimeAsync(100);
+        expect(ran).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
     });
   });
 

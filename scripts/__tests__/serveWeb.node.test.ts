@@ -10,11 +10,14 @@ import { CHECK_CACHE, chooseEncoding, isHashedName, LONG_CACHE, serveWeb } from 
 const HASH = '0123456789abcdef0123456789abcdef';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 const PAGE = `<!DOCTYPE html><html><body>${'<p>job list</p>'.repeat(100)}</body></html>`;
+/** Holds the build folder `dist`, a sibling folder whose name begins the same, and a file beside them. */
+let base: string;
 let dir: string;
 let server: Awaited<ReturnType<typeof serveWeb>>;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'orvan-serve-web-'));
+  base = mkdtempSync(path.join(os.tmpdir(), 'orvan-serve-web-'));
+  dir = path.join(base, 'dist');
   mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'index.html'), PAGE);
@@ -22,20 +25,25 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'assets', `logo.${HASH}.png`), Buffer.alloc(4000, 7));
   writeFileSync(path.join(dir, 'update-worker.js'), SCRIPT);
   writeFileSync(path.join(dir, 'tiny.js'), 'x=1');
-  writeFileSync(path.join(os.tmpdir(), 'orvan-outside.txt'), 'secret');
+  writeFileSync(path.join(base, 'outside.txt'), 'secret beside');
+  mkdirSync(path.join(base, 'dist-secret'));
+  writeFileSync(path.join(base, 'dist-secret', 's.txt'), 'secret of the sibling');
   server = await serveWeb({ dir, host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {
   await server?.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(base, { recursive: true, force: true });
 });
 
-/** A raw request (no automatic decompression), as a browser sends it. */
+/**
+ * A raw request (no automatic decompression), its path sent as written: a
+ * client may send dot segments and encoded slashes that a browser would not.
+ */
 function get(pathname: string, headers: Record<string, string> = {}, method = 'GET') {
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const http = require('node:http') as typeof import('node:http');
-    const req = http.request(`${server.url}${pathname}`, { method, headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: pathname, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -87,11 +95,23 @@ describe('answers', () => {
     expect((await get('/', {}, 'POST')).status).toBe(405);
   });
 
-  it('serves nothing from outside the build folder', async () => {
-    for (const p of ['/../orvan-outside.txt', '/%2e%2e/orvan-outside.txt']) {
-      const r = await get(p);
-      expect(r.body.toString()).not.toContain('secret');
-    }
+  // Dot segments are taken out of the address before the folder is looked at (the
+  // page comes back); an encoded slash is not, so these reach the check itself.
+  test.each([
+    ['/../outside.txt', 200],
+    ['/%2e%2e/outside.txt', 200],
+    ['/..%2foutside.txt', 403],
+    ['/%2e%2e%2foutside.txt', 403],
+    ['/..%2fdist-secret%2fs.txt', 403],
+    ['/assets%2f..%2f..%2fdist-secret%2fs.txt', 403],
+  ])('serves nothing from outside the build folder: %s answers %p', async (p, status) => {
+    const r = await get(p);
+    expect(r.status).toBe(status);
+    expect(r.body.toString()).not.toContain('secret');
+    if (status === 200) expect(r.body.toString()).toBe(PAGE);
+  });
+
+  it('refuses an address it cannot decode', async () => {
     expect((await get('/%E0%A4%A')).status).toBe(400);
   });
 });

@@ -1,5 +1,6 @@
 // Shapes and start values of the eight slices. The store lives in memory for one
 // run of the application; every start begins from these values.
+import appConfig from '../../app.json';
 
 /** The open local job database handle, as the database module hands it out. */
 export type DbHandle = object;
@@ -133,7 +134,8 @@ export const initialModelState = (): ModelState => ({
   current_lat: '',
   current_long: '',
   statusgps: '',
-  appversion: 'v.0.2.0',
+  // The version the build carries (app.json), as the start screens and the profile show it.
+  appversion: `v.${appConfig.expo.version}`,
   jobdescription: null,
   updatephotobase64: false,
 });

@@ -197,6 +197,11 @@ describe('the journal of what arrived', () => {
   });
   beforeEach(() => run.trial.reset());
 
+  // Some 12 MB go through a real HTTP server and are read back: alone a second or two, but
+  // beside the whole test run on a busy machine it can pass Jest's 5 s default. The limit
+  // only keeps a slow machine from failing it; it measures nothing.
+  const BIG_UPLOAD_TEST_MS = 30000;
+
   it('keeps upload pictures apart: the received view can name them by address and size, and stays small then', async () => {
     await acceptedJob(run, 'LR6712-0001');
     const body = upload('LR6712-0001', jpegBase64(10));
@@ -227,7 +232,7 @@ describe('the journal of what arrived', () => {
     expect(run.trial.received().uploads[0].body).toEqual(body);
     const [inline] = (await getJson(`${run.one}/__trial/received?kind=uploads&photos=inline`)).body;
     expect(inline.body).toEqual(body);
-  });
+  }, BIG_UPLOAD_TEST_MS);
 
   it('keeps a refused upload with a picture that is no JPEG as the text that came', async () => {
     const body = upload('LR6712-0001', 'bm90IGEgcGljdHVyZQ==');

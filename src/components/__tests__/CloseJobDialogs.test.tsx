@@ -17,6 +17,11 @@ const REASONS = [
   { Value: '28', Label: 'Other reason' },
 ];
 
+// The first render of the dialogs (half a second alone) and the longer switching tests
+// can pass Jest's 5 s default beside the whole run on a busy machine. The limit only
+// keeps a slow machine from failing them; it measures nothing.
+jest.setTimeout(30000);
+
 const answered = <T,>(data: T) => ({ data, error: null, status: true, type: '' });
 const noAnswer = { data: null, error: 'Network Error', status: false, type: '' };
 

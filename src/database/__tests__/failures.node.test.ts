@@ -97,8 +97,14 @@ describe('on a broken database (its tables are gone)', () => {
     ['DeletePoint', () => Delete.DeletePoint(db, 'J1', 1, 'u1'), 'ERROR Delete Point Error: no such table'],
     ['DeleteImage2', () => Delete.DeleteImage2(db, 'J1', 1, 'u1'), 'ERROR Delete Point Error: no such table'],
     ['DeleteJobCode', () => Delete.DeleteJobCode(db, 'J1'), 'ERROR Delete ReceiveJob Error: no such table'],
-  ])('%s writes its own error line', async (_name, run, line) => {
-    await run().catch(() => undefined);
+  ])('%s writes its own error line and fails as it always does', async (name, run, line) => {
+    const outcome = await run().then(
+      (value) => ({ completed: value }),
+      (failure) => ({ failed: failure }),
+    );
+    // DeleteJobCode completes anyway; every other operation fails with its failure value.
+    const failure = operations.find(([n]) => n === name)?.[2];
+    expect(outcome).toStrictEqual(name === 'DeleteJobCode' ? { completed: undefined } : { failed: failure });
     expect(logged.lines.some((l) => l.startsWith(line))).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { createWebNetwork } from '../web/network';
-import { describeUserAgent, deviceId } from '../web/device';
+import { createWebDevice, describeUserAgent, deviceId } from '../web/device';
 
 class MemoryStorage {
   private data = new Map<string, string>();
@@ -29,6 +29,69 @@ describe('the browser as a device', () => {
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(deviceId(storage)).toBe(first);
     expect(deviceId(new MemoryStorage() as unknown as Storage)).not.toBe(first);
+  });
+
+  it('makes a version-4 id from random bytes where the browser has no randomUUID', () => {
+    const real = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    const bytes = new Uint8Array(16).fill(0xff);
+    Object.defineProperty(globalThis, 'crypto', { value: { getRandomValues: (b: Uint8Array) => (b.set(bytes), b) }, configurable: true });
+    try {
+      expect(deviceId(new MemoryStorage() as unknown as Storage)).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    } finally {
+      if (real) Object.defineProperty(globalThis, 'crypto', real);
+    }
+  });
+});
+
+describe('the browser as the device service', () => {
+  const kept = { navigator: Object.getOwnPropertyDescriptor(globalThis, 'navigator'), window: Object.getOwnPropertyDescriptor(globalThis, 'window') };
+  afterEach(() => {
+    for (const [name, d] of Object.entries(kept)) {
+      if (d) Object.defineProperty(globalThis, name, d);
+      else delete (globalThis as Record<string, unknown>)[name];
+    }
+  });
+
+  /** A browser with this screen, touch points and storage estimate (none: the browser cannot tell). */
+  function browser(o: { width: number; height: number; touch: number; estimate?: { quota?: number; usage?: number } }) {
+    const nav = {
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/139.0.0.0 Mobile Safari/537.36',
+      maxTouchPoints: o.touch,
+      storage: o.estimate ? { estimate: async () => o.estimate } : undefined,
+    };
+    Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
+    Object.defineProperty(globalThis, 'window', { value: { screen: { width: o.width, height: o.height } }, configurable: true });
+  }
+
+  it('tells the id it keeps, the browser and system, and the web as its system', async () => {
+    browser({ width: 412, height: 915, touch: 5 });
+    const storage = new MemoryStorage() as unknown as Storage;
+    const info = await createWebDevice(storage).getInfo();
+    expect(info).toEqual({ uniqueId: deviceId(storage), brand: 'Chrome', model: 'Chrome 139 on Android 14', os: 'web', isTablet: false });
+    expect((await createWebDevice(storage).getInfo()).uniqueId).toBe(info.uniqueId);
+  });
+
+  it.each([
+    ['a phone held upright', false, 412, 915, 5],
+    ['a tablet on its side', true, 1280, 800, 10],
+    ['a screen 600 points at its short side, touched', true, 600, 960, 1],
+    ['a screen just under 600', false, 599, 960, 1],
+    ['a large screen without touch (a desktop)', false, 1920, 1080, 0],
+  ])('%s is a tablet: %p', (_what, tablet, width, height, touch) => {
+    browser({ width, height, touch });
+    const device = createWebDevice(new MemoryStorage() as unknown as Storage);
+    expect(device.isTabletSync()).toBe(tablet);
+  });
+
+  it.each([
+    ['the origin\'s quota and what is left of it', { quota: 5000, usage: 1200 }, 5000, 3800],
+    ['use beyond the quota: nothing left, never less', { quota: 1000, usage: 1500 }, 1000, 0],
+    ['an estimate without figures', {}, 0, 0],
+    ['no estimate at all', undefined, 0, 0],
+  ])('storage: %s', async (_what, estimate, total, free) => {
+    browser({ width: 412, height: 915, touch: 5, estimate });
+    const device = createWebDevice(new MemoryStorage() as unknown as Storage);
+    expect([await device.getTotalStorage(), await device.getFreeStorage()]).toEqual([total, free]);
   });
 });
 

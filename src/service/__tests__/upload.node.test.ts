@@ -151,10 +151,12 @@ describe('the byte count of a body', () => {
 
 describe('the upload over a real connection', () => {
   // A short idle limit stands in for the 20 s, so that no test waits long; the
-  // service below trickles its reply twenty times faster than that limit, a
-  // margin that a loaded machine keeps.
+  // service below trickles its reply forty times faster than that limit, a
+  // margin that a loaded machine keeps. These tests run for real seconds: each
+  // gets room beyond Jest's 5 s default, which measures nothing here.
   const IDLE_MS = 1000;
-  const TRICKLE_MS = 50;
+  const TRICKLE_MS = 25;
+  const REAL_TIME_TEST_MS = 60000;
   const api = createServiceApi({ transport: nodeTransport, uploadIdleTimeoutMs: IDLE_MS, uploadReplyTimeoutMs: 4 * IDLE_MS, uploadAnswerTimeoutMs: 4 * IDLE_MS });
   let server: Loopback;
 
@@ -200,22 +202,25 @@ describe('the upload over a real connection', () => {
     expect(progress.length).toBeGreaterThan(2);
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
     expect(JSON.parse(received).point_list[0].photo_list[0].photo_remark).toBe('ภาพแผนที่');
-  });
+  }, REAL_TIME_TEST_MS);
 
   it('is cut off when the service stops reading half way', async () => {
     server.raw((req) => {
       req.pause(); // never read, never answer
     });
+    // Every other limit is far off: only the idle limit can end this in time.
+    const OTHER_LIMITS_MS = 40000;
+    const idleOnly = createServiceApi({ transport: nodeTransport, timeoutMs: OTHER_LIMITS_MS, uploadIdleTimeoutMs: IDLE_MS, uploadReplyTimeoutMs: OTHER_LIMITS_MS });
     const progress: [number, number][] = [];
     const started = Date.now();
-    const result = await upload(api, server.base, 8 * 1024 * 1024, (sent, t) => progress.push([sent, t]));
+    const result = await upload(idleOnly, server.base, 8 * 1024 * 1024, (sent, t) => progress.push([sent, t]));
 
     expect(result).toEqual({ data: null, error: 'Network Error', status: false });
     expect(Date.now() - started).toBeGreaterThanOrEqual(IDLE_MS);
-    expect(Date.now() - started).toBeLessThan(10000);
+    expect(Date.now() - started).toBeLessThan(OTHER_LIMITS_MS);
     const [sent, total] = progress[progress.length - 1];
     expect(sent).toBeLessThan(total);
-  });
+  }, REAL_TIME_TEST_MS);
 
   it('is cut off when the reply stalls after its head', async () => {
     server.raw((req, res) => {
@@ -229,7 +234,7 @@ describe('the upload over a real connection', () => {
     const result = await upload(api, server.base, 1000, (sent) => progress.push(sent));
     expect(result).toEqual({ data: null, error: 'Network Error', status: false });
     expect(progress.length).toBeGreaterThan(0);
-  });
+  }, REAL_TIME_TEST_MS);
 
   it('reports every byte of a body as it arrives at the service, characters of four bytes included', async () => {
     let seenBody = '';

@@ -1,3 +1,4 @@
+import appConfig from '../../../app.json';
 import {
   configAction,
   createAppStore,
@@ -42,7 +43,7 @@ const DEFAULTS = {
     current_lat: '',
     current_long: '',
     statusgps: '',
-    appversion: 'v.0.2.0',
+    appversion: `v.${appConfig.expo.version}`,
     jobdescription: null,
     updatephotobase64: false,
   },

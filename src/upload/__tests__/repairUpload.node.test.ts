@@ -13,7 +13,7 @@ import { JOB_ACCEPT, JOB_UPLOADED, type UploadPointRecord } from '../../service/
 import { setLogSink } from '../../utils/log';
 import { PASSWORD, jpegBase64, startTrial, type Running } from '../../../trial/__tests__/helpers';
 import { isUploading, uploadJob, type JobUploadRequest } from '../jobUpload';
-import { buildRepairUpload, type RepairUploadInput } from '../repairRecords';
+import { buildRepairUpload, buildRepairUploadSource, type RepairUploadInput } from '../repairRecords';
 
 const { Insert, Replace } = LocalDb;
 const api = createServiceApi({ transport: nodeTransport });
@@ -129,29 +129,41 @@ describe('the repair upload record', () => {
     expect(lastSent).toBe(total);
   });
 
-  test.each([
-    ['no repair point row', async () => {}, 'noPoint'],
-    ['only a row of another point', async () => void (await Replace.ReplacePoint(db, JOB, 77, null, null, '1', '2', MAP, 'R', USER)), 'noPoint'],
-    ['the point saved by another user', async () => void (await Replace.ReplacePoint(db, JOB, POINT, null, null, '1', '2', MAP, 'R', 'someone-else')), 'noPoint'],
-  ])('%s gives no upload', async (_l, arrange, reason) => {
-    await arrange();
-    expect(await buildRepairUpload(db, INPUT)).toEqual({ ok: false, reason });
-  });
-
-  test.each([
+  // Both builders: the whole record, and the source the repair screen sends from.
+  const builders = [
+    ['buildRepairUpload', buildRepairUpload],
+    ['buildRepairUploadSource', buildRepairUploadSource],
+  ] as const;
+  const noPoint = [
+    ['no repair point row', async () => {}],
+    ['only a row of another point', async () => void (await Replace.ReplacePoint(db, JOB, 77, null, null, '1', '2', MAP, 'R', USER))],
+    ['the point saved by another user', async () => void (await Replace.ReplacePoint(db, JOB, POINT, null, null, '1', '2', MAP, 'R', 'someone-else'))],
+  ] as const;
+  test.each(builders.flatMap(([name, build]) => noPoint.map(([what, arrange]) => [name, what, build, arrange] as const)))(
+    '%s: %s gives no upload',
+    async (_name, _what, build, arrange) => {
+      await arrange();
+      expect(await build(db, INPUT)).toEqual({ ok: false, reason: 'noPoint' });
+    },
+  );
+  const failures = [
     ['the point read', /tb_orvan_point/, 'pointReadFailed'],
     ['the photo read', /tb_orvan_image/, 'photoReadFailed'],
-  ])('a failure of %s is reported, not thrown', async (_l, table, reason) => {
-    await storeRepairWork();
-    const failing: DbHandle = {
-      ...db,
-      all: async (sql, params) => {
-        if (table.test(sql)) throw new Error('disk I/O error');
-        return db.all(sql, params);
-      },
-    };
-    expect(await buildRepairUpload(failing, INPUT)).toMatchObject({ ok: false, reason });
-  });
+  ] as const;
+  test.each(builders.flatMap(([name, build]) => failures.map(([what, table, reason]) => [name, what, build, table, reason] as const)))(
+    '%s: a failure of %s is reported, not thrown',
+    async (_name, _what, build, table, reason) => {
+      await storeRepairWork();
+      const failing: DbHandle = {
+        ...db,
+        all: async (sql, params) => {
+          if (table.test(sql)) throw new Error('disk I/O error');
+          return db.all(sql, params);
+        },
+      };
+      expect(await build(failing, INPUT)).toEqual({ ok: false, reason, message: expect.stringContaining('disk I/O error') });
+    },
+  );
 });
 
 describe('the upload of a job', () => {

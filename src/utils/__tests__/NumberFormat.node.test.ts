@@ -1,3 +1,4 @@
+import vm from 'node:vm';
 import { alphanumeric, fixed, fixedNum, isNumeric, isValidName } from '../NumberFormat';
 import { toFixed } from '../LocationHelper';
 
@@ -104,11 +105,16 @@ describe('text checks', () => {
     }
   });
 
-  it('isValidName answers at once on a long text that almost matches', () => {
-    const start = Date.now();
-    expect(isValidName(`ab ${'a'.repeat(5000)}1`)).toBe(false);
-    expect(isValidName(`ab ${'a.'.repeat(3000)}1`)).toBe(false);
-    expect(Date.now() - start).toBeLessThan(1000);
+  // A matcher that backtracks at length on such a text never ends in practice: it is
+  // stopped after a limit thousands of times what a linear one needs, even on a busy machine.
+  it.each([
+    ['a long word', `ab ${'a'.repeat(5000)}1`],
+    ['many words with full stops', `ab ${'a.'.repeat(3000)}1`],
+    ['many words with spaces', `ab ${'a '.repeat(3000)}1`],
+    ['many words with full stops and spaces', `ab ${'a. '.repeat(2000)}1`],
+  ])('isValidName answers a long text that almost matches (%s): not a name', (_what, text) => {
+    const answer = vm.runInNewContext('isValidName(text)', { isValidName, text }, { timeout: 10000 });
+    expect(answer).toBe(false);
   });
 
   it.each<[unknown, boolean]>([

@@ -1,7 +1,7 @@
 // A validly signed but older update offered again by the feed (a replay, or
 // anyone in the middle of a plain-HTTP feed) must never replace a newer one.
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTrialService, type TrialHandle } from '../../../../trial/server';
@@ -87,5 +87,50 @@ describe('an older signed update offered again', () => {
     const later = publishWebBuild({ buildDir: build(path.join(work, 'c'), 'c'), dir: feedDir, runtimeVersion: '1', createdAt: new Date('2026-12-20T08:00:00Z') });
     expect(await sync(store)).toContain('UPDATE_INSTALLED');
     expect(state.current?.id).toBe(later.id);
+  });
+});
+
+describe('a signed update without a readable createdAt', () => {
+  let n = 0;
+  /** Publishes an update, then has the feed sign and offer it with the createdAt given (undefined: none at all). */
+  function publishWithCreatedAt(createdAt: unknown) {
+    const u = publishWebBuild({ buildDir: build(path.join(work, `t-${++n}`), `t-${n}`), dir: feedDir, runtimeVersion: '1' });
+    const file = path.join(feedDir, 'web', '1', u.id, 'update.json');
+    const stored = JSON.parse(readFileSync(file, 'utf8'));
+    if (createdAt === undefined) delete stored.createdAt;
+    else stored.createdAt = createdAt;
+    writeFileSync(file, JSON.stringify(stored));
+    return u;
+  }
+
+  const unreadable: [string, unknown][] = [
+    ['none at all', undefined],
+    ['an empty text', ''],
+    ['a text that is no date', 'next week'],
+    ['null', null],
+    ['an object', { at: '2026-12-30T08:00:00Z' }],
+  ];
+
+  it.each(unreadable)('is refused while an update runs (%s); the running one stays', async (_what, createdAt) => {
+    const good = publishWebBuild({ buildDir: build(path.join(work, `t-${++n}`), `t-${n}`), dir: feedDir, runtimeVersion: '1' });
+    const { state, store } = installStore();
+    expect(await sync(store)).toContain('UPDATE_INSTALLED');
+    const running = state.current;
+    expect(running?.id).toBe(good.id);
+    const offered = publishWithCreatedAt(createdAt);
+
+    expect(await sync(store)).toEqual(['CHECKING_FOR_UPDATE', 'UNKNOWN_ERROR']);
+    expect(state.current).toEqual(running);
+    await expect(
+      checkForUpdate({ ...options(), currentUpdateId: running!.id, currentUpdateCreatedAt: running!.createdAt }),
+    ).rejects.toMatchObject({ name: 'UpdateRefused' });
+    expect(state.installs).not.toContain(offered.id);
+  });
+
+  // The manifest reader asks for a readable createdAt: with the built-in version
+  // running (no time of its own to compare with) such an update is refused too.
+  it.each(unreadable)('is refused while the built-in version runs (%s)', async (_what, createdAt) => {
+    publishWithCreatedAt(createdAt);
+    await expect(checkForUpdate(options())).rejects.toMatchObject({ name: 'UpdateRefused' });
   });
 });

@@ -193,6 +193,27 @@ describe('deleting', () => {
     expect(app.store.getState().model.pointdata.map((p) => p.point_id)).toEqual([1, 3]);
   });
 
+  test('a double tap on "Confirm" deletes once and reloads once', async () => {
+    const app = await openList();
+    const deletes = jest.spyOn(LocalDb.Delete, 'DeletePointWithImages');
+    const reads = jest.spyOn(LocalDb.Select, 'GetPointAll');
+    fireEvent.press(screen.getByTestId('point-card-2-delete'));
+    const confirmButton = within(screen.getAllByTestId('dialog-message').find((d) => within(d).queryByText('Confirm'))!).getByText('Confirm');
+    // Both taps land before the dialog is drawn shut.
+    act(() => {
+      fireEvent.press(confirmButton);
+      fireEvent.press(confirmButton);
+    });
+    advance(500);
+    await settle();
+    advance(1000);
+    await settle();
+    expect(deletes).toHaveBeenCalledTimes(1);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(cardTitles()).toEqual(['Point no. 1', 'Point no. 2']);
+    expect(app.store.getState().model.pointdata.map((p) => p.point_id)).toEqual([1, 3]);
+  });
+
   test('"Close" keeps the point', async () => {
     await openList();
     fireEvent.press(screen.getByTestId('point-card-1-delete'));

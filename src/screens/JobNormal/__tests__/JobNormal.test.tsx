@@ -291,6 +291,16 @@ describe('Close Job', () => {
   test.each([
     ['every choice made', jobRecord({ job_code: JOB, job_type_code: '1001' }), storeCompleteWork, true],
     ['an other-job, nothing chosen', jobRecord({ job_code: JOB, job_type_code: '3001' }), storeCompleteWork, false],
+    ['no "Before Repair" photo, nothing chosen', jobRecord({ job_code: JOB, job_type_code: '1001' }), async () => {
+      await pinPoint();
+      await addPhoto('06', 1);
+      await addPhoto('07', 1);
+    }, false],
+    ['no "During Repair" photo, nothing chosen', jobRecord({ job_code: JOB, job_type_code: '1001' }), async () => {
+      await pinPoint();
+      await addPhoto('05', 1);
+      await addPhoto('07', 1);
+    }, false],
     ['no "After Repair" photo, nothing chosen', jobRecord({ job_code: JOB, job_type_code: '1001' }), async () => {
       await pinPoint();
       await addPhoto('05', 1);

@@ -1,3 +1,4 @@
+import appConfig from '../../../../app.json';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigate } from '../../../navigation/navigation';
 import { createFakePlatform } from '../../../platform/fake';
@@ -70,7 +71,7 @@ describe('profile', () => {
     expect(rowText('Telephone no.')).toHaveTextContent('Telephone no.0812345678');
     expect(rowText('Email address')).toHaveTextContent('Email addresssomsak@example.test');
     expect(rowText('Position')).toHaveTextContent('PositionCrew leader');
-    expect(screen.getByText('v.0.2.0')).toBeTruthy();
+    expect(screen.getByTestId('profile-version')).toHaveTextContent(`v.${appConfig.expo.version}`, { exact: true });
   });
 
   it.each<[string, Partial<UserRecord>, string, 'busy' | string]>([

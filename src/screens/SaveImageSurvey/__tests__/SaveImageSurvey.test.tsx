@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { back } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
@@ -29,6 +29,7 @@ beforeEach(async () => {
   db = await surveyDb();
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   await closeDatabases();
 });
@@ -120,6 +121,33 @@ describe('saving', () => {
     advance(799);
     expect(app.currentRoute()).toBe('SaveImageSurvey');
     advance(1);
+    expect(app.currentRoute()).toBe('JobSurvey');
+  });
+
+  test('a double tap on "Confrim" writes the set once', async () => {
+    const fake = createFakePlatform();
+    fake.files.set('file:///gallery/house.jpg', '/9j/GALLERYHOUSE');
+    const app = await open(fake);
+    fake.picker.next = { uri: 'file:///gallery/house.jpg', width: 400, height: 300 };
+    fireEvent.press(screen.getByTestId('slot-1-gallery'));
+    await settle();
+    const writes = jest.spyOn(LocalDb.Replace, 'ReplaceImageSet');
+    fireEvent.press(screen.getByTestId('surveyphoto-save'));
+    const confirmButton = within(screen.getAllByTestId('dialog-message').find((d) => within(d).queryByText('Confrim'))!).getByText('Confrim');
+    // Both taps land before the question is drawn shut.
+    act(() => {
+      fireEvent.press(confirmButton);
+      fireEvent.press(confirmButton);
+    });
+    advance(500);
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(await storedSet()).toEqual([
+      [1, '/9j/GALLERYHOUSE', ''],
+      [2, '', ''],
+      [3, '', ''],
+    ]);
+    advance(800);
     expect(app.currentRoute()).toBe('JobSurvey');
   });
 
@@ -237,6 +265,23 @@ describe('pictures', () => {
     expect([pictureOf(1), pictureOf(3)]).toEqual(['/9j/BIG', null]);
     expect(fake.picker.calls).toBe(3);
     expect(dialogText()).toBeNull();
+  });
+
+  test.each([
+    ['the gallery does not open', (fake: ReturnType<typeof createFakePlatform>) => void jest.spyOn(fake.platform.imagePicker, 'pickImage').mockRejectedValue(new Error('picker gone'))],
+    ['the gallery picture cannot be scaled', (fake: ReturnType<typeof createFakePlatform>) => void (fake.imageTools.failResize = true)],
+    ['the gallery picture cannot be read', (fake: ReturnType<typeof createFakePlatform>) => void (fake.imageTools.failRead = true)],
+  ])('%s: the slot stays as it was and a warning says so', async (_what, fail) => {
+    const fake = createFakePlatform();
+    fake.files.set('file:///gallery/house.jpg', '/9j/GALLERYHOUSE');
+    const app = await open(fake);
+    fake.picker.next = { uri: 'file:///gallery/house.jpg', width: 400, height: 300 };
+    fail(fake);
+    fireEvent.press(screen.getByTestId('slot-2-gallery'));
+    await settle();
+    expect([pictureOf(1), pictureOf(2), pictureOf(3)]).toEqual([null, null, null]);
+    expect(dialogText()).toBe(PICTURE_FAILED_WARNING);
+    expect(app.store.getState().model.updatephotobase64).toBe(false);
   });
 
   test('a flag already raised when the screen opens fills no slot', async () => {

@@ -36,6 +36,11 @@ jest.mock('../../../app/routes', () => {
   };
 });
 
+// One long flow through five screens (under two seconds alone) can pass Jest's 5 s
+// default beside the whole run on a busy machine; its delays run on fake timers. The
+// limit only keeps a slow machine from failing it; it measures nothing.
+const LONG_FLOW_MS = 30000;
+
 let db: NodeDbHandle;
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -141,4 +146,4 @@ test('a new point: pinned, three photo sets from the camera, four values, saved,
   await settle();
   expect(within(screen.getByTestId('point-card-1')).getByText('Point no. 1')).toBeTruthy();
   expect(screen.getByTestId('point-card-1-location').props.children).toBe('13.756346 , 100.501800');
-});
+}, LONG_FLOW_MS);
