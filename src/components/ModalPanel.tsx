@@ -22,21 +22,21 @@ export interface ModalPanelProps {
 export function ModalPanel({ visible, title, onClose, loading, testID, closeTestID, loadingTestID, children }: ModalPanelProps) {
   const { size } = useSizing();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={styles.dim}>
           <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
             <View style={styles.panel} testID={testID}>
               <View style={styles.top}>
                 <Text style={[styles.title, { fontSize: size(18) }]}>{title}</Text>
-                <Pressable accessibilityRole="button" accessibilityLabel="Close" testID={closeTestID} onPress={onClose} hitSlop={8}>
-                  <AntDesign name="close-circle" size={size(28)} color="#dc3545" />
+                <Pressable accessibilityRole="button" accessibilityLabel="Close" testID={closeTestID} onPress={onClose} hitSlop={8} style={styles.touch}>
+                  <AntDesign aria-hidden name="close-circle" size={size(28)} color="#dc3545" />
                 </Pressable>
               </View>
               {children}
               {loading ? (
                 <View style={styles.loading} testID={loadingTestID}>
-                  <ActivityIndicator size="large" color="#fff" />
+                  <ActivityIndicator size="large" color="#fff" aria-label={LOADING_TEXT} />
                   <Text style={[styles.loadingText, { fontSize: size(15) }]}>{LOADING_TEXT}</Text>
                 </View>
               ) : null}
@@ -49,6 +49,8 @@ export function ModalPanel({ visible, title, onClose, loading, testID, closeTest
 }
 
 const styles = StyleSheet.create({
+  /** A glyph control: a box a gloved finger can hit, its extra room laid over the margins around it. */
+  touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', margin: -10 },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
   panel: { backgroundColor: '#fff', borderRadius: 12, padding: 16, overflow: 'hidden' },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },

@@ -34,7 +34,7 @@ export function UploadProgressOverlay({ visible, sent, total }: UploadProgressOv
   if (!visible) return null;
   const percent = uploadPercent(sent, total);
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+    <Modal visible transparent animationType="none" onRequestClose={() => {}} aria-label={UPLOAD_TITLE}>
       <View style={styles.dim} testID="upload-progress">
         <View style={styles.box}>
           <Text style={[styles.title, { fontSize: size(16) }]}>{UPLOAD_TITLE}</Text>

@@ -12,8 +12,14 @@ export const screenStyles = StyleSheet.create({
     paddingVertical: 12,
   },
   title: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
+  /**
+   * A control in the title bar: a box a gloved finger can hit (48 × 48), its
+   * extra room taken from the bar's padding so the bar keeps its height.
+   */
+  barButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -11, marginHorizontal: -8 },
   /** The wide rounded button that leads on from a start screen ("NEXT", sign in). */
   primaryButton: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

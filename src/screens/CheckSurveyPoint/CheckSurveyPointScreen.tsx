@@ -22,12 +22,12 @@ export default function CheckSurveyPointScreen() {
   const refresh = useMemo(() => ({ refreshing: model.isFetching, onRefresh: model.onRefresh }), [model.isFetching, model.onRefresh]);
   const emptyText = model.isloadding ? LOADING_LIST_TEXT : model.loadFailed ? model.loadFailedText : NO_POINTS_TEXT;
   return (
-    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-CheckSurveyPoint">
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-CheckSurveyPoint">
       <View style={screenStyles.header}>
-        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="pointlist-back">
-          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="pointlist-back" style={screenStyles.barButton}>
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
+        <Text accessibilityRole="header" style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 

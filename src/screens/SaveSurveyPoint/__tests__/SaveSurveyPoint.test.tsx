@@ -61,7 +61,7 @@ async function openEdit(id: number) {
 }
 
 const pointNo = () => screen.getByTestId('surveypoint-number').props.children;
-const count = (type: string) => screen.getByTestId(`tile-${type}-count`).props.children;
+const count = (type: string) => String(screen.getByTestId(`tile-${type}-count`).props.children).trim();
 
 function choose(placeholder: string, label: string) {
   fireEvent.press(screen.getByLabelText(placeholder));

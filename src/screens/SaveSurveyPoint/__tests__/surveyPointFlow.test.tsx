@@ -52,7 +52,7 @@ afterEach(async () => {
   await closeDatabases();
 });
 
-const count = (type: string) => screen.getByTestId(`tile-${type}-count`).props.children;
+const count = (type: string) => String(screen.getByTestId(`tile-${type}-count`).props.children).trim();
 
 function choose(placeholder: string, label: string) {
   fireEvent.press(screen.getByLabelText(placeholder));

@@ -13,14 +13,14 @@ import type { JobDescriptionModel } from './useJobDescription';
 export function JobDescriptionFrame({ model, testID, children }: { model: JobDescriptionModel; testID: string; children: React.ReactNode }) {
   const { size } = useSizing();
   const insets = useSafeAreaInsets();
-  const round = { width: size(38), height: size(38), borderRadius: size(19) };
+  const round = { width: size(48), height: size(48), borderRadius: size(24) };
   return (
-    <View style={styles.root} testID={testID}>
+    <View style={styles.root} role="main" testID={testID}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="description-back" onPress={model.goHome} hitSlop={10} style={styles.back}>
-          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[styles.title, { fontSize: size(18) }]} testID="description-title">
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: size(18) }]} testID="description-title">
           Description
         </Text>
         <Pressable
@@ -30,7 +30,7 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
           onPress={model.handleClickAcceptjob}
           style={[styles.round, styles.accept, round]}
         >
-          <FontAwesome name="check-circle" size={size(24)} color="#fff" />
+          <FontAwesome aria-hidden name="check-circle" size={size(24)} color="#fff" />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -39,7 +39,7 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
           onPress={model.openRejectPanel}
           style={[styles.round, styles.reject, round]}
         >
-          <MaterialCommunityIcons name="close-circle" size={size(24)} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="close-circle" size={size(24)} color="#fff" />
         </Pressable>
       </View>
       <View style={styles.body}>{children}</View>
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 10,
   },
-  back: { paddingRight: 10 },
+  back: { paddingRight: 10, minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -8 },
   title: { flex: 1, color: '#fff', fontWeight: '700', textTransform: 'uppercase', textAlign: 'center' },
   round: { alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   accept: { backgroundColor: '#28a745' },
