@@ -426,6 +426,7 @@ describe('large text: the browser zoomed to 200 %', () => {
 
   async function look(name: string) {
     await zoomed.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await zoomed.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 }).catch(() => undefined);
     cut[name] = await cutOrOverlapping(zoomed);
     await screenshot(zoomed, `a11y-zoom200-${name}`);
   }

@@ -144,12 +144,27 @@ const CUT_IN_PAGE = `(() => {
     // Cut: the text needs more room than its box gives and the box hides the rest (an ellipsis, a clip).
     const hides = style.overflow !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
     if (hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) out.push('cut: ' + name);
+    // Off the screen: a text running past the window's sides, which nothing scrolls back.
+    if (r.right > window.innerWidth + 1 || r.left < -1) out.push('off screen: ' + name);
     // Texts are compared with those of the same layer (the same dialog, or the page beneath) and of the same
     // scrolling area: a text scrolled under a bar or lying beneath a dialog is hidden, not overlapping.
     let area = el.parentElement;
     while (area && !/(auto|scroll|hidden)/.test(getComputedStyle(area).overflowY + getComputedStyle(area).overflowX)) area = area.parentElement;
     const layer = el.closest('[aria-modal], [role="dialog"]');
     boxes.push({ el, r, name, area, layer });
+    // Spilling: a button's words drawn past the button's own edges.
+    const control = el.closest('[role="button"], button');
+    if (control && control !== el) {
+      const c = control.getBoundingClientRect();
+      if (r.right > c.right + 1 || r.left < c.left - 1 || r.bottom > c.bottom + 1) out.push('spills: ' + name);
+    }
+  }
+  // A control off the screen: it cannot be reached.
+  for (const el of Array.from(document.querySelectorAll(${JSON.stringify(CONTROLS)}))) {
+    if (el.closest('[aria-hidden="true"], .leaflet-container')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    if (r.right > window.innerWidth + 1 || r.left < -1) out.push('off screen: ' + (el.getAttribute('aria-label') || el.getAttribute('data-testid') || String(el.textContent || '').trim().slice(0, 40)));
   }
   // Overlap: two texts drawn on the same spot, neither inside the other.
   for (let i = 0; i < boxes.length; i++) {
@@ -164,7 +179,11 @@ const CUT_IN_PAGE = `(() => {
   return out;
 })()`;
 
-/** Texts of the page that are cut off or drawn over one another, as "cut: text" and "overlap: text / text". */
+/**
+ * Texts of the page that are cut off, run off the screen, spill out of their
+ * button or are drawn over one another ("cut: …", "off screen: …", "spills: …",
+ * "overlap: … / …").
+ */
 export async function cutOrOverlapping(page: Page): Promise<string[]> {
   return (await page.evaluate(CUT_IN_PAGE)) as string[];
 }

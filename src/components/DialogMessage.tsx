@@ -84,7 +84,7 @@ export function DialogMessage({
 
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#fff', borderRadius: 12, padding: 20, alignItems: 'center', justifyContent: 'space-between' },
+  box: { maxWidth: '92%', backgroundColor: '#fff', borderRadius: 12, padding: 20, alignItems: 'center', justifyContent: 'space-between' },
   body: { color: '#000', fontWeight: '300', textAlign: 'center', marginVertical: 16 },
   row: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'center' },
   button: { flex: 1, marginHorizontal: 6, paddingVertical: 10, minHeight: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },

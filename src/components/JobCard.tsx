@@ -129,8 +129,8 @@ const styles = StyleSheet.create({
   value: { color: '#1a202c', fontWeight: '600' },
   buttons: { flexDirection: 'row', paddingHorizontal: 6, paddingBottom: 10 },
   half: { flex: 1, paddingHorizontal: 4 },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingVertical: 8, minHeight: 48 },
+  button: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingVertical: 8, paddingHorizontal: 4, minHeight: 48 },
   locationButton: { backgroundColor: '#b35900' },
   descriptionButton: { backgroundColor: '#1a73e8' },
-  buttonText: { color: '#fff', fontWeight: '600' },
+  buttonText: { flexShrink: 1, textAlign: 'center', color: '#fff', fontWeight: '600' },
 });

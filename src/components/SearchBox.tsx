@@ -74,5 +74,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   icon: { marginRight: 8 },
-  input: { flex: 1, paddingVertical: 8, color: '#222' },
+  input: { flex: 1, minWidth: 0, paddingVertical: 8, color: '#222' },
 });

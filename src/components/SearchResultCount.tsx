@@ -28,9 +28,10 @@ export const SearchResultCount = memo(function SearchResultCount({ count, refres
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 14, marginVertical: 8 },
+  // With large text the count and the refresh button go under the label rather than off the screen.
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 14, marginVertical: 8 },
   left: { flexDirection: 'row', alignItems: 'center' },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  right: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginLeft: 'auto' },
   label: { color: '#2d3748' },
   count: { color: '#1e429f', fontWeight: '600' },
 });

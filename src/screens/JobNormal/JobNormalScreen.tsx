@@ -208,9 +208,10 @@ const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 40 },
   heading: { color: '#1f4e8c', fontWeight: '700', marginTop: 8, marginBottom: 6 },
   card: { backgroundColor: '#fff', borderRadius: 8, padding: 12, marginBottom: 8 },
-  infoRow: { flexDirection: 'row', paddingVertical: 4 },
+  // With large text a row too narrow for both puts its value under its label.
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
   infoLabel: { width: 130, color: '#666' },
-  infoValue: { flex: 1 },
+  infoValue: { flex: 1, minWidth: 140 },
   value: { color: '#222' },
   addressLabel: { marginTop: 4 },
   addressBox: { backgroundColor: '#eef1f5', borderRadius: 6, padding: 8, marginVertical: 4 },

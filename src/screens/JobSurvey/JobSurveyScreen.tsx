@@ -166,9 +166,10 @@ const styles = StyleSheet.create({
   body: { padding: 14, paddingBottom: 40 },
   heading: { fontWeight: '700', color: '#1f4e8c', marginBottom: 8 },
   card: { backgroundColor: '#fff', borderRadius: 10, padding: 14, marginBottom: 16 },
-  infoRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  // With large text a row too narrow for both puts its value under its label.
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginBottom: 8 },
   infoLabel: { width: 130, color: '#666', fontWeight: '600', marginBottom: 4 },
-  infoValue: { flex: 1 },
+  infoValue: { flex: 1, minWidth: 140 },
   infoText: { color: '#222' },
   addressBox: { backgroundColor: '#eef1f5', borderRadius: 6, padding: 10, marginBottom: 8 },
   phone: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: -14 },

@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   fieldIcon: { width: 24 },
-  input: { flex: 1, color: '#222', paddingVertical: 8 },
+  input: { flex: 1, minWidth: 0, color: '#222', paddingVertical: 8 },
   eye: { paddingLeft: 8, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -2 },
   remember: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4, minHeight: 48, alignSelf: 'flex-start' },
   rememberText: { color: '#333' },

@@ -65,8 +65,11 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
+  // With large text the buttons go under the title rather than off the screen.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     backgroundColor: '#1f5fa8',
     paddingHorizontal: 12,

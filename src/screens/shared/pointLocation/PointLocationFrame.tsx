@@ -84,7 +84,7 @@ export function PointLocationFrame({ model, title, testID, onPressSave, onConfir
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1f5fa8', paddingHorizontal: 12, paddingBottom: 10 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'center', backgroundColor: '#1f5fa8', paddingHorizontal: 12, paddingBottom: 10 },
   back: { paddingRight: 12, minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -8 },
   title: { flex: 1, color: '#fff', fontWeight: '700' },
   round: { alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
