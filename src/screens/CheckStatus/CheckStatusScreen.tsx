@@ -32,7 +32,7 @@ export default function CheckStatusScreen() {
   return (
     <View style={styles.root} role="main" testID="screen-CheckStatus">
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: top, paddingBottom: insets.bottom + 20 }]}>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size(24) }]}>Status</Text>
+        <Text role="heading" style={[styles.title, { fontSize: size(24) }]}>Status</Text>
         <View style={styles.card}>
           <Row label="Storage">
             <Text style={valueText} testID="status-storage">

@@ -27,7 +27,7 @@ export default function CheckSurveyPointScreen() {
         <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="pointlist-back" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text accessibilityRole="header" style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
+        <Text role="heading" style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 

@@ -15,7 +15,7 @@ export default function CheckUpdateAppScreen() {
     <ImageBackground source={background} resizeMode="cover" style={styles.root} role="main" testID="screen-CheckUpdateApp">
       <View style={styles.head}>
         <Image source={logo} style={{ width: size(110), height: size(110) }} accessibilityLabel="Orvan logo" />
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size(40) }]}>Orvan</Text>
+        <Text role="heading" style={[styles.title, { fontSize: size(40) }]}>Orvan</Text>
         <Text style={[styles.subtitle, { fontSize: size(18) }]}>Utility Crew Desk</Text>
       </View>
       <View style={styles.middle}>

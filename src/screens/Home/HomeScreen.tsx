@@ -26,7 +26,7 @@ export default function HomeScreen() {
         <Pressable onPress={home.onOpenProfile} hitSlop={10} accessibilityRole="button" accessibilityLabel="Profile" testID="home-profile" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="user-circle" size={size(26)} color="#fff" />
         </Pressable>
-        <Text accessibilityRole="header" style={[screenStyles.title, { fontSize: size(18) }]}>{'Home'.toUpperCase()}</Text>
+        <Text role="heading" style={[screenStyles.title, { fontSize: size(18) }]}>{'Home'.toUpperCase()}</Text>
         <Pressable onPress={home.onLogout} hitSlop={10} accessibilityRole="button" accessibilityLabel="Logout" testID="home-logout" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="sign-out" size={size(26)} color="#fff" />
         </Pressable>

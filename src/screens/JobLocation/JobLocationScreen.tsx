@@ -20,7 +20,7 @@ export default function JobLocationScreen() {
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="joblocation-back" onPress={onClickBack} hitSlop={10} style={styles.back}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
+        <Text role="heading" style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
           {TITLE.toUpperCase()}
         </Text>
       </View>

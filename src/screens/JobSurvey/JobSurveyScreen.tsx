@@ -69,7 +69,7 @@ export default function JobSurveyScreen() {
   return (
     <View style={screenStyles.root} role="main" testID="screen-JobSurvey">
       <View style={[screenStyles.header, styles.header, { paddingTop: insets.top + 12 }]}>
-        <Text accessibilityRole="header" style={[screenStyles.title, styles.title, { fontSize: size(18) }]} testID="job-survey-title">
+        <Text role="heading" style={[screenStyles.title, styles.title, { fontSize: size(18) }]} testID="job-survey-title">
           Leak detection
         </Text>
       </View>

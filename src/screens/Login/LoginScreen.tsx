@@ -52,7 +52,7 @@ export default function LoginScreen() {
           </View>
 
           <View style={styles.card}>
-            <Text accessibilityRole="header" style={[styles.heading, { fontSize: size(20) }]}>Sign In</Text>
+            <Text role="heading" style={[styles.heading, { fontSize: size(20) }]}>Sign In</Text>
 
             <Text style={[styles.label, { fontSize: size(14) }]}>Username</Text>
             <View style={[styles.field, userRing.frame]}>

@@ -19,7 +19,7 @@ export default function ProfileScreen() {
         <Pressable onPress={profile.onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="profile-back" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text accessibilityRole="header" style={[screenStyles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
+        <Text role="heading" style={[screenStyles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 

@@ -25,7 +25,7 @@ export default function SaveImageNormalScreen() {
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="saveimage-back" onPress={model.handleClickBack} hitSlop={10} style={styles.back}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="saveimage-title">
+        <Text role="heading" style={[styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="saveimage-title">
           {String(model.titleimage ?? '').toUpperCase()}
         </Text>
       </View>

@@ -19,7 +19,7 @@ export default function SaveImageSurveyScreen() {
         <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="surveyphoto-back" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text accessibilityRole="header" style={[screenStyles.title, styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="surveyphoto-title">
+        <Text role="heading" style={[screenStyles.title, styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="surveyphoto-title">
           {String(model.titleimage ?? '').toUpperCase()}
         </Text>
         <View style={{ width: size(22) }} />

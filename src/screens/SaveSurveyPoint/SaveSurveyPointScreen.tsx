@@ -43,7 +43,7 @@ export default function SaveSurveyPointScreen() {
         <Pressable onPress={model.onClickCancelPoint} hitSlop={10} accessibilityRole="button" accessibilityLabel="Cancel survey point" testID="surveypoint-back" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text accessibilityRole="header" style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Save Survey Point'.toUpperCase()}</Text>
+        <Text role="heading" style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Save Survey Point'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 

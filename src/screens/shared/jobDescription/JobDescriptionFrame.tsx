@@ -20,7 +20,7 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="description-back" onPress={model.goHome} hitSlop={10} style={styles.back}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size(18) }]} testID="description-title">
+        <Text role="heading" style={[styles.title, { fontSize: size(18) }]} testID="description-title">
           Description
         </Text>
         <Pressable

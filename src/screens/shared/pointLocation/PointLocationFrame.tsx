@@ -30,7 +30,7 @@ export function PointLocationFrame({ model, title, testID, onPressSave, onConfir
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="pointlocation-back" onPress={model.onClickBack} hitSlop={10} style={styles.back}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
+        <Text role="heading" style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
           {title.toUpperCase()}
         </Text>
         {model.imageMapBase64 !== '' ? (
