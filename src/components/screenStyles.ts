@@ -1,5 +1,12 @@
 import { StyleSheet } from 'react-native';
 
+/**
+ * Props of a screen's title: the screen's heading, at the first level (the
+ * browser needs the level spelled out: its heading element otherwise carries
+ * a bare role, which checkers do not count as a page's first heading).
+ */
+export const SCREEN_TITLE = { role: 'heading', 'aria-level': 1 } as const;
+
 /** The frame of the signed-in screens: page background and the blue title bar. */
 export const screenStyles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#f1f4f9' },

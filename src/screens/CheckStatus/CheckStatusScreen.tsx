@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SelectList } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { TEXT, useCheckStatus } from './useCheckStatus';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 
 function Row({ label, children, last = false }: { label: string; children: React.ReactNode; last?: boolean }) {
   const { size } = useSizing();
@@ -32,7 +32,7 @@ export default function CheckStatusScreen() {
   return (
     <View style={styles.root} role="main" testID="screen-CheckStatus">
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: top, paddingBottom: insets.bottom + 20 }]}>
-        <Text role="heading" style={[styles.title, { fontSize: size(24) }]}>Status</Text>
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(24) }]}>Status</Text>
         <View style={styles.card}>
           <Row label="Storage">
             <Text style={valueText} testID="status-storage">

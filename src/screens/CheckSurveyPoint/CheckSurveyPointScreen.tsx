@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 import { SearchBox } from '../../components/SearchBox';
 import { SearchResultCount } from '../../components/SearchResultCount';
 import { useSizing } from '../../components/sizing';
@@ -27,7 +27,7 @@ export default function CheckSurveyPointScreen() {
         <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="pointlist-back" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text role="heading" style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 

@@ -10,7 +10,7 @@ import { SearchResultCount } from '../../components/SearchResultCount';
 import { SelectList } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { useHome } from './useHome';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 
 export const LOADING_LIST_TEXT = '... Loadding data ...';
 export const NO_JOBS_TEXT = 'Data not found';
@@ -26,7 +26,7 @@ export default function HomeScreen() {
         <Pressable onPress={home.onOpenProfile} hitSlop={10} accessibilityRole="button" accessibilityLabel="Profile" testID="home-profile" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="user-circle" size={size(26)} color="#fff" />
         </Pressable>
-        <Text role="heading" style={[screenStyles.title, { fontSize: size(18) }]}>{'Home'.toUpperCase()}</Text>
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, { fontSize: size(18) }]}>{'Home'.toUpperCase()}</Text>
         <Pressable onPress={home.onLogout} hitSlop={10} accessibilityRole="button" accessibilityLabel="Logout" testID="home-logout" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="sign-out" size={size(26)} color="#fff" />
         </Pressable>

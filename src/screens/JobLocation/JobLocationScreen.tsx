@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { JobLocationMap } from '../../components/map/JobLocationMap';
 import { useSizing } from '../../components/sizing';
 import { useJobLocation } from './useJobLocation';
+import { SCREEN_TITLE } from '../../components/screenStyles';
 
 const TITLE = 'Point Location';
 
@@ -20,7 +21,7 @@ export default function JobLocationScreen() {
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="joblocation-back" onPress={onClickBack} hitSlop={10} style={styles.back}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text role="heading" style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
           {TITLE.toUpperCase()}
         </Text>
       </View>

@@ -7,7 +7,7 @@ import { CloseJobModal } from '../../components/CloseJobModal';
 import { DialogMessage } from '../../components/DialogMessage';
 import { ImageGalleryModal } from '../../components/ImageGalleryModal';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 import { SelectList, type SelectListItem } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { UploadProgressOverlay } from '../../components/UploadProgressOverlay';
@@ -129,7 +129,7 @@ export default function JobNormalScreen() {
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-JobNormal">
       <View style={screenStyles.header}>
-        <Text role="heading" style={[screenStyles.title, { fontSize: size(18) }]}>{model.title.toUpperCase()}</Text>
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, { fontSize: size(18) }]}>{model.title.toUpperCase()}</Text>
         <View style={styles.headerButtons}>
           <Pressable accessibilityRole="button" accessibilityLabel="Photo gallery" onPress={() => void model.openImageGallery()} style={[styles.round, { width: size(48), height: size(48), borderRadius: size(24), marginVertical: -6 }]}>
             <MaterialCommunityIcons aria-hidden name="image-multiple" size={size(20)} color="#1f4e8c" />

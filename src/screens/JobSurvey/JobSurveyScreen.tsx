@@ -7,7 +7,7 @@ import { CloseJobSurveyModal } from '../../components/CloseJobSurveyModal';
 import { ConfirmSurveyDataPanel } from '../../components/ConfirmSurveyDataPanel';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 import { useSizing } from '../../components/sizing';
 import { UploadProgressOverlay } from '../../components/UploadProgressOverlay';
 import { DATE_TIME, formatDate } from '../../utils/dates';
@@ -69,7 +69,7 @@ export default function JobSurveyScreen() {
   return (
     <View style={screenStyles.root} role="main" testID="screen-JobSurvey">
       <View style={[screenStyles.header, styles.header, { paddingTop: insets.top + 12 }]}>
-        <Text role="heading" style={[screenStyles.title, styles.title, { fontSize: size(18) }]} testID="job-survey-title">
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]} testID="job-survey-title">
           Leak detection
         </Text>
       </View>

@@ -16,7 +16,7 @@ import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { useSizing } from '../../components/sizing';
 import { PASSWORD_MAX, useLogin, USERNAME_MAX } from './useLogin';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -52,7 +52,7 @@ export default function LoginScreen() {
           </View>
 
           <View style={styles.card}>
-            <Text role="heading" style={[styles.heading, { fontSize: size(20) }]}>Sign In</Text>
+            <Text {...SCREEN_TITLE} style={[styles.heading, { fontSize: size(20) }]}>Sign In</Text>
 
             <Text style={[styles.label, { fontSize: size(14) }]}>Username</Text>
             <View style={[styles.field, userRing.frame]}>

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, ImageBackground, Pressable, ScrollView, Style
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSizing } from '../../components/sizing';
 import { useProfile } from './useProfile';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 
 const background = require('../../../assets/images/start-background.png');
 
@@ -19,7 +19,7 @@ export default function ProfileScreen() {
         <Pressable onPress={profile.onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="profile-back" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text role="heading" style={[screenStyles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 

@@ -7,6 +7,7 @@ import { DialogMessage } from '../../components/DialogMessage';
 import { ImageViewerModal } from '../../components/ImageViewerModal';
 import { useSizing } from '../../components/sizing';
 import { type PhotoSource, useSaveImageNormal } from './useSaveImageNormal';
+import { SCREEN_TITLE } from '../../components/screenStyles';
 
 const SOURCES: { value: PhotoSource; label: string }[] = [
   { value: '0', label: 'Take a photo' },
@@ -25,7 +26,7 @@ export default function SaveImageNormalScreen() {
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="saveimage-back" onPress={model.handleClickBack} hitSlop={10} style={styles.back}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text role="heading" style={[styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="saveimage-title">
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="saveimage-title">
           {String(model.titleimage ?? '').toUpperCase()}
         </Text>
       </View>

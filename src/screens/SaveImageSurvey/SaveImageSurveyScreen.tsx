@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 import { useSizing } from '../../components/sizing';
 import { SLOTS, type SlotNo, useSaveImageSurvey, type SaveImageSurveyModel } from './useSaveImageSurvey';
 
@@ -19,7 +19,7 @@ export default function SaveImageSurveyScreen() {
         <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="surveyphoto-back" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text role="heading" style={[screenStyles.title, styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="surveyphoto-title">
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="surveyphoto-title">
           {String(model.titleimage ?? '').toUpperCase()}
         </Text>
         <View style={{ width: size(22) }} />

@@ -6,7 +6,7 @@ import { DialogMessage } from '../../components/DialogMessage';
 import { DropDownPicker, type PickerOption } from '../../components/DropDownPicker';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 import { useSizing } from '../../components/sizing';
 import { after } from '../../utils/delay';
 import { PHOTO_SETS, useSaveSurveyPoint } from './useSaveSurveyPoint';
@@ -43,7 +43,7 @@ export default function SaveSurveyPointScreen() {
         <Pressable onPress={model.onClickCancelPoint} hitSlop={10} accessibilityRole="button" accessibilityLabel="Cancel survey point" testID="surveypoint-back" style={screenStyles.barButton}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text role="heading" style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Save Survey Point'.toUpperCase()}</Text>
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Save Survey Point'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 

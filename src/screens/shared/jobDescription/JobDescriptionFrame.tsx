@@ -8,6 +8,7 @@ import { LoadingOverlay } from '../../../components/LoadingOverlay';
 import { RejectReasonPanel } from '../../../components/RejectReasonPanel';
 import { useSizing } from '../../../components/sizing';
 import type { JobDescriptionModel } from './useJobDescription';
+import { SCREEN_TITLE } from '../../../components/screenStyles';
 
 /** Header, message dialog, reject panel and loading overlay around a job detail body. */
 export function JobDescriptionFrame({ model, testID, children }: { model: JobDescriptionModel; testID: string; children: React.ReactNode }) {
@@ -20,7 +21,7 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="description-back" onPress={model.goHome} hitSlop={10} style={styles.back}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text role="heading" style={[styles.title, { fontSize: size(18) }]} testID="description-title">
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} testID="description-title">
           Description
         </Text>
         <Pressable

@@ -8,6 +8,7 @@ import { ImageViewerModal } from '../../../components/ImageViewerModal';
 import { PointMarkerMap } from '../../../components/map/PointMarkerMap';
 import { useSizing } from '../../../components/sizing';
 import type { PointLocationModel } from './usePointLocation';
+import { SCREEN_TITLE } from '../../../components/screenStyles';
 
 export interface PointLocationFrameProps {
   model: PointLocationModel;
@@ -30,7 +31,7 @@ export function PointLocationFrame({ model, title, testID, onPressSave, onConfir
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="pointlocation-back" onPress={model.onClickBack} hitSlop={10} style={styles.back}>
           <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text role="heading" style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
           {title.toUpperCase()}
         </Text>
         {model.imageMapBase64 !== '' ? (
