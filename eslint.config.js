@@ -28,6 +28,12 @@ module.exports = defineConfig([
           selector: "JSXOpeningElement[name.name='TextInput']:has(JSXAttribute[name.name='placeholder']):not(:has(JSXAttribute[name.name='placeholderTextColor']))",
           message: 'Give a text field with a placeholder its own placeholderTextColor.',
         },
+        // An icon is drawn from a font's private-use glyphs, which a screen reader reads out as noise:
+        // the control around it carries the words.
+        {
+          selector: "JSXOpeningElement[name.name=/^(FontAwesome|AntDesign|MaterialCommunityIcons)$/]:not(:has(JSXAttribute[name.name='aria-hidden']))",
+          message: 'Hide an icon from assistive technology (aria-hidden) and name its control in words.',
+        },
       ],
     },
   },

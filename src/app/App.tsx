@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/AlertHost';
 import { GestureRoot } from '../components/GestureRoot';
+import { watchStackedModals } from '../components/stackedModals';
 import { createPlatform } from '../platform/createPlatform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
@@ -80,6 +81,7 @@ export function AppRoot({ platform, store, initialRoute = INITIAL_ROUTE }: AppRo
   }, [platform]);
 
   useEffect(() => {
+    watchStackedModals();
     try {
       platform.position.configure({ authorizationLevel: 'always', enableRequestPermissions: true });
     } catch (e) {

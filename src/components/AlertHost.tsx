@@ -21,7 +21,7 @@ export function AlertHost() {
   }, [queue]);
   if (!queue || !current) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => queue.dismiss(current.id)}>
+    <Modal visible transparent animationType="none" onRequestClose={() => queue.dismiss(current.id)} aria-label={current.title}>
     <View style={styles.layer} pointerEvents="box-none">
       <Pressable style={styles.dim} onPress={() => queue.dismiss(current.id)} testID="alert-backdrop" />
       <View style={styles.box} accessibilityRole="alert" testID="platform-alert">
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700', color: '#222', marginBottom: 8 },
   message: { color: '#333', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingHorizontal: 14, paddingVertical: 8 },
-  buttonText: { color: '#007bff', fontWeight: '600' },
+  button: { paddingHorizontal: 14, paddingVertical: 8, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#0062cc', fontWeight: '600' },
   cancel: { color: '#6c757d' },
 });

@@ -120,11 +120,11 @@ export function CloseJobPanel({
       ) : null}
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={() => setFields(EMPTY_FIELDS)}>
-          <FontAwesome name="times" size={size(16)} color="#fff" />
+          <FontAwesome aria-hidden name="times" size={size(16)} color="#fff" />
           <Text style={[styles.buttonText, { fontSize: size(15) }]}> Cancel</Text>
         </Pressable>
         <Pressable accessibilityRole="button" style={[styles.button, styles.confirm]} onPress={() => onConfirm(fields)}>
-          <FontAwesome name="check" size={size(16)} color="#fff" />
+          <FontAwesome aria-hidden name="check" size={size(16)} color="#fff" />
           <Text style={[styles.buttonText, { fontSize: size(15) }]}> Confirm</Text>
         </Pressable>
       </View>
@@ -137,8 +137,8 @@ const styles = StyleSheet.create({
   label: { color: '#444', fontWeight: '600', marginBottom: 4 },
   input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 6, padding: 10, minHeight: 110, color: '#222' },
   buttons: { flexDirection: 'row', marginTop: 14 },
-  button: { flex: 1, marginHorizontal: 4, borderRadius: 8, paddingVertical: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, marginHorizontal: 4, borderRadius: 8, paddingVertical: 12, minHeight: 48, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: '#6c757d' },
-  confirm: { backgroundColor: '#28a745' },
-  buttonText: { color: '#fff', fontWeight: '600' },
+  confirm: { backgroundColor: '#1e7e34' },
+  buttonText: { flexShrink: 1, textAlign: 'center', color: '#fff', fontWeight: '600' },
 });

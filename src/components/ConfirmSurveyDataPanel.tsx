@@ -91,7 +91,7 @@ export function ConfirmSurveyDataPanel({
         style={styles.submit}
         onPress={() => onConfrimModal(inputRemark)}
       >
-        <FontAwesome name="upload" size={size(16)} color="#fff" />
+        <FontAwesome aria-hidden name="upload" size={size(16)} color="#fff" />
         <Text style={[styles.submitText, { fontSize: size(15) }]}> Submit Data</Text>
       </Pressable>
     </ModalPanel>
@@ -110,6 +110,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#1c6fb8',
     borderRadius: 8,
     paddingVertical: 12,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -57,12 +57,12 @@ export function DialogMessage({
   const icon = dialogIconFor(typeIcon);
   const twoButtons = buttomYesNo === true || buttomYesNo === 1;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={nothing}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={nothing} aria-label={icon ? `${typeIcon}: ${textBody}` : textBody}>
       <View style={styles.dim}>
         <View style={[styles.box, { width: width as DimensionValue, minHeight: height }]} testID="dialog-message">
           {icon ? (
             <View testID={`dialog-icon-${icon.name}`}>
-              <FontAwesome name={icon.name} size={size(72)} color={icon.color} />
+              <FontAwesome aria-hidden name={icon.name} size={size(72)} color={icon.color} />
             </View>
           ) : null}
           <Text style={[styles.body, { fontSize: size(16) }]}>{textBody}</Text>
@@ -84,12 +84,12 @@ export function DialogMessage({
 
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#fff', borderRadius: 12, padding: 20, alignItems: 'center', justifyContent: 'space-between' },
+  box: { maxWidth: '92%', backgroundColor: '#fff', borderRadius: 12, padding: 20, alignItems: 'center', justifyContent: 'space-between' },
   body: { color: '#000', fontWeight: '300', textAlign: 'center', marginVertical: 16 },
   row: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'center' },
-  button: { flex: 1, marginHorizontal: 6, paddingVertical: 10, borderRadius: 8, alignItems: 'center' },
+  button: { flex: 1, marginHorizontal: 6, paddingVertical: 10, minHeight: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   close: { backgroundColor: '#6c757d' },
-  confirm: { backgroundColor: '#007bff' },
+  confirm: { backgroundColor: '#0062cc' },
   buttonText: { color: '#fff', fontWeight: '600' },
 });
 

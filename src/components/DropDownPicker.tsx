@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { type ReactNode, useEffect, useRef, useState } from 'react';
+import React, { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { sizingFor } from './sizing';
 
@@ -49,6 +49,7 @@ export function DropDownPicker({
   const { size } = sizingFor(isTablet);
   const [selectItem, setSelectItem] = useState(Selected);
   const [open, setOpen] = useState(false);
+  const menuId = useId();
   const report = useRef(OnValueChange);
   report.current = OnValueChange;
 
@@ -81,16 +82,18 @@ export function DropDownPicker({
         accessibilityLabel={placeholderLabel}
         accessibilityValue={{ text: chosen ? chosen.label : placeholderLabel }}
         accessibilityState={{ disabled: disibleSelect, expanded: open }}
+        aria-expanded={open}
+        aria-controls={menuId}
         disabled={disibleSelect}
         onPress={() => setOpen(true)}
         style={[styles.box, selectItem === '' ? styles.boxValidate : styles.boxUnValidate, disibleSelect && styles.boxDisabled]}
       >
-        <Text numberOfLines={1} style={[styles.value, { fontSize: size(14) }, !chosen && styles.placeholder]}>
+        <Text numberOfLines={2} style={[styles.value, { fontSize: size(14) }, !chosen && styles.placeholder]}>
           {chosen ? chosen.label : placeholderLabel}
         </Text>
-        <FontAwesome name="angle-down" size={size(18)} color="#777" />
+        <FontAwesome aria-hidden name="angle-down" size={size(18)} color="#777" />
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)} aria-label={placeholderLabel}>
         <View style={styles.menuRoot}>
           <Pressable
             style={styles.backdrop}
@@ -98,7 +101,7 @@ export function DropDownPicker({
             accessibilityLabel="Close list"
             onPress={() => setOpen(false)}
           />
-          <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={`${placeholderLabel} list`}>
+          <View style={styles.menu} nativeID={menuId} accessibilityRole="menu" accessibilityLabel={`${placeholderLabel} list`}>
             <ScrollView>
               <Pressable
                 accessibilityRole="menuitem"
@@ -141,7 +144,7 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 10,
     backgroundColor: '#fff',
   },
@@ -149,11 +152,11 @@ const styles = StyleSheet.create({
   boxUnValidate: pickerStyles.boxUnValidate,
   boxDisabled: { backgroundColor: '#eceae6' },
   value: { flex: 1, color: '#222' },
-  placeholder: { color: '#9a9a9a' },
+  placeholder: { color: '#6b6b6b' },
   menuRoot: { flex: 1, justifyContent: 'center', padding: 24 },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
   menu: { maxHeight: '70%', backgroundColor: '#fff', borderRadius: 8, paddingVertical: 4 },
-  entry: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  entry: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
   entryChosen: { backgroundColor: '#eaf2fb' },
   entryText: { color: '#222' },
 });

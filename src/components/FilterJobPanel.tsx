@@ -66,13 +66,13 @@ export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, o
     if (visible && jobType !== undefined) setState(filterStateOf(jobType));
   }
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Filter job type">
       <Pressable style={styles.backdrop} onPress={() => Keyboard.dismiss()} testID="filter-backdrop">
         <Pressable style={styles.panel} onPress={() => Keyboard.dismiss()} testID="filter-panel">
           <View style={styles.titleRow}>
             <Text style={[styles.title, { fontSize: size(17) }]}>Filter Data</Text>
-            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close filter" testID="filter-close">
-              <FontAwesome name="times" size={size(20)} color="#555" />
+            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close filter" testID="filter-close" style={styles.touch}>
+              <FontAwesome aria-hidden name="times" size={size(20)} color="#555" />
             </Pressable>
           </View>
           {FILTER_TYPES.map((type) => {
@@ -84,9 +84,10 @@ export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, o
                 onPress={() => setState((s) => pressFilterRow(s, type))}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked }}
+                aria-checked={checked}
                 testID={`filter-row-${type}`}
               >
-                <FontAwesome name={checked ? 'check-square' : 'square-o'} size={size(20)} color={checked ? '#1a73e8' : '#777'} />
+                <FontAwesome aria-hidden name={checked ? 'check-square' : 'square-o'} size={size(20)} color={checked ? '#1a73e8' : '#777'} />
                 <Text style={[styles.rowText, { fontSize: size(15) }]}>{type}</Text>
               </Pressable>
             );
@@ -101,7 +102,7 @@ export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, o
               accessibilityRole="button"
               testID="filter-cancel"
             >
-              <FontAwesome name="times-circle" size={size(14)} color="#fff" />
+              <FontAwesome aria-hidden name="times-circle" size={size(14)} color="#fff" />
               <Text style={[styles.buttonText, { fontSize: size(14) }]}>{' Cancel filter'}</Text>
             </Pressable>
             <Pressable
@@ -110,7 +111,7 @@ export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, o
               accessibilityRole="button"
               testID="filter-confirm"
             >
-              <FontAwesome name="check-circle" size={size(14)} color="#fff" />
+              <FontAwesome aria-hidden name="check-circle" size={size(14)} color="#fff" />
               <Text style={[styles.buttonText, { fontSize: size(14) }]}>{' Confirm filter'}</Text>
             </Pressable>
           </View>
@@ -121,14 +122,16 @@ export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, o
 });
 
 const styles = StyleSheet.create({
+  /** A glyph control: a box a gloved finger can hit, its extra room laid over the margins around it. */
+  touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', margin: -10 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
   panel: { width: '88%', maxWidth: 420, backgroundColor: '#fff', borderRadius: 10, padding: 16 },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
   title: { fontWeight: '700', color: '#222' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, minHeight: 48 },
   rowText: { marginLeft: 10, color: '#222' },
   buttons: { flexDirection: 'row', marginTop: 12 },
-  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingVertical: 10, marginHorizontal: 4 },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingVertical: 10, minHeight: 48, marginHorizontal: 4 },
   cancel: { backgroundColor: '#6c757d' },
   confirm: { backgroundColor: '#1a73e8' },
   buttonText: { color: '#fff', fontWeight: '600' },

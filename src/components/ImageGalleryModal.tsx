@@ -34,7 +34,7 @@ export function ViewerCloseButton({ onPress, style }: { onPress: () => void; sty
       hitSlop={8}
       style={[styles.close, { width: size(40), height: size(40), borderRadius: size(20) }, style]}
     >
-      <FontAwesome name="close" size={size(22)} color="#fff" />
+      <FontAwesome aria-hidden name="close" size={size(22)} color="#fff" />
     </Pressable>
   );
 }
@@ -52,7 +52,7 @@ export function ImageGalleryModal({ imageList = [], showModalImageList = false, 
   const last = imageList.length - 1;
 
   return (
-    <Modal visible={showModalImageList} transparent={false} animationType="fade" onRequestClose={onCloseModal}>
+    <Modal visible={showModalImageList} transparent={false} animationType="fade" onRequestClose={onCloseModal} aria-label="Photo gallery">
       <View style={styles.root} testID="image-gallery">
         {imageList.length > 0 ? (
           <View style={styles.header}>
@@ -86,7 +86,7 @@ export function ImageGalleryModal({ imageList = [], showModalImageList = false, 
                 style={[styles.arrow, styles.arrowLeft]}
                 onPress={() => setIndex((i) => Math.max(0, i - 1))}
               >
-                <FontAwesome name="chevron-left" size={size(30)} color="#fff" />
+                <FontAwesome aria-hidden name="chevron-left" size={size(30)} color="#fff" />
               </Pressable>
             ) : null}
             {index < last ? (
@@ -97,7 +97,7 @@ export function ImageGalleryModal({ imageList = [], showModalImageList = false, 
                 style={[styles.arrow, styles.arrowRight]}
                 onPress={() => setIndex((i) => Math.min(last, i + 1))}
               >
-                <FontAwesome name="chevron-right" size={size(30)} color="#fff" />
+                <FontAwesome aria-hidden name="chevron-right" size={size(30)} color="#fff" />
               </Pressable>
             ) : null}
           </View>

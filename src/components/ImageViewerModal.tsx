@@ -21,7 +21,7 @@ const nothing = () => {};
 export function ImageViewerModal({ imageData = [], showModalImageViewer = false, onCloseModal = nothing }: ImageViewerModalProps) {
   const { width, height } = useWindowDimensions();
   return (
-    <Modal visible={showModalImageViewer} transparent={false} animationType="fade" onRequestClose={onCloseModal}>
+    <Modal visible={showModalImageViewer} transparent={false} animationType="fade" onRequestClose={onCloseModal} aria-label="Picture">
       <View style={styles.root} testID="image-viewer">
         <View style={styles.header}>
           <ViewerCloseButton onPress={onCloseModal} />

@@ -35,10 +35,11 @@ export function JobTypePicture({ typeName, size }: { typeName: string | null | u
   return (
     <View
       style={[styles.picture, { width: size, height: size, borderRadius: size / 2, backgroundColor: picture.color }]}
+      role="img"
       accessibilityLabel={picture.label}
       testID="job-type-picture"
     >
-      <FontAwesome name={picture.icon} size={Math.round(size * 0.5)} color="#fff" />
+      <FontAwesome aria-hidden name={picture.icon} size={Math.round(size * 0.5)} color="#fff" />
     </View>
   );
 }
@@ -51,7 +52,7 @@ export const JobCard = memo(function JobCard({ job, index, onOpenJob, onShowPosi
   return (
     <View style={styles.card} testID={`job-card-${job.job_code}`}>
       <View style={styles.header}>
-        <Text style={[styles.headerText, { fontSize: size(14) }]}>{`${index + 1}). Job code : ${job.job_code}  `}</Text>
+        <Text style={[styles.headerText, { fontSize: size(14) }]} testID="card-job-code">{`${index + 1}). Job code : ${job.job_code}  `}</Text>
       </View>
       <View style={styles.body}>
         <JobTypePicture typeName={job.job_type_name} size={size(64)} />
@@ -88,7 +89,7 @@ export const JobCard = memo(function JobCard({ job, index, onOpenJob, onShowPosi
               accessibilityRole="button"
               testID={`job-location-${job.job_code}`}
             >
-              <FontAwesome name="map-marker" size={size(15)} color="#fff" />
+              <FontAwesome aria-hidden name="map-marker" size={size(15)} color="#fff" />
               <Text style={[styles.buttonText, text]}>{' Job location'}</Text>
             </Pressable>
           ) : null}
@@ -100,7 +101,7 @@ export const JobCard = memo(function JobCard({ job, index, onOpenJob, onShowPosi
             accessibilityRole="button"
             testID={`job-description-${job.job_code}`}
           >
-            <FontAwesome name="list" size={size(14)} color="#fff" />
+            <FontAwesome aria-hidden name="list" size={size(14)} color="#fff" />
             <Text style={[styles.buttonText, text]}>{' Job description'}</Text>
           </Pressable>
         </View>
@@ -128,8 +129,8 @@ const styles = StyleSheet.create({
   value: { color: '#1a202c', fontWeight: '600' },
   buttons: { flexDirection: 'row', paddingHorizontal: 6, paddingBottom: 10 },
   half: { flex: 1, paddingHorizontal: 4 },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingVertical: 8 },
-  locationButton: { backgroundColor: '#e67e22' },
+  button: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingVertical: 8, paddingHorizontal: 4, minHeight: 48 },
+  locationButton: { backgroundColor: '#b35900' },
   descriptionButton: { backgroundColor: '#1a73e8' },
-  buttonText: { color: '#fff', fontWeight: '600' },
+  buttonText: { flexShrink: 1, textAlign: 'center', color: '#fff', fontWeight: '600' },
 });

@@ -86,13 +86,13 @@ export function JobDescriptionView({ jobdescription }: { jobdescription: JobValu
               <View key={row.label} style={styles.boxedRow} testID={`row-${row.label}`}>
                 <Text style={label}>{row.label}</Text>
                 <View style={styles.box}>
-                  <Text style={value}>{row.value}</Text>
+                  <Text style={value} testID={`value-${row.label}`}>{row.value}</Text>
                 </View>
               </View>
             ) : (
               <View key={row.label} style={styles.row} testID={`row-${row.label}`}>
                 <Text style={label}>{row.label}</Text>
-                <Text style={[value, styles.valueRight]}>{row.value}</Text>
+                <Text style={[value, styles.valueRight]} testID={`value-${row.label}`}>{row.value}</Text>
               </View>
             ),
           )}

@@ -18,10 +18,10 @@ export function LoadingOverlay({ visible, text = LOADING_TEXT, detail, action }:
   const { size } = useSizing();
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+    <Modal visible transparent animationType="none" onRequestClose={() => {}} aria-label={text}>
       <View style={styles.dim} testID="loading-overlay">
         <View style={styles.box}>
-          <ActivityIndicator size="large" color="#fff" />
+          <ActivityIndicator size="large" color="#fff" aria-label={text} />
           <Text style={[styles.text, { fontSize: size(15) }]}>{text}</Text>
           {detail ? (
             <Text style={[styles.detail, { fontSize: size(14) }]} testID="loading-detail">

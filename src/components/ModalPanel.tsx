@@ -3,7 +3,7 @@
 // A tap beside the panel only puts the keyboard away; it never closes it.
 import AntDesign from '@expo/vector-icons/AntDesign';
 import React, { type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { LOADING_TEXT } from './LoadingOverlay';
 import { dismissKeyboardBeside } from './keyboardDismiss';
 import { useSizing } from './sizing';
@@ -23,21 +23,24 @@ export interface ModalPanelProps {
 export function ModalPanel({ visible, title, onClose, loading, testID, closeTestID, loadingTestID, children }: ModalPanelProps) {
   const { size } = useSizing();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false}>
         <View style={styles.dim}>
           <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false}>
             <View style={styles.panel} testID={testID}>
               <View style={styles.top}>
                 <Text style={[styles.title, { fontSize: size(18) }]}>{title}</Text>
-                <Pressable accessibilityRole="button" accessibilityLabel="Close" testID={closeTestID} onPress={onClose} hitSlop={8}>
-                  <AntDesign name="close-circle" size={size(28)} color="#dc3545" />
+                <Pressable accessibilityRole="button" accessibilityLabel="Close" testID={closeTestID} onPress={onClose} hitSlop={8} style={styles.touch}>
+                  <AntDesign aria-hidden name="close-circle" size={size(28)} color="#dc3545" />
                 </Pressable>
               </View>
-              {children}
+              {/* With large text the panel may be taller than the screen: its content scrolls. */}
+              <ScrollView style={styles.content} keyboardShouldPersistTaps="handled">
+                {children}
+              </ScrollView>
               {loading ? (
                 <View style={styles.loading} testID={loadingTestID}>
-                  <ActivityIndicator size="large" color="#fff" />
+                  <ActivityIndicator size="large" color="#fff" aria-label={LOADING_TEXT} />
                   <Text style={[styles.loadingText, { fontSize: size(15) }]}>{LOADING_TEXT}</Text>
                 </View>
               ) : null}
@@ -50,8 +53,11 @@ export function ModalPanel({ visible, title, onClose, loading, testID, closeTest
 }
 
 const styles = StyleSheet.create({
+  /** A glyph control: a box a gloved finger can hit, its extra room laid over the margins around it. */
+  touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', margin: -10 },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
-  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 16, overflow: 'hidden' },
+  panel: { maxHeight: '100%', backgroundColor: '#fff', borderRadius: 12, padding: 16, overflow: 'hidden' },
+  content: { flexGrow: 0 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   title: { fontWeight: '700', color: '#222' },
   loading: {

@@ -30,15 +30,15 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
   }, [showModalCancelJob]);
 
   return (
-    <Modal visible={showModalCancelJob} transparent animationType="slide" onRequestClose={onCloseModal}>
+    <Modal visible={showModalCancelJob} transparent animationType="slide" onRequestClose={onCloseModal} aria-label="Reject Reason">
       <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false} testID="reject-panel-outside">
         <View style={styles.dim}>
           <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false}>
             <View style={styles.panel} testID="reject-reason-panel">
               <View style={styles.top}>
                 <Text style={[styles.title, { fontSize: size(18) }]}>Reject Reason</Text>
-                <Pressable accessibilityRole="button" accessibilityLabel="Close" testID="reject-panel-close" onPress={onCloseModal} hitSlop={8}>
-                  <FontAwesome name="times-circle" size={size(30)} color="#dc3545" />
+                <Pressable accessibilityRole="button" accessibilityLabel="Close" testID="reject-panel-close" onPress={onCloseModal} hitSlop={8} style={styles.touch}>
+                  <FontAwesome aria-hidden name="times-circle" size={size(30)} color="#dc3545" />
                 </Pressable>
               </View>
               <Text style={[styles.label, { fontSize: size(14) }]}>Remark</Text>
@@ -56,7 +56,7 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
                 testID="reject-remark"
               />
               <Pressable accessibilityRole="button" style={styles.confirm} onPress={() => onConfrimModal(remark)} testID="reject-confirm">
-                <FontAwesome name="check" size={size(16)} color="#fff" />
+                <FontAwesome aria-hidden name="check" size={size(16)} color="#fff" />
                 <Text style={[styles.confirmText, { fontSize: size(15) }]}> Confirm</Text>
               </Pressable>
             </View>
@@ -68,6 +68,8 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
 }
 
 const styles = StyleSheet.create({
+  /** A glyph control: a box a gloved finger can hit, its extra room laid over the margins around it. */
+  touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', margin: -10 },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
   panel: { backgroundColor: '#fff', borderRadius: 12, padding: 16 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
@@ -84,9 +86,10 @@ const styles = StyleSheet.create({
   },
   confirm: {
     marginTop: 14,
-    backgroundColor: '#28a745',
+    backgroundColor: '#1e7e34',
     borderRadius: 8,
     paddingVertical: 12,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -35,7 +35,7 @@ export const SearchBox = memo(function SearchBox({ value, onChangeText, placehol
 
   return (
     <View style={[styles.row, ring.frame]} testID={`${testID}-frame`}>
-      <FontAwesome name="search" size={size(16)} color="#8a8f98" style={styles.icon} />
+      <FontAwesome aria-hidden name="search" size={size(16)} color="#8a8f98" style={styles.icon} />
       <TextInput
         ref={input}
         style={[styles.input, focusStyles.bare, { fontSize: size(15) }]}
@@ -51,8 +51,8 @@ export const SearchBox = memo(function SearchBox({ value, onChangeText, placehol
         testID={testID}
       />
       {showClear ? (
-        <Pressable onPress={clear} hitSlop={10} accessibilityRole="button" accessibilityLabel="Clear search" testID={`${testID}-clear`}>
-          <FontAwesome name="times-circle" size={size(18)} color="#8a8f98" />
+        <Pressable onPress={clear} hitSlop={10} accessibilityRole="button" accessibilityLabel="Clear search" testID={`${testID}-clear`} style={styles.touch}>
+          <FontAwesome aria-hidden name="times-circle" size={size(18)} color="#8a8f98" />
         </Pressable>
       ) : null}
     </View>
@@ -60,6 +60,8 @@ export const SearchBox = memo(function SearchBox({ value, onChangeText, placehol
 });
 
 const styles = StyleSheet.create({
+  /** A glyph control: a box a gloved finger can hit, its extra room laid over the margins around it. */
+  touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', margin: -10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -72,5 +74,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   icon: { marginRight: 8 },
-  input: { flex: 1, paddingVertical: 8, color: '#222' },
+  input: { flex: 1, minWidth: 0, paddingVertical: 8, color: '#222' },
 });

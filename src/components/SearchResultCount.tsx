@@ -16,7 +16,7 @@ export const SearchResultCount = memo(function SearchResultCount({ count, refres
   return (
     <View style={styles.row} testID="search-result-count">
       <View style={styles.left}>
-        <FontAwesome name="list" size={size(14)} color="#4a5568" />
+        <FontAwesome aria-hidden name="list" size={size(14)} color="#2d3748" />
         <Text style={[styles.label, { fontSize: size(14) }]}>{'  Search result : '}</Text>
       </View>
       <View style={styles.right}>
@@ -28,9 +28,10 @@ export const SearchResultCount = memo(function SearchResultCount({ count, refres
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 14, marginVertical: 8 },
+  // With large text the count and the refresh button go under the label rather than off the screen.
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 14, marginVertical: 8 },
   left: { flexDirection: 'row', alignItems: 'center' },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { color: '#4a5568' },
-  count: { color: '#1a56db', fontWeight: '600' },
+  right: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginLeft: 'auto' },
+  label: { color: '#2d3748' },
+  count: { color: '#1e429f', fontWeight: '600' },
 });

@@ -104,7 +104,7 @@ export function SelectList<V extends SelectValue = SelectValue>({
         testID={`${testID}-field`}
       >
         <Text
-          numberOfLines={1}
+          numberOfLines={2}
           testID={`${testID}-label`}
           style={[
             styles.value,
@@ -114,9 +114,9 @@ export function SelectList<V extends SelectValue = SelectValue>({
         >
           {label !== '' ? label : PlaceholderInput}
         </Text>
-        <FontAwesome name="caret-down" size={size(16)} color="#777" style={styles.caret} />
+        <FontAwesome aria-hidden name="caret-down" size={size(16)} color="#777" style={styles.caret} />
       </Pressable>
-      <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)} aria-label={PlaceholderInput}>
         <View style={styles.sheetRoot}>
           <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID={`${testID}-backdrop`} />
           <View style={styles.sheet} testID={`${testID}-sheet`}>
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 36,
+    minHeight: 48,
     paddingHorizontal: 8,
     borderRadius: 6,
     borderWidth: 1,
@@ -159,13 +159,13 @@ const styles = StyleSheet.create({
   },
   fieldDisabled: { backgroundColor: '#d7d4cf' },
   value: { flex: 1, color: '#222' },
-  placeholder: { color: '#9a9a9a' },
+  placeholder: { color: '#6b6b6b' },
   caret: { marginLeft: 6 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: { width: '100%', backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingBottom: 16 },
   heading: { fontWeight: '700', color: '#222', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 1, borderColor: '#eee' },
   choices: { height: 200 },
-  row: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
   rowText: { color: '#222' },
 });

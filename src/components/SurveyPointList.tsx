@@ -30,12 +30,18 @@ export const SurveyPointCard = memo(function SurveyPointCard({ point, index, onE
     <Pressable
       style={styles.card}
       onPress={() => onEdit(point.point_id)}
-      accessibilityRole="button"
-      accessibilityLabel={`Edit point no. ${number}`}
+      accessible={false}
       testID={`point-card-${number}`}
     >
       <View style={styles.header}>
-        <Text style={[styles.headerText, { fontSize: size(14) }]}>{pointHeadingText(number)}</Text>
+        <Text
+          style={[styles.headerText, styles.edit, { fontSize: size(14) }]}
+          onPress={() => onEdit(point.point_id)}
+          accessibilityRole="button"
+          accessibilityLabel={`Edit point no. ${number}`}
+        >
+          {pointHeadingText(number)}
+        </Text>
         <Pressable
           style={styles.delete}
           onPress={() => onDelete(point.point_id)}
@@ -44,7 +50,7 @@ export const SurveyPointCard = memo(function SurveyPointCard({ point, index, onE
           accessibilityLabel={`Delete point no. ${number}`}
           testID={`point-card-${number}-delete`}
         >
-          <MaterialCommunityIcons name="delete-forever" size={size(20)} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="delete-forever" size={size(20)} color="#fff" />
         </Pressable>
       </View>
       <View style={styles.body}>
@@ -133,7 +139,8 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#1f4e8c', paddingHorizontal: 10, paddingVertical: 6 },
   headerText: { color: '#fff', fontWeight: '700' },
-  delete: { backgroundColor: '#dc3545', borderRadius: 4, padding: 3 },
+  delete: { backgroundColor: '#dc3545', borderRadius: 4, padding: 3, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -6 },
+  edit: { minHeight: 48, paddingVertical: 14, marginVertical: -6, flex: 1 },
   body: { flexDirection: 'row', padding: 10, gap: 10 },
   noPicture: { borderRadius: 6, backgroundColor: '#edf2f7' },
   lines: { flex: 1 },

@@ -37,7 +37,7 @@ export function UploadProgressOverlay({ visible, sent, total }: UploadProgressOv
   const percent = uploadPercent(sent, total);
   const checking = total > 0 && sent >= total;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+    <Modal visible transparent animationType="none" onRequestClose={() => {}} aria-label={UPLOAD_TITLE}>
       <View style={styles.dim} testID="upload-progress">
         <View style={styles.box}>
           <Text style={[styles.title, { fontSize: size(16) }]} testID="upload-title">{checking ? UPLOAD_CHECKING : UPLOAD_TITLE}</Text>

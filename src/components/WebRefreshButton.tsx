@@ -35,9 +35,9 @@ export const WebRefreshButton = memo(function WebRefreshButton({ refreshing, onR
       testID={testID}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color="#1a56db" testID={`${testID}-busy`} />
+        <ActivityIndicator size="small" color="#1e429f" aria-label="Refreshing" testID={`${testID}-busy`} />
       ) : (
-        <FontAwesome name="refresh" size={size(14)} color="#1a56db" />
+        <FontAwesome aria-hidden name="refresh" size={size(14)} color="#1e429f" />
       )}
       <Text style={[styles.text, { fontSize: size(13) }]}>{REFRESH_LABEL}</Text>
     </Pressable>
@@ -50,11 +50,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingVertical: 4,
+    minHeight: 48,
+    marginVertical: -12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#1a56db',
+    borderColor: '#1e429f',
     backgroundColor: '#fff',
   },
   pressed: { backgroundColor: '#e8f0fe' },
-  text: { marginLeft: 6, color: '#1a56db', fontWeight: '600' },
+  text: { marginLeft: 6, color: '#1e429f', fontWeight: '600' },
 });

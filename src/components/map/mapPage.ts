@@ -201,7 +201,7 @@ function onLoad() {
     { position: 'topright', collapsed: true }
   ).addTo(map);
   if (MAP.crew) {
-    L.marker([MAP.crew.lat, MAP.crew.lng], { icon: L.icon.pulse({ iconSize: [16, 16], color: 'blue' }) }).addTo(map);
+    L.marker([MAP.crew.lat, MAP.crew.lng], { icon: L.icon.pulse({ iconSize: [16, 16], color: 'blue' }), interactive: false, keyboard: false }).addTo(map);
   }
   DrawMarker();
 }
@@ -239,6 +239,11 @@ ${resources(parts.configuriscript)}
 <style>
 html, body { height: 100%; margin: 0; padding: 0; }
 #map { height: 100%; width: 100vw; }
+/* The map's own buttons, big enough for a gloved finger (48 x 48). */
+.leaflet-bar a, .leaflet-touch .leaflet-bar a { width: 48px; height: 48px; line-height: 48px; }
+.leaflet-control-layers-toggle, .leaflet-touch .leaflet-control-layers-toggle { width: 48px; height: 48px; }
+.leaflet-container a.leaflet-popup-close-button { width: 48px; height: 48px; font-size: 28px; line-height: 48px; }
+.leaflet-popup-content button { min-height: 48px; }
 </style>
 </head>
 <body>

@@ -18,7 +18,7 @@ export default function CameraScreen() {
   const icon = size(24);
   const label = [styles.label, { fontSize: size(13) }];
   return (
-    <View style={styles.root} testID="screen-Camera">
+    <View style={styles.root} role="main" testID="screen-Camera">
       <CameraView
         ref={model.camera}
         style={StyleSheet.absoluteFill}
@@ -33,25 +33,25 @@ export default function CameraScreen() {
       />
       {model.mountError !== null ? (
         <View style={styles.refused} testID="camera-refused">
-          <FontAwesome name="ban" size={size(40)} color="#fff" />
+          <FontAwesome aria-hidden name="ban" size={size(40)} color="#fff" />
           <Text style={[styles.refusedText, { fontSize: size(16) }]}>{CAMERA_REFUSED_TEXT}</Text>
         </View>
       ) : null}
       <View style={[styles.top, { paddingTop: insets.top + 10 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="camera-back" onPress={model.onClickBack} hitSlop={10} style={styles.control}>
-          <FontAwesome name="arrow-left" size={icon} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-left" size={icon} color="#fff" />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Switch camera" testID="camera-facing" onPress={model.toggleFacing} hitSlop={6} style={styles.control}>
-          <MaterialCommunityIcons name="camera-flip" size={icon} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="camera-flip" size={icon} color="#fff" />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel={`Flash ${model.flash}`} testID="camera-flash" onPress={model.toggleFlash} hitSlop={6} style={styles.control}>
-          <MaterialCommunityIcons name={model.flash === 'off' ? 'flash-off' : 'flash'} size={icon} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name={model.flash === 'off' ? 'flash-off' : 'flash'} size={icon} color="#fff" />
           <Text style={label} testID="camera-flash-value">
             {model.flash}
           </Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel={`Focus ${model.autoFocus}`} testID="camera-focus" onPress={model.toggleAutoFocus} hitSlop={6} style={styles.control}>
-          <MaterialCommunityIcons name="image-filter-center-focus" size={icon} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="image-filter-center-focus" size={icon} color="#fff" />
           <Text style={label} testID="camera-focus-value">
             {model.autoFocus}
           </Text>
@@ -64,7 +64,7 @@ export default function CameraScreen() {
           hitSlop={6}
           style={styles.control}
         >
-          <MaterialCommunityIcons name="white-balance-sunny" size={icon} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="white-balance-sunny" size={icon} color="#fff" />
           <Text style={label} testID="camera-white-balance-value">
             {model.whiteBalance}
           </Text>
@@ -72,7 +72,7 @@ export default function CameraScreen() {
       </View>
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Zoom in" testID="camera-zoom-in" onPress={model.zoomIn} hitSlop={8} style={styles.zoom}>
-          <MaterialCommunityIcons name="magnify-plus-outline" size={size(30)} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="magnify-plus-outline" size={size(30)} color="#fff" />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -82,10 +82,10 @@ export default function CameraScreen() {
           onPress={() => void model.takePicture()}
           style={[styles.shutter, { width: size(74), height: size(74), borderRadius: size(37) }, !model.ready && styles.shutterOff]}
         >
-          <MaterialCommunityIcons name="camera-iris" size={size(40)} color="#222" />
+          <MaterialCommunityIcons aria-hidden name="camera-iris" size={size(40)} color="#222" />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Zoom out" testID="camera-zoom-out" onPress={model.zoomOut} hitSlop={8} style={styles.zoom}>
-          <MaterialCommunityIcons name="magnify-minus-outline" size={size(30)} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="magnify-minus-outline" size={size(30)} color="#fff" />
         </Pressable>
       </View>
     </View>
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     backgroundColor: 'rgba(0,0,0,0.35)',
   },
-  control: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 4 },
+  control: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6, paddingVertical: 4, minWidth: 48, minHeight: 48 },
   label: { color: '#fff', marginLeft: 4, fontWeight: '600' },
   bottom: {
     position: 'absolute',

@@ -7,7 +7,7 @@ import { useSizing } from '../../components/sizing';
 import { GPS_REFUSED } from '../../utils/gpsColor';
 import { TRY_AGAIN } from '../shared/slowWait';
 import { TEXT, useCheckStatus } from './useCheckStatus';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 
 function Row({ label, children, last = false }: { label: string; children: React.ReactNode; last?: boolean }) {
   const { size } = useSizing();
@@ -20,7 +20,7 @@ function Row({ label, children, last = false }: { label: string; children: React
 }
 
 function Spinner({ testID }: { testID: string }) {
-  return <ActivityIndicator size="small" color="#1c6fb8" testID={testID} />;
+  return <ActivityIndicator size="small" color="#1c6fb8" testID={testID} aria-label="Checking" />;
 }
 
 export default function CheckStatusScreen() {
@@ -32,9 +32,9 @@ export default function CheckStatusScreen() {
   const valueText = [styles.valueText, { fontSize: size(14) }];
 
   return (
-    <View style={styles.root} testID="screen-CheckStatus">
+    <View style={styles.root} role="main" testID="screen-CheckStatus">
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: top, paddingBottom: insets.bottom + 20 }]}>
-        <Text style={[styles.title, { fontSize: size(24) }]}>Status</Text>
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(24) }]}>Status</Text>
         <View style={styles.card}>
           <Row label="Storage">
             <Text style={valueText} testID="status-storage">
@@ -113,7 +113,7 @@ export default function CheckStatusScreen() {
           testID="status-next"
         >
           <Text style={[styles.nextText, { fontSize: size(16) }]}>NEXT</Text>
-          <FontAwesome name="arrow-right" size={size(16)} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-right" size={size(16)} color="#fff" />
         </Pressable>
       </ScrollView>
       <Text style={[styles.version, { fontSize: size(12) }]} testID="app-version">
@@ -139,22 +139,23 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, borderBottomWidth: 1, borderColor: '#edf0f3' },
+  // With large text a row too narrow for both puts its value under its label.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 52, borderBottomWidth: 1, borderColor: '#edf0f3' },
   rowLast: { borderBottomWidth: 0 },
-  rowLabel: { flex: 1, color: '#555', fontWeight: '600', textTransform: 'uppercase' },
-  rowValue: { flex: 1.3, alignItems: 'flex-end' },
+  rowLabel: { flex: 1, minWidth: 110, color: '#555', fontWeight: '600', textTransform: 'uppercase' },
+  rowValue: { flex: 1.3, minWidth: 140, alignItems: 'flex-end' },
   valueText: { color: '#222', textAlign: 'right' },
   select: { alignSelf: 'stretch' },
-  dot: {},
+  dot: { borderWidth: 1, borderColor: '#4a5568' },
   refused: { flexDirection: 'row', alignItems: 'center' },
   waiting: { alignItems: 'flex-end', paddingVertical: 6 },
   waitText: { color: '#444', textAlign: 'right', marginTop: 4 },
-  retry: { marginTop: 6, paddingVertical: 6, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: '#1c6fb8' },
+  retry: { marginTop: 6, minHeight: 48, justifyContent: 'center', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: '#1c6fb8' },
   retryText: { color: '#1c6fb8', fontWeight: '700' },
   refusedText: { marginLeft: 8, flexShrink: 1 },
   next: { marginTop: 28 },
   nextDisabled: { backgroundColor: '#9fb7cc' },
   nextPressed: { opacity: 0.8 },
   nextText: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
-  version: { position: 'absolute', right: 12, bottom: 8, color: '#667' },
+  version: { position: 'absolute', right: 12, bottom: 8, color: '#4d4d5c' },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 import { SearchBox } from '../../components/SearchBox';
 import { SearchResultCount } from '../../components/SearchResultCount';
 import { useSizing } from '../../components/sizing';
@@ -22,12 +22,12 @@ export default function CheckSurveyPointScreen() {
   const refresh = useMemo(() => ({ refreshing: model.isFetching, onRefresh: model.onRefresh }), [model.isFetching, model.onRefresh]);
   const emptyText = model.isloadding ? LOADING_LIST_TEXT : model.loadFailed ? model.loadFailedText : NO_POINTS_TEXT;
   return (
-    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-CheckSurveyPoint">
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-CheckSurveyPoint">
       <View style={screenStyles.header}>
-        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="pointlist-back">
-          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="pointlist-back" style={screenStyles.barButton}>
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 

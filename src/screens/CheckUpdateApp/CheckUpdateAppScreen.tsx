@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useSizing } from '../../components/sizing';
 import { useCheckUpdateApp } from './useCheckUpdateApp';
+import { SCREEN_TITLE } from '../../components/screenStyles';
 
 const background = require('../../../assets/images/start-background.png');
 const logo = require('../../../assets/images/logo.png');
@@ -12,10 +13,10 @@ export default function CheckUpdateAppScreen() {
   const { syncMessage } = useCheckUpdateApp();
   const { size } = useSizing();
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.root} testID="screen-CheckUpdateApp">
+    <ImageBackground source={background} resizeMode="cover" style={styles.root} role="main" testID="screen-CheckUpdateApp">
       <View style={styles.head}>
         <Image source={logo} style={{ width: size(110), height: size(110) }} accessibilityLabel="Orvan logo" />
-        <Text style={[styles.title, { fontSize: size(40) }]}>Orvan</Text>
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(40) }]}>Orvan</Text>
         <Text style={[styles.subtitle, { fontSize: size(18) }]}>Utility Crew Desk</Text>
       </View>
       <View style={styles.middle}>

@@ -13,7 +13,7 @@ import { GPS_REFUSED_TEXT } from '../../utils/gpsColor';
 import { useHome } from './useHome';
 import { WaitingUploadsPanel } from '../../components/WaitingUploadsPanel';
 import { SENDING_NOW, WAITING_TO_SEND, useWaitingUploads } from '../shared/useWaitingUploads';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 
 export const LOADING_LIST_TEXT = '... Loadding data ...';
 export const NO_JOBS_TEXT = 'Data not found';
@@ -25,20 +25,20 @@ export default function HomeScreen() {
   const refresh = useMemo(() => ({ refreshing: home.isFetching, onRefresh: home.onRefresh }), [home.isFetching, home.onRefresh]);
 
   return (
-    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-Home">
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-Home">
       <View style={screenStyles.header}>
-        <Pressable onPress={home.onOpenProfile} hitSlop={10} accessibilityRole="button" accessibilityLabel="Profile" testID="home-profile">
-          <FontAwesome name="user-circle" size={size(26)} color="#fff" />
+        <Pressable onPress={home.onOpenProfile} hitSlop={10} accessibilityRole="button" accessibilityLabel="Profile" testID="home-profile" style={screenStyles.barButton}>
+          <FontAwesome aria-hidden name="user-circle" size={size(26)} color="#fff" />
         </Pressable>
-        <Text style={[screenStyles.title, { fontSize: size(18) }]}>{'Home'.toUpperCase()}</Text>
-        <Pressable onPress={home.onLogout} hitSlop={10} accessibilityRole="button" accessibilityLabel="Logout" testID="home-logout">
-          <FontAwesome name="sign-out" size={size(26)} color="#fff" />
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, { fontSize: size(18) }]}>{'Home'.toUpperCase()}</Text>
+        <Pressable onPress={home.onLogout} hitSlop={10} accessibilityRole="button" accessibilityLabel="Logout" testID="home-logout" style={screenStyles.barButton}>
+          <FontAwesome aria-hidden name="sign-out" size={size(26)} color="#fff" />
         </Pressable>
       </View>
 
       <View style={styles.status}>
         <View style={styles.gps}>
-          <Text style={[styles.statusText, { fontSize: size(14) }]}>GPS</Text>
+          <Text style={[styles.statusText, { fontSize: size(14) }]} testID="home-gps-label">GPS</Text>
           <View
             style={[styles.dot, { width: size(14), height: size(14), borderRadius: size(7) }, home.gpsDotColor ? { backgroundColor: home.gpsDotColor } : null]}
             testID="home-gps-dot"
@@ -107,7 +107,7 @@ export default function HomeScreen() {
         accessibilityLabel="Filter jobs"
         testID="home-filter"
       >
-        <FontAwesome name="search" size={size(22)} color="#fff" />
+        <FontAwesome aria-hidden name="search" size={size(22)} color="#fff" />
       </Pressable>
 
       <FilterJobPanel visible={home.showModalFilterJob} jobType={home.jobTypeFilter} onClose={home.onCloseFilter} onFilter={home.onFilterJob} />
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 8, backgroundColor: '#fff' },
   gps: { flexDirection: 'row', alignItems: 'center' },
   statusText: { color: '#333', fontWeight: '600' },
-  dot: { marginLeft: 8, borderWidth: 1, borderColor: '#ccc' },
+  dot: { marginLeft: 8, borderWidth: 1, borderColor: '#4a5568' },
   refusedText: { marginLeft: 6, color: '#555' },
   team: { marginHorizontal: 10, marginTop: 8 },
   empty: { flex: 1, alignItems: 'center', paddingTop: 40 },

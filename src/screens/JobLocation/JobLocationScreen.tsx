@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { JobLocationMap } from '../../components/map/JobLocationMap';
 import { useSizing } from '../../components/sizing';
 import { useJobLocation } from './useJobLocation';
+import { SCREEN_TITLE } from '../../components/screenStyles';
 
 const TITLE = 'Point Location';
 
@@ -15,12 +16,12 @@ export default function JobLocationScreen() {
   const insets = useSafeAreaInsets();
   const located = currentLat !== '' && currentLng !== '';
   return (
-    <View style={styles.root} testID="screen-JobLocation">
+    <View style={styles.root} role="main" testID="screen-JobLocation">
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="joblocation-back" onPress={onClickBack} hitSlop={10} style={styles.back}>
-          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
           {TITLE.toUpperCase()}
         </Text>
       </View>
@@ -34,7 +35,7 @@ export default function JobLocationScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12, backgroundColor: '#1565c0' },
-  back: { paddingRight: 14 },
+  back: { paddingRight: 14, minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -8 },
   title: { flex: 1, color: '#fff', fontWeight: 'bold' },
   body: { flex: 1 },
   map: { flex: 1 },

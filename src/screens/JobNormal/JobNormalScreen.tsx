@@ -7,7 +7,7 @@ import { CloseJobModal } from '../../components/CloseJobModal';
 import { DialogMessage } from '../../components/DialogMessage';
 import { ImageGalleryModal } from '../../components/ImageGalleryModal';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 import { SelectList, type SelectListItem } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { UploadProgressOverlay } from '../../components/UploadProgressOverlay';
@@ -41,16 +41,16 @@ function Tile({
   testID: string;
 }) {
   const { size } = useSizing();
-  const a11y = count === undefined ? label : `${label}, ${count} photos`;
+  const a11y = count === undefined ? label : `${label}, ${count} ${count === 1 ? 'photo' : 'photos'}`;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={a11y} onPress={onPress} style={styles.tile} testID={testID}>
       {checked ? (
-        <View style={styles.badge} accessibilityLabel={`${label} done`} testID={`${testID}-check`}>
-          <FontAwesome name="check" size={size(12)} color="#fff" />
+        <View style={styles.badge} role="img" accessibilityLabel={`${label} done`} testID={`${testID}-check`}>
+          <FontAwesome aria-hidden name="check" size={size(12)} color="#fff" />
         </View>
       ) : null}
-      <FontAwesome name={glyph} size={size(30)} color="#1f4e8c" />
-      <Text style={[styles.tileLabel, { fontSize: size(14) }]}>{label}</Text>
+      <FontAwesome aria-hidden name={glyph} size={size(30)} color="#1f4e8c" />
+      <Text style={[styles.tileLabel, { fontSize: size(14) }]}>{count === undefined ? label : `${label} `}</Text>
       {count !== undefined ? (
         <Text style={[styles.tileCount, { fontSize: size(13) }]} testID={`${testID}-count`}>
           {String(count)}
@@ -127,15 +127,15 @@ export default function JobNormalScreen() {
   const hasText = (v: unknown) => v !== null && v !== undefined && String(v) !== '';
 
   return (
-    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-JobNormal">
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-JobNormal">
       <View style={screenStyles.header}>
-        <Text style={[screenStyles.title, { fontSize: size(18) }]}>{model.title.toUpperCase()}</Text>
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, { fontSize: size(18) }]}>{model.title.toUpperCase()}</Text>
         <View style={styles.headerButtons}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Photo gallery" onPress={() => void model.openImageGallery()} style={[styles.round, { width: size(36), height: size(36), borderRadius: size(18) }]}>
-            <MaterialCommunityIcons name="image-multiple" size={size(20)} color="#1f4e8c" />
+          <Pressable accessibilityRole="button" accessibilityLabel="Photo gallery" onPress={() => void model.openImageGallery()} style={[styles.round, { width: size(48), height: size(48), borderRadius: size(24), marginVertical: -6 }]}>
+            <MaterialCommunityIcons aria-hidden name="image-multiple" size={size(20)} color="#1f4e8c" />
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Job location" onPress={model.openJobLocation} style={[styles.round, { width: size(36), height: size(36), borderRadius: size(18) }]}>
-            <MaterialCommunityIcons name="map-marker-radius-outline" size={size(20)} color="#1f4e8c" />
+          <Pressable accessibilityRole="button" accessibilityLabel="Job location" onPress={model.openJobLocation} style={[styles.round, { width: size(48), height: size(48), borderRadius: size(24), marginVertical: -6 }]}>
+            <MaterialCommunityIcons aria-hidden name="map-marker-radius-outline" size={size(20)} color="#1f4e8c" />
           </Pressable>
         </View>
       </View>
@@ -144,7 +144,7 @@ export default function JobNormalScreen() {
         <Text style={[styles.heading, { fontSize: size(16) }]}> Information</Text>
         <View style={styles.card}>
           <InfoRow label="Job code">
-            <Text style={[styles.value, { fontSize: size(14) }]}>{String(job.job_code ?? '')}</Text>
+            <Text style={[styles.value, { fontSize: size(14) }]} testID="job-code">{String(job.job_code ?? '')}</Text>
           </InfoRow>
           <InfoRow label="Job type detail">
             <Text style={[styles.value, { fontSize: size(14) }]}>{String(job.job_type_name ?? '')}</Text>
@@ -159,7 +159,7 @@ export default function JobNormalScreen() {
           <InfoRow label="Phone number">
             {hasText(job.tel_no) ? (
               <Pressable accessibilityRole="link" accessibilityLabel={`Call ${String(job.tel_no)}`} onPress={() => model.callContact(job.tel_no)} style={styles.phone}>
-                <FontAwesome name="phone" size={size(16)} color="#1a73e8" />
+                <FontAwesome aria-hidden name="phone" size={size(16)} color="#1a73e8" />
                 <Text style={[styles.link, { fontSize: size(14) }]}>{` ${String(job.tel_no)}`}</Text>
               </Pressable>
             ) : (
@@ -181,7 +181,7 @@ export default function JobNormalScreen() {
         {model.isOtherJob ? null : <Pickers model={model} />}
 
         <Pressable accessibilityRole="button" style={styles.closeJob} onPress={() => void model.onClickCloseJob()} testID="close-job">
-          <FontAwesome name="check-square-o" size={size(18)} color="#fff" />
+          <FontAwesome aria-hidden name="check-square-o" size={size(18)} color="#fff" />
           <Text style={[styles.closeJobText, { fontSize: size(16) }]}>{' Close Job'.toUpperCase()}</Text>
         </Pressable>
       </ScrollView>
@@ -208,13 +208,14 @@ const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 40 },
   heading: { color: '#1f4e8c', fontWeight: '700', marginTop: 8, marginBottom: 6 },
   card: { backgroundColor: '#fff', borderRadius: 8, padding: 12, marginBottom: 8 },
-  infoRow: { flexDirection: 'row', paddingVertical: 4 },
+  // With large text a row too narrow for both puts its value under its label.
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
   infoLabel: { width: 130, color: '#666' },
-  infoValue: { flex: 1 },
+  infoValue: { flex: 1, minWidth: 140 },
   value: { color: '#222' },
   addressLabel: { marginTop: 4 },
   addressBox: { backgroundColor: '#eef1f5', borderRadius: 6, padding: 8, marginVertical: 4 },
-  phone: { flexDirection: 'row', alignItems: 'center' },
+  phone: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: -14 },
   link: { color: '#1a73e8', textDecorationLine: 'underline' },
   tiles: { flexDirection: 'row', gap: 10, marginBottom: 10 },
   tile: { flex: 1, backgroundColor: '#fff', borderRadius: 10, paddingVertical: 18, alignItems: 'center', justifyContent: 'center' },
@@ -224,6 +225,6 @@ const styles = StyleSheet.create({
   picker: { marginBottom: 10 },
   pickerLabel: { color: '#444', fontWeight: '600', marginBottom: 4 },
   star: { color: '#FF0000' },
-  closeJob: { marginTop: 12, backgroundColor: '#dc3545', borderRadius: 8, paddingVertical: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  closeJob: { marginTop: 12, backgroundColor: '#dc3545', borderRadius: 8, paddingVertical: 14, minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   closeJobText: { color: '#fff', fontWeight: '700' },
 });

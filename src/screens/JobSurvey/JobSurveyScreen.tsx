@@ -7,7 +7,7 @@ import { CloseJobSurveyModal } from '../../components/CloseJobSurveyModal';
 import { ConfirmSurveyDataPanel } from '../../components/ConfirmSurveyDataPanel';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 import { useSizing } from '../../components/sizing';
 import { UploadProgressOverlay } from '../../components/UploadProgressOverlay';
 import { DATE_TIME, formatDate } from '../../utils/dates';
@@ -38,13 +38,13 @@ export default function JobSurveyScreen() {
   if (m.countError) {
     listBadge = (
       <View style={[styles.badge, styles.badgeWarning]} testID="point-count-warning">
-        <FontAwesome name="exclamation" size={size(12)} color="#fff" />
+        <FontAwesome aria-hidden name="exclamation" size={size(12)} color="#fff" />
       </View>
     );
   } else if (hasPoints) {
     listBadge = (
       <View style={[styles.badge, styles.badgeDone]} testID="point-count-badge">
-        <FontAwesome name="check" size={size(12)} color="#fff" />
+        <FontAwesome aria-hidden name="check" size={size(12)} color="#fff" />
       </View>
     );
   }
@@ -57,7 +57,7 @@ export default function JobSurveyScreen() {
       </Text>
     );
   } else if (!counted) {
-    listCount = <ActivityIndicator testID="point-count-spinner" color="#1c6fb8" />;
+    listCount = <ActivityIndicator testID="point-count-spinner" color="#1c6fb8" aria-label="Counting points" />;
   } else {
     listCount = (
       <Text style={[styles.tileCount, { fontSize: size(22) }]} testID="point-count">
@@ -67,9 +67,9 @@ export default function JobSurveyScreen() {
   }
 
   return (
-    <View style={screenStyles.root} testID="screen-JobSurvey">
+    <View style={screenStyles.root} role="main" testID="screen-JobSurvey">
       <View style={[screenStyles.header, styles.header, { paddingTop: insets.top + 12 }]}>
-        <Text style={[screenStyles.title, styles.title, { fontSize: size(18) }]} testID="job-survey-title">
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]} testID="job-survey-title">
           Leak detection
         </Text>
       </View>
@@ -96,7 +96,7 @@ export default function JobSurveyScreen() {
                 style={styles.phone}
                 testID="info-phone-link"
               >
-                <FontAwesome name="phone" size={size(16)} color="#1c6fb8" />
+                <FontAwesome aria-hidden name="phone" size={size(16)} color="#1c6fb8" />
                 <Text style={[styles.link, { fontSize: size(14) }]}> {shown(j.tel_no)}</Text>
               </Pressable>
             ),
@@ -112,25 +112,25 @@ export default function JobSurveyScreen() {
           style={styles.tile}
           onPress={() => m.handleClickSurveyPoint(j)}
         >
-          <MaterialCommunityIcons name="map-marker-plus" size={size(34)} color="#1c6fb8" />
+          <MaterialCommunityIcons aria-hidden name="map-marker-plus" size={size(34)} color="#1c6fb8" />
           <Text style={[styles.tileTitle, { fontSize: size(16) }]}>Save Leak Point</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Leak Point List"
+          accessibilityLabel={counted && !m.countError ? `Leak Point List, ${m.totalpointsurvey}` : 'Leak Point List'}
           accessibilityValue={{ text: m.countError ?? (counted ? String(m.totalpointsurvey) : 'counting') }}
           testID="tile-point-list"
           style={[styles.tile, m.countError ? styles.tileWarningFrame : null]}
           onPress={m.openPointList}
         >
-          <MaterialCommunityIcons name="format-list-text" size={size(34)} color="#1c6fb8" />
-          <Text style={[styles.tileTitle, { fontSize: size(16) }]}>Leak Point List</Text>
+          <MaterialCommunityIcons aria-hidden name="format-list-text" size={size(34)} color="#1c6fb8" />
+          <Text style={[styles.tileTitle, { fontSize: size(16) }]}>{"Leak Point List "}</Text>
           <View style={styles.tileRight}>{listCount}</View>
           {listBadge}
         </Pressable>
 
         <Pressable accessibilityRole="button" testID="submit-data" style={styles.submit} onPress={m.openCloseDialog}>
-          <FontAwesome name="upload" size={size(18)} color="#fff" />
+          <FontAwesome aria-hidden name="upload" size={size(18)} color="#fff" />
           <Text style={[styles.submitText, { fontSize: size(16) }]}> Submit Data</Text>
         </Pressable>
       </ScrollView>
@@ -166,12 +166,13 @@ const styles = StyleSheet.create({
   body: { padding: 14, paddingBottom: 40 },
   heading: { fontWeight: '700', color: '#1f4e8c', marginBottom: 8 },
   card: { backgroundColor: '#fff', borderRadius: 10, padding: 14, marginBottom: 16 },
-  infoRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  // With large text a row too narrow for both puts its value under its label.
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginBottom: 8 },
   infoLabel: { width: 130, color: '#666', fontWeight: '600', marginBottom: 4 },
-  infoValue: { flex: 1 },
+  infoValue: { flex: 1, minWidth: 140 },
   infoText: { color: '#222' },
   addressBox: { backgroundColor: '#eef1f5', borderRadius: 6, padding: 10, marginBottom: 8 },
-  phone: { flexDirection: 'row', alignItems: 'center' },
+  phone: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: -14 },
   link: { color: '#1c6fb8', textDecorationLine: 'underline' },
   tile: {
     flexDirection: 'row',
@@ -208,6 +209,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#1c6fb8',
     borderRadius: 10,
     paddingVertical: 14,
+    minHeight: 48,
   },
   submitText: { color: '#fff', fontWeight: '700', textTransform: 'uppercase' },
 });

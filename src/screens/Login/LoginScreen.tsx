@@ -17,7 +17,7 @@ import { TRY_AGAIN } from '../shared/slowWait';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { useSizing } from '../../components/sizing';
 import { PASSWORD_MAX, useLogin, USERNAME_MAX } from './useLogin';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -34,7 +34,7 @@ export default function LoginScreen() {
   const inputText = [styles.input, focusStyles.bare, { fontSize: size(15) }];
 
   return (
-    <View style={styles.root} testID="screen-Login">
+    <View style={styles.root} role="main" testID="screen-Login">
       {/* Android draws the app edge to edge, so its window no longer shrinks for the keyboard: on both
           systems the form makes room for the keyboard itself. */}
       <KeyboardAvoidingView style={styles.root} behavior="padding">
@@ -43,7 +43,7 @@ export default function LoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={s.goBack} style={styles.back} testID="login-back">
-            <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+            <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
           </Pressable>
 
           <View style={styles.logo}>
@@ -53,11 +53,11 @@ export default function LoginScreen() {
           </View>
 
           <View style={styles.card}>
-            <Text style={[styles.heading, { fontSize: size(20) }]}>Sign In</Text>
+            <Text {...SCREEN_TITLE} style={[styles.heading, { fontSize: size(20) }]}>Sign In</Text>
 
             <Text style={[styles.label, { fontSize: size(14) }]}>Username</Text>
             <View style={[styles.field, userRing.frame]}>
-              <FontAwesome name="user" size={size(18)} color="#777" style={styles.fieldIcon} />
+              <FontAwesome aria-hidden name="user" size={size(18)} color="#777" style={styles.fieldIcon} />
               <TextInput
                 value={s.username}
                 onChangeText={s.setUsername}
@@ -77,7 +77,7 @@ export default function LoginScreen() {
 
             <Text style={[styles.label, { fontSize: size(14) }]}>Password</Text>
             <View style={[styles.field, passRing.frame]}>
-              <FontAwesome name="key" size={size(18)} color="#777" style={styles.fieldIcon} />
+              <FontAwesome aria-hidden name="key" size={size(18)} color="#777" style={styles.fieldIcon} />
               <TextInput
                 ref={passwordRef}
                 value={s.password}
@@ -100,6 +100,7 @@ export default function LoginScreen() {
                 style={styles.eye}
                 testID="login-eye"
               >
+                {/* eslint-disable-next-line no-restricted-syntax -- the button is named in words; tests read the eye's state from this icon */}
                 <FontAwesome
                   name={s.showPass ? 'eye-slash' : 'eye'}
                   size={size(18)}
@@ -112,11 +113,13 @@ export default function LoginScreen() {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: s.checked }}
+              aria-checked={s.checked}
+              accessibilityLabel="Remember"
               onPress={s.toggleChecked}
               style={styles.remember}
               testID="login-remember"
             >
-              <FontAwesome name={s.checked ? 'check-square' : 'square-o'} size={size(20)} color="#1c6fb8" />
+              <FontAwesome aria-hidden name={s.checked ? 'check-square' : 'square-o'} size={size(20)} color="#1c6fb8" />
               <Text style={[styles.rememberText, { fontSize: size(14) }]}>Remember</Text>
             </Pressable>
 
@@ -127,7 +130,7 @@ export default function LoginScreen() {
               testID="login-submit"
             >
               <Text style={[styles.signInText, { fontSize: size(16) }]}>Sign In</Text>
-              <FontAwesome name="arrow-right" size={size(16)} color="#fff" />
+              <FontAwesome aria-hidden name="arrow-right" size={size(16)} color="#fff" />
             </Pressable>
           </View>
 
@@ -153,11 +156,11 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#1c6fb8' },
   content: { padding: 20, paddingTop: 16, flexGrow: 1 },
-  back: { width: 40, height: 40, justifyContent: 'center' },
+  back: { width: 48, height: 48, justifyContent: 'center' },
   logo: { alignItems: 'center', marginTop: 8, marginBottom: 20 },
   logoMark: { marginBottom: 8 },
   logoName: { color: '#fff', fontWeight: '800', letterSpacing: 1 },
-  logoSub: { color: '#dbe9f6' },
+  logoSub: { color: '#ffffff' },
   card: { backgroundColor: '#fff', borderRadius: 14, padding: 20 },
   heading: { fontWeight: '700', color: '#1b3a5c', textTransform: 'uppercase', textAlign: 'center', marginBottom: 12 },
   label: { color: '#444', fontWeight: '600', marginTop: 10, marginBottom: 4 },
@@ -168,16 +171,16 @@ const styles = StyleSheet.create({
     borderColor: '#ccd6e0',
     borderRadius: 8,
     paddingHorizontal: 10,
-    minHeight: 44,
+    minHeight: 48,
   },
   fieldIcon: { width: 24 },
-  input: { flex: 1, color: '#222', paddingVertical: 8 },
-  eye: { paddingLeft: 8, paddingVertical: 8 },
-  remember: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, alignSelf: 'flex-start' },
+  input: { flex: 1, minWidth: 0, color: '#222', paddingVertical: 8 },
+  eye: { paddingLeft: 8, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -2 },
+  remember: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4, minHeight: 48, alignSelf: 'flex-start' },
   rememberText: { color: '#333' },
   signIn: { marginTop: 20 },
   pressed: { opacity: 0.8 },
   signInText: { color: '#fff', fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1 },
-  build: { color: '#dbe9f6', textAlign: 'center', marginTop: 16 },
-  version: { position: 'absolute', right: 12, bottom: 8, color: '#dbe9f6' },
+  build: { color: '#ffffff', textAlign: 'center', marginTop: 16 },
+  version: { position: 'absolute', right: 12, bottom: 8, color: '#ffffff' },
 });

@@ -35,7 +35,7 @@ function PhotosTab() {
           {photos.images.map((item, i) => (
             <Pressable
               key={item.id}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={`Photo ${item.id}`}
               testID={`job-photo-${item.id}`}
               onPress={() => photos.openImage(item.url)}
@@ -92,7 +92,7 @@ export default function NormalDescriptionScreen() {
       <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {DESCRIPTION_TABS.map((name) => {
           const active = model.tab === name;
-          const color = active ? '#1f5fa8' : '#8a8a8a';
+          const color = active ? '#1f5fa8' : '#666666';
           return (
             <Pressable
               key={name}
@@ -102,7 +102,7 @@ export default function NormalDescriptionScreen() {
               onPress={() => model.showTab(name)}
               style={styles.tabButton}
             >
-              <FontAwesome name={TAB_ICONS[name]} size={size(20)} color={color} />
+              <FontAwesome aria-hidden name={TAB_ICONS[name]} size={size(20)} color={color} />
               <Text style={[styles.tabLabel, { color, fontSize: size(12) }]}>{name}</Text>
             </Pressable>
           );

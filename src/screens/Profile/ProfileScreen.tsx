@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, ImageBackground, Pressable, ScrollView, Style
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSizing } from '../../components/sizing';
 import { useProfile } from './useProfile';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 
 const background = require('../../../assets/images/start-background.png');
 
@@ -14,12 +14,12 @@ export default function ProfileScreen() {
   const portrait = size(84);
 
   return (
-    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-Profile">
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-Profile">
       <View style={screenStyles.header}>
-        <Pressable onPress={profile.onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="profile-back">
-          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        <Pressable onPress={profile.onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="profile-back" style={screenStyles.barButton}>
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[screenStyles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 
@@ -38,7 +38,7 @@ export default function ProfileScreen() {
               accessibilityLabel="Default profile picture"
               testID="profile-default-portrait"
             >
-              <FontAwesome name="user" size={Math.round(portrait * 0.6)} color="#9fb3cc" />
+              <FontAwesome aria-hidden name="user" size={Math.round(portrait * 0.6)} color="#9fb3cc" />
             </View>
           )}
           <Text style={[styles.fullName, { fontSize: size(18) }]} numberOfLines={2}>
@@ -51,13 +51,13 @@ export default function ProfileScreen() {
           {profile.rows.map((row) => (
             <View key={row.label} style={styles.row} testID={`profile-row-${row.label}`}>
               <View style={styles.rowLabel}>
-                <FontAwesome name={row.icon} size={size(14)} color="#1f4e8c" style={styles.rowIcon} />
+                <FontAwesome aria-hidden name={row.icon} size={size(14)} color="#1f4e8c" style={styles.rowIcon} />
                 <Text style={[styles.label, { fontSize: size(14) }]}>{row.label}</Text>
               </View>
               {row.value !== '' ? (
                 <Text style={[styles.value, { fontSize: size(14) }]}>{row.value}</Text>
               ) : row.whileEmpty === 'busy' ? (
-                <ActivityIndicator size="small" color="#1f4e8c" testID={`profile-busy-${row.label}`} />
+                <ActivityIndicator size="small" color="#1f4e8c" aria-label="Loading" testID={`profile-busy-${row.label}`} />
               ) : (
                 <Text style={[styles.value, { fontSize: size(14) }]}>-</Text>
               )}
@@ -66,7 +66,7 @@ export default function ProfileScreen() {
         </View>
 
         <Pressable style={styles.logout} onPress={profile.onLogout} accessibilityRole="button" testID="profile-logout">
-          <FontAwesome name="sign-out" size={size(16)} color="#fff" />
+          <FontAwesome aria-hidden name="sign-out" size={size(16)} color="#fff" />
           <Text style={[styles.logoutText, { fontSize: size(15) }]}>{'Logout'.toUpperCase()}</Text>
         </Pressable>
       </ScrollView>

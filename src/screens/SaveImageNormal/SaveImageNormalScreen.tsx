@@ -8,6 +8,7 @@ import { ImageViewerModal } from '../../components/ImageViewerModal';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useSizing } from '../../components/sizing';
 import { type PhotoSource, useSaveImageNormal } from './useSaveImageNormal';
+import { SCREEN_TITLE } from '../../components/screenStyles';
 
 const SOURCES: { value: PhotoSource; label: string }[] = [
   { value: '0', label: 'Take a photo' },
@@ -21,12 +22,12 @@ export default function SaveImageNormalScreen() {
   const camera = model.initialPage === '0';
   const big = size(96);
   return (
-    <View style={styles.root} testID="screen-SaveImageNormal">
+    <View style={styles.root} role="main" testID="screen-SaveImageNormal">
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="saveimage-back" onPress={model.handleClickBack} hitSlop={10} style={styles.back}>
-          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="saveimage-title">
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="saveimage-title">
           {String(model.titleimage ?? '').toUpperCase()}
         </Text>
       </View>
@@ -57,7 +58,7 @@ export default function SaveImageNormalScreen() {
               onPress={() => void model.handleClickCamera()}
               style={[styles.addButton, { width: big, height: big, borderRadius: big / 2 }]}
             >
-              <FontAwesome name="camera" size={size(40)} color="#fff" />
+              <FontAwesome aria-hidden name="camera" size={size(40)} color="#fff" />
             </Pressable>
           ) : (
             <Pressable
@@ -67,7 +68,7 @@ export default function SaveImageNormalScreen() {
               onPress={() => void model.selectPhotoTapped()}
               style={[styles.addButton, { width: big, height: big, borderRadius: big / 2 }]}
             >
-              <FontAwesome name="download" size={size(40)} color="#fff" />
+              <FontAwesome aria-hidden name="download" size={size(40)} color="#fff" />
             </Pressable>
           )}
         </View>
@@ -82,7 +83,7 @@ export default function SaveImageNormalScreen() {
           {model.images.map((item, i) => (
             <View key={item.id} style={styles.cell}>
               <Pressable
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
                 accessibilityLabel={`Picture ${i + 1}`}
                 testID={`thumbnail-${item.id}`}
                 onPress={() => model.openImage(item.url)}
@@ -98,7 +99,7 @@ export default function SaveImageNormalScreen() {
                 hitSlop={6}
                 style={styles.bin}
               >
-                <MaterialCommunityIcons name="trash-can" size={size(18)} color="#dc3545" />
+                <MaterialCommunityIcons aria-hidden name="trash-can" size={size(18)} color="#dc3545" />
               </Pressable>
             </View>
           ))}
@@ -122,12 +123,12 @@ export default function SaveImageNormalScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1f5fa8', paddingHorizontal: 12, paddingBottom: 10 },
-  back: { paddingRight: 14 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', backgroundColor: '#1f5fa8', paddingHorizontal: 12, paddingBottom: 10 },
+  back: { paddingRight: 14, minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -8 },
   title: { flex: 1, color: '#fff', fontWeight: '700' },
   body: { padding: 12 },
   switch: { flexDirection: 'row', borderRadius: 8, overflow: 'hidden', borderWidth: 1, borderColor: '#1f5fa8' },
-  sourceButton: { flex: 1, paddingVertical: 10, alignItems: 'center' },
+  sourceButton: { flex: 1, paddingVertical: 10, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   sourceChosen: { backgroundColor: '#1f5fa8' },
   sourceOther: { backgroundColor: '#fff' },
   sourceText: { color: '#1f5fa8', fontWeight: '600' },
@@ -140,5 +141,5 @@ const styles = StyleSheet.create({
   cell: { width: '25%', aspectRatio: 1, padding: 3 },
   thumbFrame: { flex: 1, borderRadius: 4, overflow: 'hidden', backgroundColor: '#ddd' },
   thumb: { width: '100%', height: '100%' },
-  bin: { position: 'absolute', top: 5, right: 5, backgroundColor: '#fff', borderRadius: 12, padding: 2 },
+  bin: { position: 'absolute', top: 5, right: 5, backgroundColor: '#fff', borderRadius: 24, padding: 2, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 import { useSizing } from '../../components/sizing';
 import { SLOTS, type SlotNo, useSaveImageSurvey, type SaveImageSurveyModel } from './useSaveImageSurvey';
 
@@ -14,12 +14,12 @@ export default function SaveImageSurveyScreen() {
   const model = useSaveImageSurvey();
   const { size } = useSizing();
   return (
-    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-SaveImageSurvey">
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-SaveImageSurvey">
       <View style={screenStyles.header}>
-        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="surveyphoto-back">
-          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="surveyphoto-back" style={screenStyles.barButton}>
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[screenStyles.title, styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="surveyphoto-title">
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="surveyphoto-title">
           {String(model.titleimage ?? '').toUpperCase()}
         </Text>
         <View style={{ width: size(22) }} />
@@ -35,11 +35,11 @@ export default function SaveImageSurveyScreen() {
           </View>
           <View style={styles.buttons}>
             <Pressable style={[styles.button, styles.cancel]} onPress={model.onClickCancelImage} accessibilityRole="button" testID="surveyphoto-cancel">
-              <MaterialCommunityIcons name="cancel" size={size(18)} color="#fff" />
+              <MaterialCommunityIcons aria-hidden name="cancel" size={size(18)} color="#fff" />
               <Text style={[styles.buttonText, { fontSize: size(15) }]}>{' Cancel'.toUpperCase()}</Text>
             </Pressable>
             <Pressable style={[styles.button, styles.save]} onPress={model.onClickSave} accessibilityRole="button" testID="surveyphoto-save">
-              <FontAwesome name="save" size={size(18)} color="#fff" />
+              <FontAwesome aria-hidden name="save" size={size(18)} color="#fff" />
               <Text style={[styles.buttonText, { fontSize: size(15) }]}>{' Save Data'.toUpperCase()}</Text>
             </Pressable>
           </View>
@@ -86,8 +86,9 @@ function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
           accessibilityRole="button"
           accessibilityLabel={`Choose picture ${label} from the gallery`}
           testID={`slot-${slot}-gallery`}
+          style={styles.touch}
         >
-          <FontAwesome name="download" size={size(22)} color="#1f4e8c" />
+          <FontAwesome aria-hidden name="download" size={size(22)} color="#1f4e8c" />
         </Pressable>
       </View>
       <View style={styles.slotBody}>
@@ -109,7 +110,7 @@ function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
                 accessibilityLabel={`Delete picture ${label}`}
                 testID={`slot-${slot}-delete`}
               >
-                <FontAwesome name="trash" size={size(20)} color="#dc3545" />
+                <FontAwesome aria-hidden name="trash" size={size(20)} color="#dc3545" />
               </Pressable>
             </>
           ) : (
@@ -120,7 +121,7 @@ function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
               accessibilityLabel={`Take picture ${label}`}
               testID={`slot-${slot}-camera`}
             >
-              <FontAwesome name="camera" size={size(36)} color="#8a8f98" />
+              <FontAwesome aria-hidden name="camera" size={size(36)} color="#8a8f98" />
             </Pressable>
           )}
         </View>
@@ -145,6 +146,8 @@ function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
 }
 
 const styles = StyleSheet.create({
+  /** A glyph control: a box a gloved finger can hit, its extra room laid over the margins around it. */
+  touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -12 },
   form: { flex: 1 },
   title: { flex: 1, textAlign: 'center' },
   content: { padding: 10, paddingBottom: 30 },
@@ -156,12 +159,12 @@ const styles = StyleSheet.create({
   slotBody: { flexDirection: 'row', gap: 8 },
   pictureBox: { flex: 1, height: 140, borderRadius: 8, borderWidth: 1, borderColor: '#cbd5e0', backgroundColor: '#f7fafc', overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
-  bin: { position: 'absolute', top: 4, right: 4, backgroundColor: '#fff', borderRadius: 14, padding: 4 },
+  bin: { position: 'absolute', top: 4, right: 4, backgroundColor: '#fff', borderRadius: 24, padding: 4, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   cameraButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   remark: { flex: 1, height: 140, borderRadius: 8, borderWidth: 1, borderColor: '#cbd5e0', padding: 8, color: '#222' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderRadius: 8 },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, minHeight: 48, borderRadius: 8 },
   cancel: { backgroundColor: '#6c757d' },
-  save: { backgroundColor: '#28a745' },
+  save: { backgroundColor: '#1e7e34' },
   buttonText: { color: '#fff', fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { screenStyles } from '../../components/screenStyles';
+import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
 import { SelectList, type SelectListItem } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { after } from '../../utils/delay';
@@ -31,12 +31,12 @@ export default function SaveSurveyPointScreen() {
   );
 
   return (
-    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} testID="screen-SaveSurveyPoint">
+    <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-SaveSurveyPoint">
       <View style={screenStyles.header}>
-        <Pressable onPress={model.onClickCancelPoint} hitSlop={10} accessibilityRole="button" accessibilityLabel="Cancel survey point" testID="surveypoint-back">
-          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+        <Pressable onPress={model.onClickCancelPoint} hitSlop={10} accessibilityRole="button" accessibilityLabel="Cancel survey point" testID="surveypoint-back" style={screenStyles.barButton}>
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Save Survey Point'.toUpperCase()}</Text>
+        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Save Survey Point'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
       </View>
 
@@ -106,7 +106,7 @@ export default function SaveSurveyPointScreen() {
           </View>
 
           <Pressable style={styles.saveButton} onPress={model.onClickSavePoint} accessibilityRole="button" testID="surveypoint-save">
-            <FontAwesome name="save" size={size(18)} color="#fff" />
+            <FontAwesome aria-hidden name="save" size={size(18)} color="#fff" />
             <Text style={[styles.saveText, { fontSize: size(15) }]}>{(model.editing ? ' Update Data' : ' Save Data').toUpperCase()}</Text>
           </Pressable>
         </ScrollView>
@@ -150,19 +150,19 @@ function Tile({ title, icon, count, done, onPress, testID }: TileProps) {
       style={styles.tile}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={count === undefined ? title : `${title}, ${count}`}
+      accessibilityLabel={count === undefined ? title : `${count} ${title}`}
       accessibilityState={{ checked: done }}
       testID={testID}
     >
       {done ? (
         <View style={[styles.badge, { width: size(20), height: size(20), borderRadius: size(10) }]} testID={`${testID}-done`}>
-          <FontAwesome name="check" size={size(12)} color="#fff" />
+          <FontAwesome aria-hidden name="check" size={size(12)} color="#fff" />
         </View>
       ) : null}
-      <FontAwesome name={icon} size={size(32)} color="#1f4e8c" />
+      <FontAwesome aria-hidden name={icon} size={size(32)} color="#1f4e8c" />
       {count !== undefined ? (
         <Text style={[styles.count, { fontSize: size(16) }]} testID={`${testID}-count`}>
-          {String(count)}
+          {`${count} `}
         </Text>
       ) : null}
       <Text style={[styles.tileTitle, { fontSize: size(13) }]}>{title}</Text>
@@ -203,8 +203,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#28a745',
+    backgroundColor: '#1e7e34',
     paddingVertical: 12,
+    minHeight: 48,
     borderRadius: 8,
   },
   saveText: { color: '#fff', fontWeight: '700' },

@@ -134,7 +134,7 @@ describe('opening the survey screen', () => {
 
   test('"Leak Point List" opens the point list', async () => {
     const app = await openSurvey(db);
-    fireEvent.press(screen.getByLabelText('Leak Point List'));
+    fireEvent.press(screen.getByLabelText(/^Leak Point List/));
     expect(app.currentRoute()).toBe('CheckSurveyPoint');
   });
 

@@ -57,7 +57,7 @@ afterEach(async () => {
   await closeDatabases();
 });
 
-const count = (type: string) => screen.getByTestId(`tile-${type}-count`).props.children;
+const count = (type: string) => String(screen.getByTestId(`tile-${type}-count`).props.children).trim();
 
 /** The four select lists of the editor, by their placeholder. */
 const PICKER_IDS: Record<string, string> = {

@@ -8,19 +8,20 @@ import { LoadingOverlay } from '../../../components/LoadingOverlay';
 import { RejectReasonPanel } from '../../../components/RejectReasonPanel';
 import { useSizing } from '../../../components/sizing';
 import type { JobDescriptionModel } from './useJobDescription';
+import { SCREEN_TITLE } from '../../../components/screenStyles';
 
 /** Header, message dialog, reject panel and loading overlay around a job detail body. */
 export function JobDescriptionFrame({ model, testID, children }: { model: JobDescriptionModel; testID: string; children: React.ReactNode }) {
   const { size } = useSizing();
   const insets = useSafeAreaInsets();
-  const round = { width: size(38), height: size(38), borderRadius: size(19) };
+  const round = { width: size(48), height: size(48), borderRadius: size(24) };
   return (
-    <View style={styles.root} testID={testID}>
+    <View style={styles.root} role="main" testID={testID}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="description-back" onPress={model.goHome} hitSlop={10} style={styles.back}>
-          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[styles.title, { fontSize: size(18) }]} testID="description-title">
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} testID="description-title">
           Description
         </Text>
         <Pressable
@@ -30,7 +31,7 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
           onPress={model.handleClickAcceptjob}
           style={[styles.round, styles.accept, round]}
         >
-          <FontAwesome name="check-circle" size={size(24)} color="#fff" />
+          <FontAwesome aria-hidden name="check-circle" size={size(24)} color="#fff" />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -39,7 +40,7 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
           onPress={model.openRejectPanel}
           style={[styles.round, styles.reject, round]}
         >
-          <MaterialCommunityIcons name="close-circle" size={size(24)} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="close-circle" size={size(24)} color="#fff" />
         </Pressable>
       </View>
       <View style={styles.body}>{children}</View>
@@ -65,14 +66,17 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
+  // With large text the buttons go under the title rather than off the screen.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     backgroundColor: '#1f5fa8',
     paddingHorizontal: 12,
     paddingBottom: 10,
   },
-  back: { paddingRight: 10 },
+  back: { paddingRight: 10, minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -8 },
   title: { flex: 1, color: '#fff', fontWeight: '700', textTransform: 'uppercase', textAlign: 'center' },
   round: { alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   accept: { backgroundColor: '#28a745' },

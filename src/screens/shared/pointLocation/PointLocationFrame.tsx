@@ -8,6 +8,7 @@ import { ImageViewerModal } from '../../../components/ImageViewerModal';
 import { PointMarkerMap } from '../../../components/map/PointMarkerMap';
 import { useSizing } from '../../../components/sizing';
 import type { PointLocationModel } from './usePointLocation';
+import { SCREEN_TITLE } from '../../../components/screenStyles';
 
 export interface PointLocationFrameProps {
   model: PointLocationModel;
@@ -23,14 +24,14 @@ export interface PointLocationFrameProps {
 export function PointLocationFrame({ model, title, testID, onPressSave, onConfirmDialog }: PointLocationFrameProps) {
   const { size } = useSizing();
   const insets = useSafeAreaInsets();
-  const round = { width: size(40), height: size(40), borderRadius: size(20) };
+  const round = { width: size(48), height: size(48), borderRadius: size(24) };
   return (
-    <View style={styles.root} testID={testID}>
+    <View style={styles.root} role="main" testID={testID}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="pointlocation-back" onPress={model.onClickBack} hitSlop={10} style={styles.back}>
-          <FontAwesome name="arrow-left" size={size(22)} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
         </Pressable>
-        <Text style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
+        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
           {title.toUpperCase()}
         </Text>
         {model.imageMapBase64 !== '' ? (
@@ -41,7 +42,7 @@ export function PointLocationFrame({ model, title, testID, onPressSave, onConfir
             onPress={model.openMapImage}
             style={[styles.round, styles.picture, round]}
           >
-            <MaterialCommunityIcons name="map-search" size={size(22)} color="#fff" />
+            <MaterialCommunityIcons aria-hidden name="map-search" size={size(22)} color="#fff" />
           </Pressable>
         ) : null}
         <Pressable
@@ -51,13 +52,13 @@ export function PointLocationFrame({ model, title, testID, onPressSave, onConfir
           onPress={onPressSave}
           style={[styles.round, styles.save, round]}
         >
-          <FontAwesome name="save" size={size(20)} color="#fff" />
+          <FontAwesome aria-hidden name="save" size={size(20)} color="#fff" />
         </Pressable>
       </View>
       <View style={styles.body}>
         {model.locationOff ? (
           <View style={styles.notice} accessibilityRole="alert" testID="pointlocation-location-off">
-            <FontAwesome name="map-marker" size={size(16)} color="#7a4b00" style={styles.noticeIcon} />
+            <FontAwesome aria-hidden name="map-marker" size={size(16)} color="#7a4b00" style={styles.noticeIcon} />
             <Text style={[styles.noticeText, { fontSize: size(14) }]}>{model.locationOffText}</Text>
           </View>
         ) : null}
@@ -90,12 +91,12 @@ export function PointLocationFrame({ model, title, testID, onPressSave, onConfir
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1f5fa8', paddingHorizontal: 12, paddingBottom: 10 },
-  back: { paddingRight: 12 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'center', backgroundColor: '#1f5fa8', paddingHorizontal: 12, paddingBottom: 10 },
+  back: { paddingRight: 12, minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -8 },
   title: { flex: 1, color: '#fff', fontWeight: '700' },
   round: { alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   picture: { backgroundColor: '#17a2b8' },
-  save: { backgroundColor: '#28a745' },
+  save: { backgroundColor: '#1e7e34' },
   body: { flex: 1 },
   notice: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: '#fff4d6', borderBottomWidth: 1, borderColor: '#e0c48a', padding: 10 },
   noticeIcon: { marginRight: 8, marginTop: 2 },

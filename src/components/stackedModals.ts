@@ -1,0 +1,2 @@
+// On the phone each modal is a window of its own: nothing to correct.
+export function watchStackedModals(): void {}
