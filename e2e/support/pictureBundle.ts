@@ -20,7 +20,14 @@ export function bundleForBrowser(source: string, globalName: string): string {
     // nothing), which Metro's Babel step lets pass and esbuild refuses; its
     // TypeScript source, whose type imports esbuild drops, bundles instead.
     alias: { 'react-native': 'react-native-web', 'expo-modules-core': './node_modules/expo-modules-core/src' },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"', global: 'globalThis' },
+    // What babel-preset-expo writes in for a browser bundle.
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      'process.env.EXPO_SERVER': 'false',
+      global: 'globalThis',
+    },
     loader: { '.js': 'jsx' },
     jsx: 'automatic',
     logLevel: 'error',
