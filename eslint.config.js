@@ -7,6 +7,13 @@ module.exports = defineConfig([
     ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'artifacts/**', '.expo/**', 'coverage/**', 'assets/**', 'trial/public/**'],
   },
   {
+    settings: {
+      // expo-location's build starts each export on a comment's closing line
+      // ("*/ export var LocationAccuracy = ..."), which the import plugin does
+      // not take for a module, so it finds none of its enums; TypeScript checks
+      // those names instead. The first entry is the Expo config's own.
+      'import/ignore': ['node_modules[\\\\/]+@?react-native', 'node_modules[\\\\/]+expo-location[\\\\/]'],
+    },
     rules: {
       'no-console': ['warn', { allow: ['warn', 'error'] }],
       // Screens run steps on purpose when chosen store fields change, hold the

@@ -15,8 +15,19 @@ export function bundleForBrowser(source: string, globalName: string): string {
     globalName,
     platform: 'browser',
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
-    alias: { 'react-native': 'react-native-web' },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"', global: 'globalThis' },
+    // expo-modules-core's build keeps the imports of its type declarations
+    // ("import { EventEmitter } from './EventEmitter'" from a file that exports
+    // nothing), which Metro's Babel step lets pass and esbuild refuses; its
+    // TypeScript source, whose type imports esbuild drops, bundles instead.
+    alias: { 'react-native': 'react-native-web', 'expo-modules-core': './node_modules/expo-modules-core/src' },
+    // What babel-preset-expo writes in for a browser bundle.
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      'process.env.EXPO_SERVER': 'false',
+      global: 'globalThis',
+    },
     loader: { '.js': 'jsx' },
     jsx: 'automatic',
     logLevel: 'error',

@@ -110,7 +110,9 @@ describe('the bundler', () => {
     it('the substitute, loaded as the browser build loads it, gives handles that hold work back until cleared', async () => {
       jest.useFakeTimers();
       try {
-        let substituted: { InteractionManager?: typeof import('react-native').InteractionManager } = {};
+        // React Native's own types no longer name the handles; react-native-web still has them.
+        type Handles = { createInteractionHandle(): number; clearInteractionHandle(h: number): void; runAfterInteractions(task: () => void): unknown };
+        let substituted: { InteractionManager?: Handles } = {};
         jest.isolateModules(() => {
           jest.doMock('react-native', () => jest.requireActual('react-native-web'));
           substituted = jest.requireActual(substitute);

@@ -18,7 +18,10 @@ describe('the linked native modules', () => {
   });
 
   it('a module of another SDK hoisted to the top of node_modules is found', () => {
-    // A copy of the project whose node_modules holds expo-font 59.0.1 at the top, as npm hoisted it once.
+    // A copy of the project whose node_modules holds expo-font of the next SDK at the top, as npm hoisted it once.
+    const expo = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', 'expo', 'package.json'), 'utf8'));
+    const bundled = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8'));
+    const other = `${Number(expo.version.split('.')[0]) + 1}.0.1`;
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvan-native-versions-'));
     try {
       fs.copyFileSync(path.join(ROOT, 'package.json'), path.join(root, 'package.json'));
@@ -31,11 +34,11 @@ describe('the linked native modules', () => {
       fs.cpSync(path.join(ROOT, 'node_modules', 'expo-font'), path.join(modules, 'expo-font'), { recursive: true });
       const pkgFile = path.join(modules, 'expo-font', 'package.json');
       const pkg = JSON.parse(fs.readFileSync(pkgFile, 'utf8'));
-      fs.writeFileSync(pkgFile, JSON.stringify({ ...pkg, version: '59.0.1' }));
+      fs.writeFileSync(pkgFile, JSON.stringify({ ...pkg, version: other }));
       const { problems } = checkProject(root);
       expect(problems).toEqual([
-        'expo-font 59.0.1 (android): the SDK bundles ~56.0.7',
-        'expo-font 59.0.1 (ios): the SDK bundles ~56.0.7',
+        `expo-font ${other} (android): the SDK bundles ${bundled['expo-font']}`,
+        `expo-font ${other} (ios): the SDK bundles ${bundled['expo-font']}`,
       ]);
     } finally {
       fs.rmSync(root, { recursive: true, force: true });

@@ -21,7 +21,9 @@ export function AlertHost() {
   }, [queue]);
   if (!queue || !current) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => queue.dismiss(current.id)} aria-label={current.title}>
+    <Modal visible transparent animationType="none" onRequestClose={() => {
+      queue.dismiss(current.id);
+    }} aria-label={current.title}>
     <View style={styles.layer} pointerEvents="box-none">
       <Pressable style={styles.dim} onPress={() => queue.dismiss(current.id)} testID="alert-backdrop" />
       <View style={styles.box} accessibilityRole="alert" testID="platform-alert">

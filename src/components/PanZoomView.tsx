@@ -7,6 +7,7 @@ import {
   Platform as RNPlatform,
   StyleSheet,
   View,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 import {
@@ -62,7 +63,7 @@ export function PanZoomView({
   const current = useRef<Transform>(startTransform(initialScale, limits));
   const box = useRef<Size | null>(null);
   const origin = useRef<Point | null>(null);
-  const hostRef = useRef<View>(null);
+  const hostRef = useRef<ViewInstance>(null);
   const gesture = useRef<Gesture>({ start: current.current, fingers: null, from: { x: 0, y: 0 } });
   const [anim] = useState(() => ({
     scale: new Animated.Value(current.current.scale),

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useEffect, useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 import { focusStyles, useFocusRing } from './focusRing';
 import { useSizing } from './sizing';
 
@@ -18,7 +18,7 @@ export interface SearchBoxProps {
 /** A single-line search field with a search icon and an optional clear control. */
 export const SearchBox = memo(function SearchBox({ value, onChangeText, placeholder = 'Search', showClear = false, testID = 'search-box' }: SearchBoxProps) {
   const { size } = useSizing();
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const ring = useFocusRing();
 
   // The field gives up its focus whenever the keyboard goes away.

@@ -2,7 +2,7 @@
 // "Direction" messages. Its ref is the view that holds the map (for the
 // platform's view capture).
 import React, { type Ref, useCallback, useMemo } from 'react';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useAppSelector } from '../../store/hooks';
 import { mapTileServices } from './mapTiles';
@@ -21,7 +21,7 @@ export interface JobLocationMapProps {
   style?: object;
   testID?: string;
   /** The view that holds the map: give it to `viewCapture.captureJpegBase64`. */
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 }
 
 export function JobLocationMap({ itemdata, locationLat, locationLng, form, style, testID, ref }: JobLocationMapProps) {

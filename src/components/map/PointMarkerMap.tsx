@@ -2,7 +2,7 @@
 // position, six decimals, to `onClickSave`. Its ref is the view that holds the
 // map, which the platform's view capture takes a picture of.
 import React, { type Ref, useCallback, useMemo, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useAppSelector } from '../../store/hooks';
 import { mapTileServices } from './mapTiles';
@@ -21,7 +21,7 @@ export interface PointMarkerMapProps {
   style?: object;
   testID?: string;
   /** The view that holds the map: give it to `viewCapture.captureJpegBase64`. */
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 }
 
 export function PointMarkerMap({ pointlatitude, pointlongitude, latitude, longitude, onClickSave, style, testID, ref }: PointMarkerMapProps) {

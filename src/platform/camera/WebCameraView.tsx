@@ -6,7 +6,7 @@
 // before that waits for them.
 import { CameraView as ExpoCameraView } from 'expo-camera';
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 import { after, delay } from '../../utils/delay';
 import type { CameraHandle, CameraViewProps } from '../types';
 import { CameraNotice, type CameraAccessDeps, cameraStartMessage, useCameraAccess } from './access';
@@ -85,7 +85,7 @@ export function createWebCameraView(deps: CameraAccessDeps, watchFrames: FrameWa
   return forwardRef<CameraHandle, CameraViewProps>(function WebCameraView(props, ref) {
     const { access, fail } = useCameraAccess(deps, props.onMountError);
     const camera = useRef<ExpoCameraView | null>(null);
-    const box = useRef<View | null>(null);
+    const box = useRef<ViewInstance | null>(null);
     const failed = useRef(false);
     const framesShown = useRef(false);
     const stopWaiting = useRef<() => void>(() => undefined);

@@ -284,7 +284,8 @@ export function createFakePlatform() {
   };
   // The hardware back key: it only delivers presses to whoever listens (the
   // app's back button, once started); what a press does is the app's to decide.
-  const backListeners: (() => boolean | null | undefined)[] = [];
+  type BackListener = Parameters<HardwareBackKey['addEventListener']>[1];
+  const backListeners: BackListener[] = [];
   const hardwareBackKey: HardwareBackKey = {
     addEventListener: (_event, listener) => {
       backListeners.push(listener);
@@ -368,7 +369,7 @@ export function createFakePlatform() {
       const listener = backListeners[backListeners.length - 1];
       if (!listener) return false;
       const exitsBefore = app.exits;
-      listener();
+      listener({ type: 'hardwareBackPress', timeStamp: Date.now() });
       return app.exits === exitsBefore;
     },
     app,

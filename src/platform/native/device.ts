@@ -1,6 +1,6 @@
 import * as Device from 'expo-device';
 import { File, Paths } from 'expo-file-system';
-import { uuid } from 'expo-modules-core';
+import { uuid } from 'expo';
 import { Platform } from 'react-native';
 import type { DeviceInfo, DeviceInfoService } from '../types';
 

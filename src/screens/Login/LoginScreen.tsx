@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,7 +29,7 @@ export default function LoginScreen() {
   const { size } = useSizing();
   // The phone draws the app under its status bar: the back control starts below it.
   const insets = useSafeAreaInsets();
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
   const userRing = useFocusRing();
   const passRing = useFocusRing();
   const inputText = [styles.input, focusStyles.bare, { fontSize: size(15) }];

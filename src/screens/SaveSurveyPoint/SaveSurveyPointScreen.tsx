@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useRef } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, type ScrollViewInstance, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
@@ -14,7 +14,7 @@ import { PHOTO_SETS, useSaveSurveyPoint } from './useSaveSurveyPoint';
 export default function SaveSurveyPointScreen() {
   const model = useSaveSurveyPoint();
   const { size } = useSizing();
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   // The keyboard takes the lower half: the remark box scrolls into view once it has the focus.
   const remarkRing = useFocusRing({ onFocus: () => after(0, () => scroll.current?.scrollToEnd({ animated: true })) });
   const counts = [model.totalImage_1, model.totalImage_2, model.totalImage_3];

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import { Provider } from 'react-redux';
 import { createFakePlatform } from '../../../platform/fake';
 import { PlatformProvider } from '../../../platform/PlatformContext';
@@ -90,14 +90,14 @@ describe('the map views for the view capture', () => {
   const point = { pointlatitude: '13.7563', pointlongitude: '100.5018', latitude: '13.750000', longitude: '100.500000', onClickSave: () => undefined };
 
   it.each([
-    ['PointMarkerMap', 'point-marker-map', (ref: React.Ref<View>) => <PointMarkerMap {...point} ref={ref} />],
+    ['PointMarkerMap', 'point-marker-map', (ref: React.Ref<ViewInstance>) => <PointMarkerMap {...point} ref={ref} />],
     [
       'JobLocationMap',
       'job-location-map',
-      (ref: React.Ref<View>) => <JobLocationMap itemdata={null} locationLat="13.75" locationLng="100.5" form="job" ref={ref} />,
+      (ref: React.Ref<ViewInstance>) => <JobLocationMap itemdata={null} locationLat="13.75" locationLng="100.5" form="job" ref={ref} />,
     ],
   ] as const)('%s hands its ref the uncollapsed view that holds the web view', (_name, testID, make) => {
-    const ref = React.createRef<View>();
+    const ref = React.createRef<ViewInstance>();
     setup(make(ref));
     const holder = screen.getByTestId(`${testID}-capture`);
     expect(holder.props.collapsable).toBe(false);

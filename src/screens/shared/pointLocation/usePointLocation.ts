@@ -4,7 +4,7 @@
 // with a JPEG picture of the map into the point's row.
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import { back } from '../../../navigation/navigation';
 import { LocalDb, type DbHandle, type Key } from '../../../database/LocalDb';
 import { usePlatform } from '../../../platform/PlatformContext';
@@ -103,7 +103,7 @@ export function usePointLocation(variant: PointLocationVariant) {
   const [textBodyDialog, setTextBodyDialog] = useState<string | undefined>(undefined);
 
   /** The view that holds the map page; its picture is what gets saved. */
-  const mapRef = useRef<View | null>(null);
+  const mapRef = useRef<ViewInstance | null>(null);
   const open = useRef(true);
   const waiting = useRef(false);
   // One save at a time; after a save the screen is on its way back.
