@@ -24,7 +24,7 @@ afterEach(async () => {
   await closeDatabases();
 });
 
-const counts = () => ['02', '03', '04'].map((type) => screen.getByTestId(`tile-${type}-count`).props.children);
+const counts = () => ['02', '03', '04'].map((type) => screen.getByTestId(`tile-${type}-count`).props.children).map((c) => String(c).trim());
 const done = () => ['02', '03', '04'].map((type) => screen.queryByTestId(`tile-${type}-done`) !== null);
 
 /** A set of three slots of point 1, pictures where given ('' for an empty slot). */
