@@ -12,7 +12,7 @@ import { appUrl, serviceUrl } from './support/app';
 import { axeFindings, blocking, type Finding, summarize } from './support/axe';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 import { ARTIFACTS } from './support/env';
-import { signIn } from './support/flows';
+import { chooseInSelectList, signIn } from './support/flows';
 import { cutOrOverlapping, measureTexts, type MeasuredText, smallTargets } from './support/targets';
 
 const REPAIR_USER = 'somchai';
@@ -355,10 +355,10 @@ describe('accessibility of the crew day', () => {
     await page.getByTestId('dialog-message').getByText('Confrim', { exact: true }).click();
     await page.getByTestId('screen-SaveImageSurvey').waitFor({ state: 'detached', timeout: 20000 });
 
-    await choose('Select leak level', 'ซึม (Seepage)');
-    await choose('Select pipe type', 'PVC');
-    await choose('Select pipe size', '4" (100 mm)');
-    await choose('Select point type', 'ประตูน้ำ (Valve)');
+    await chooseInSelectList(page, 'picker-leaklevel', 'ซึม (Seepage)');
+    await chooseInSelectList(page, 'picker-pipetype', 'PVC');
+    await chooseInSelectList(page, 'picker-pipesize', '4" (100 mm)');
+    await chooseInSelectList(page, 'picker-pointtype', 'ประตูน้ำ (Valve)');
     await clickThenType({ testId: 'surveypoint-remark' }, 'near the school gate');
     failures.push(...(await check('point-editor-filled')));
     await page.getByTestId('surveypoint-save').click();

@@ -276,9 +276,9 @@ describe('survey job screen', () => {
       await page.getByTestId('screen-SaveImageSurvey').waitFor({ state: 'detached', timeout: 20000 });
       await page.getByTestId(`tile-${type}-done`).waitFor();
     }
-    expect(await page.getByTestId('tile-02-count').innerText()).toBe('1');
-    expect(await page.getByTestId('tile-03-count').innerText()).toBe('1');
-    expect(await page.getByTestId('tile-04-count').innerText()).toBe('1');
+    expect((await page.getByTestId('tile-02-count').innerText()).trim()).toBe('1');
+    expect((await page.getByTestId('tile-03-count').innerText()).trim()).toBe('1');
+    expect((await page.getByTestId('tile-04-count').innerText()).trim()).toBe('1');
     await screenshot(page, 'crewday-07-survey-tiles-count-photos');
     await chooseInSelectList(page, 'picker-leaklevel', 'ซึม (Seepage)');
     await chooseInSelectList(page, 'picker-pipetype', 'PVC');

@@ -156,7 +156,7 @@ describe('work on a bad network', () => {
     expect((uploads[0].body.point_list as Entry[]).map((p) => String(p.point_id))).toEqual(['1', '2']);
     expect(uploads[0].body.remark).toBe('');
 
-    await page.getByRole('button', { name: 'Dismiss notice' }).click();
+    await page.getByRole('button', { name: 'OK, dismiss notice' }).click();
     await page.getByTestId('upload-notice').waitFor({ state: 'detached' });
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   }, 300000);

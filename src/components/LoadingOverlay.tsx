@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
   box: { padding: 24, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', maxWidth: 320 },
   text: { color: '#fff', marginTop: 10 },
   detail: { color: '#fff', marginTop: 10, textAlign: 'center' },
-  action: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 22, borderRadius: 6, backgroundColor: '#fff' },
+  action: { marginTop: 16, minHeight: 48, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 22, borderRadius: 6, backgroundColor: '#fff' },
   actionText: { color: '#1b3a5c', fontWeight: '700' },
 });

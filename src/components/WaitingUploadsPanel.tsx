@@ -24,7 +24,7 @@ export function WaitingUploadsPanel({ waiting, notices, waitingText, sendingText
       {notices.map((n) => (
         <View key={n.id} style={[styles.notice, n.kind === 'refused' || n.kind === 'notMarked' ? styles.noticeWarn : null]} testID="upload-notice">
           <Text style={[styles.noticeText, { fontSize: size(14) }]}>{n.text}</Text>
-          <Pressable onPress={() => onDismiss(n.id)} accessibilityRole="button" accessibilityLabel="Dismiss notice" style={styles.small} testID="upload-notice-dismiss">
+          <Pressable onPress={() => onDismiss(n.id)} accessibilityRole="button" accessibilityLabel="OK, dismiss notice" style={styles.small} testID="upload-notice-dismiss">
             <Text style={[styles.smallText, { fontSize: size(13) }]}>OK</Text>
           </Pressable>
         </View>
@@ -71,9 +71,9 @@ const styles = StyleSheet.create({
   state: { color: '#8a5a00', fontWeight: '600' },
   when: { color: '#555' },
   buttons: { alignItems: 'flex-end' },
-  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, backgroundColor: '#1a73e8' },
+  button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, backgroundColor: '#1765cc' },
   disabled: { opacity: 0.5 },
   buttonText: { color: '#fff', fontWeight: '600' },
-  small: { paddingHorizontal: 10, paddingVertical: 6, marginTop: 4 },
-  smallText: { color: '#1a73e8', fontWeight: '600' },
+  small: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6, marginTop: 4 },
+  smallText: { color: '#1765cc', fontWeight: '600' },
 });

@@ -108,7 +108,7 @@ describe('waiting jobs on the job list', () => {
     expect((await LocalDb.Select.GetData(db, JOB)).datalist[0].action).toBe('C');
 
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Dismiss notice' }));
+      fireEvent.press(screen.getByRole('button', { name: 'OK, dismiss notice' }));
     });
     await settle();
     expect(screen.queryByTestId('upload-notice')).toBeNull();
