@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
+import { logShows } from './support/settled';
 
 const USER = 'somchai';
 const JOB = 'LR6712-0001';
@@ -94,7 +95,7 @@ describe('the map frame after a navigation', () => {
 
     // The app writes its page again, with a new token.
     expect(await mapFrameToken(firstToken)).toMatch(/^[0-9a-f]{32}$/);
-    expect(logs.join('\n')).toMatch(/not from the page the app wrote/);
+    await logShows(logs, /not from the page the app wrote/);
     await screenshot(page, 'mapframe-01-page-restored');
 
     // Saved now, the point is the crew's position, not the other page's.
