@@ -11,6 +11,7 @@ import path from 'node:path';
 import { encodeJpeg } from '../trial/jpeg';
 import { grainyPhoto } from '../trial/pictures';
 import { freePorts } from '../scripts/free-ports.mjs';
+import { onePointUpload } from '../trial/__tests__/helpers';
 
 function bomb(side: number): Buffer {
   const b = Buffer.from(encodeJpeg(new Uint8Array(16 * 16 * 4).fill(128), 16, 16, 50));
@@ -30,28 +31,7 @@ const memory = (pid: number, field: 'VmRSS' | 'VmHWM') => {
 };
 
 function upload(picture: Buffer): string {
-  return JSON.stringify({
-    job_code: 'LR6712-0001',
-    job_type_code: '1001',
-    job_status: 'J04',
-    address: '',
-    team_id: '1',
-    close_reason: '1',
-    remark: '',
-    point_list: [
-      {
-        point_id: '1',
-        point_gis_x: '100.5',
-        point_gis_y: '13.7',
-        leak_level: '1',
-        pipe_type: '1',
-        pipe_size: '1',
-        point_type: '1',
-        remark: '',
-        photo_list: [{ photo_type: '05', photo_base64: picture.toString('base64'), photo_remark: '' }],
-      },
-    ],
-  });
+  return JSON.stringify(onePointUpload('LR6712-0001', [{ photo_type: '05', photo_base64: picture.toString('base64'), photo_remark: '' }]));
 }
 
 async function main(): Promise<void> {

@@ -96,3 +96,35 @@ export function jpegBase64(shade = 120): string {
   const px = new Uint8Array(w * h * 4).map((_, i) => (i % 4 === 3 ? 255 : (shade + i) % 256));
   return encodeJpeg(px, w, h, 75).toString('base64');
 }
+
+export interface UploadPhoto {
+  photo_type: string;
+  photo_base64: string;
+  photo_remark: string;
+}
+
+/** A repair upload of one point with the given photos, as the phone sends it (before JSON). */
+export function onePointUpload(jobCode: string, photos: UploadPhoto[]): Record<string, unknown> {
+  return {
+    job_code: jobCode,
+    job_type_code: '1001',
+    job_status: 'J04',
+    address: '',
+    team_id: '1',
+    close_reason: '1',
+    remark: '',
+    point_list: [
+      {
+        point_id: '1',
+        point_gis_x: '100.5',
+        point_gis_y: '13.7',
+        leak_level: '1',
+        pipe_type: '1',
+        pipe_size: '1',
+        point_type: '1',
+        remark: '',
+        photo_list: photos,
+      },
+    ],
+  };
+}

@@ -8,7 +8,7 @@ import { leakPhoto } from '../pictures';
 import { nestsDeeperThan } from '../router';
 import { RECEIVED_PER_PAGE } from '../server';
 
-import { PASSWORD, answer, getJson, jpegBase64, postJson, query, register, signIn, startTrial, type Running } from './helpers';
+import { PASSWORD, answer, getJson, jpegBase64, onePointUpload, postJson, query, register, signIn, startTrial, type Running } from './helpers';
 
 const CHECK = '/Orvan/api/Service/CheckConnection';
 const BIG_MAP = `/geoserver/TARN/wms?${query({
@@ -59,28 +59,7 @@ async function acceptedJob(run: Running, jobCode: string): Promise<void> {
 }
 
 function upload(jobCode: string, photo: string): Record<string, unknown> {
-  return {
-    job_code: jobCode,
-    job_type_code: '1001',
-    job_status: 'J04',
-    address: '',
-    team_id: '1',
-    close_reason: '1',
-    remark: '',
-    point_list: [
-      {
-        point_id: '1',
-        point_gis_x: '100.5',
-        point_gis_y: '13.7',
-        leak_level: '1',
-        pipe_type: '1',
-        pipe_size: '1',
-        point_type: '1',
-        remark: '',
-        photo_list: [{ photo_type: '05', photo_base64: photo, photo_remark: '' }],
-      },
-    ],
-  };
+  return onePointUpload(jobCode, [{ photo_type: '05', photo_base64: photo, photo_remark: '' }]);
 }
 
 describe('the nesting of a JSON text', () => {

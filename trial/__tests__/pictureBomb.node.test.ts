@@ -4,7 +4,7 @@
 // is watched here (pictures are read on the event loop with no drawing threads).
 import { encodeJpeg, pictureRefusal } from '../jpeg';
 import { grainyPhoto } from '../pictures';
-import { PASSWORD, answer, postJson, register, signIn, startTrial, type Running } from './helpers';
+import { PASSWORD, answer, onePointUpload, postJson, register, signIn, startTrial, type Running } from './helpers';
 
 const decoded: number[] = [];
 jest.mock('jpeg-js', () => {
@@ -42,28 +42,10 @@ afterAll(() => run.close());
 beforeEach(() => (decoded.length = 0));
 
 const send = (picture: Buffer) =>
-  postJson(`${run.one}/Orvan/api/Service/SendJob`, {
-    job_code: 'LR6712-0001',
-    job_type_code: '1001',
-    job_status: 'J04',
-    address: '',
-    team_id: '1',
-    close_reason: '1',
-    remark: '',
-    point_list: [
-      {
-        point_id: '1',
-        point_gis_x: '100.5',
-        point_gis_y: '13.7',
-        leak_level: '1',
-        pipe_type: '1',
-        pipe_size: '1',
-        point_type: '1',
-        remark: '',
-        photo_list: [{ photo_type: '05', photo_base64: picture.toString('base64'), photo_remark: '' }],
-      },
-    ],
-  });
+  postJson(
+    `${run.one}/Orvan/api/Service/SendJob`,
+    onePointUpload('LR6712-0001', [{ photo_type: '05', photo_base64: picture.toString('base64'), photo_remark: '' }]),
+  );
 
 describe('a picture whose header claims more than a phone sends', () => {
   it.each([

@@ -5,7 +5,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { grainyPhoto } from '../pictures';
-import { PASSWORD, answer, postJson, register, signIn, startTrial, type Running } from './helpers';
+import { PASSWORD, answer, onePointUpload, postJson, register, signIn, startTrial, type Running } from './helpers';
 
 let run: Running;
 const PICTURE = grainyPhoto(7).toString('base64');
@@ -17,28 +17,12 @@ beforeAll(async () => {
 afterAll(() => run.close());
 
 function upload(jobCode: string, photo = PICTURE): string {
-  return JSON.stringify({
-    job_code: jobCode,
-    job_type_code: '1001',
-    job_status: 'J04',
-    address: '',
-    team_id: '1',
-    close_reason: '1',
-    remark: '',
-    point_list: [
-      {
-        point_id: '1',
-        point_gis_x: '100.5',
-        point_gis_y: '13.7',
-        leak_level: '1',
-        pipe_type: '1',
-        pipe_size: '1',
-        point_type: '1',
-        remark: '',
-        photo_list: Array.from({ length: PER_UPLOAD }, (_, k) => ({ photo_type: '05', photo_base64: photo, photo_remark: `p${k}` })),
-      },
-    ],
-  });
+  return JSON.stringify(
+    onePointUpload(
+      jobCode,
+      Array.from({ length: PER_UPLOAD }, (_, k) => ({ photo_type: '05', photo_base64: photo, photo_remark: `p${k}` })),
+    ),
+  );
 }
 
 const dbBytes = () =>
