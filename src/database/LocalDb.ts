@@ -150,6 +150,26 @@ const SURVEY_PHOTO_TOTALS_SQL = `SELECT DISTINCT
 FROM tb_orvan_receivejob
 WHERE user_id = ? AND job_code = ? AND EXISTS (SELECT 1 FROM tb_orvan_image WHERE job_code = ?)`;
 
+/** The three photo-set counts of one survey point, read with `sql` (slots, or photos only). */
+function surveyTotals(db: DbHandle, sql: string, name: string, user_id: Key, job_code: Key, point_id: Key): Promise<RowListResult<SurveyImageTotals>> {
+  const slot = [point_id, job_code, user_id];
+  return attempt({
+    work: async () => {
+      const rows = await db.all(sql, [...slot, ...slot, ...slot, user_id, job_code, job_code]);
+      return rowList(
+        rows.map((r) => ({
+          nearbyplacesimage: count(r.nearbyplacesimage),
+          houseimage: count(r.houseimage),
+          locationimage: count(r.locationimage),
+        })),
+      );
+    },
+    failure: rowListFailure<SurveyImageTotals>,
+    onError: (m) => log.error(`${name} Error`, m),
+    successCB: true,
+  });
+}
+
 const REPAIR_TOTALS_SQL = `SELECT DISTINCT
   (SELECT COUNT(*) FROM tb_orvan_image WHERE img_type = '05' AND point_id = ? AND job_code = ? AND create_user = ?) AS beforeimage,
   (SELECT COUNT(*) FROM tb_orvan_point WHERE point_id = ? AND job_code = ? AND create_user = ?) AS pointlocation,
@@ -353,22 +373,7 @@ const Select = {
    * the job has no photo at all; otherwise one row.
    */
   GetImageTotal(db: DbHandle, user_id: Key, job_code: Key, point_id: Key): Promise<RowListResult<SurveyImageTotals>> {
-    const slot = [point_id, job_code, user_id];
-    return attempt({
-      work: async () => {
-        const rows = await db.all(SURVEY_TOTALS_SQL, [...slot, ...slot, ...slot, user_id, job_code, job_code]);
-        return rowList(
-          rows.map((r) => ({
-            nearbyplacesimage: count(r.nearbyplacesimage),
-            houseimage: count(r.houseimage),
-            locationimage: count(r.locationimage),
-          })),
-        );
-      },
-      failure: rowListFailure<SurveyImageTotals>,
-      onError: (m) => log.error('GetImageTotal Error', m),
-      successCB: true,
-    });
+    return surveyTotals(db, SURVEY_TOTALS_SQL, 'GetImageTotal', user_id, job_code, point_id);
   },
 
   /**
@@ -376,22 +381,7 @@ const Select = {
    * the slots that hold a picture: what the point editor's tiles show.
    */
   GetPhotoTotal(db: DbHandle, user_id: Key, job_code: Key, point_id: Key): Promise<RowListResult<SurveyImageTotals>> {
-    const slot = [point_id, job_code, user_id];
-    return attempt({
-      work: async () => {
-        const rows = await db.all(SURVEY_PHOTO_TOTALS_SQL, [...slot, ...slot, ...slot, user_id, job_code, job_code]);
-        return rowList(
-          rows.map((r) => ({
-            nearbyplacesimage: count(r.nearbyplacesimage),
-            houseimage: count(r.houseimage),
-            locationimage: count(r.locationimage),
-          })),
-        );
-      },
-      failure: rowListFailure<SurveyImageTotals>,
-      onError: (m) => log.error('GetPhotoTotal Error', m),
-      successCB: true,
-    });
+    return surveyTotals(db, SURVEY_PHOTO_TOTALS_SQL, 'GetPhotoTotal', user_id, job_code, point_id);
   },
 
   /** Photo counts and saved-point count of a repair job's point. Empty when the user holds no such job. */
