@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { closeApp, launchBrowser, screenshot } from './support/browser';
-import { signIn } from './support/flows';
+import { acceptRepairJob, signIn } from './support/flows';
 
 const USER = 'somchai';
 const JOB = 'LR6712-0001';
@@ -76,14 +76,7 @@ describe('location refused', () => {
   });
 
   it('the repair point screen says location is off and how to turn it on, shows the map at the job, and a save says why it cannot be made', async () => {
-    const search = page.getByPlaceholder('Search data meter...');
-    await search.click();
-    await page.keyboard.type(JOB);
-    await page.getByTestId(`job-description-${JOB}`).click();
-    await page.getByTestId('accept-job').click();
-    await page.getByText('Confirm', { exact: true }).click();
-    await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await acceptRepairJob(page, JOB);
 
     await page.getByTestId('tile-location').click();
     const notice = page.getByTestId('pointlocation-location-off');

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
-import { signIn } from './support/flows';
+import { acceptRepairJob, signIn } from './support/flows';
 
 const USER = 'somchai';
 const JOB = 'OT6712-0003';
@@ -39,14 +39,7 @@ afterAll(() => closeApp(browser, context, logs));
 it('a repair in the production build writes no developer lines to the console', async () => {
   await signIn(page, USER);
   await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
-  const search = page.getByPlaceholder('Search data meter...');
-  await search.click();
-  await page.keyboard.type(JOB);
-  await page.getByTestId(`job-description-${JOB}`).click();
-  await page.getByTestId('accept-job').click();
-  await page.getByText('Confirm', { exact: true }).click();
-  await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await acceptRepairJob(page, JOB);
 
   // The point pinned and saved: database reads and writes.
   await page.getByTestId('tile-location').click();

@@ -8,6 +8,7 @@ import { encodeJpeg } from '../trial/jpeg';
 import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
+import { acceptRepairJob } from './support/flows';
 
 const USER = 'somchai';
 const JOB = 'LR6712-0001';
@@ -92,13 +93,7 @@ describe('a slow network', () => {
 describe('a large gallery picture', () => {
   it('shows the loading overlay while it is fitted, then the picture in the list', async () => {
     const picture = twelveMegapixels();
-    await page.getByPlaceholder('Search data meter...').click();
-    await page.keyboard.type(JOB);
-    await page.getByTestId(`job-description-${JOB}`).click();
-    await page.getByTestId('accept-job').click();
-    await page.getByText('Confirm', { exact: true }).click();
-    await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await acceptRepairJob(page, JOB);
     await page.getByTestId('tile-05').click();
     await page.getByTestId('screen-SaveImageNormal').waitFor();
     await page.getByTestId('source-1').click();

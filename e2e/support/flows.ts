@@ -72,3 +72,16 @@ export async function chooseInSelectList(page: Page, id: string, label: string):
   await sheet.waitFor({ state: 'detached' });
   await page.getByTestId(`${id}-label`).filter({ hasText: label }).waitFor();
 }
+
+/**
+ * From the job list: finds the repair job `jobCode` by typing in the search
+ * box, accepts it, and waits for its work screen to be ready.
+ */
+export async function acceptRepairJob(page: Page, jobCode: string): Promise<void> {
+  await typeInto(page, page.getByPlaceholder('Search data meter...'), jobCode);
+  await page.getByTestId(`job-description-${jobCode}`).click();
+  await page.getByTestId('accept-job').click();
+  await page.getByText('Confirm', { exact: true }).click();
+  await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
+}
