@@ -6,7 +6,6 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
-import { logShows } from './support/settled';
 
 const USER = 'somchai';
 const JOB = 'LR6712-0001';
@@ -95,7 +94,10 @@ describe('the map frame after a navigation', () => {
 
     // The app writes its page again, with a new token.
     expect(await mapFrameToken(firstToken)).toMatch(/^[0-9a-f]{32}$/);
-    await logShows(logs, /not from the page the app wrote/);
+    // Whether the other page's messages reach the app before it writes its page
+    // again is up to the browser, so the line "not from the page the app wrote"
+    // may never come here (maplinks.e2e.ts checks it where it must come); what
+    // must hold is below: the point stays the crew's.
     await screenshot(page, 'mapframe-01-page-restored');
 
     // Saved now, the point is the crew's position, not the other page's.

@@ -55,12 +55,3 @@ export async function pictureShown(img: Locator, timeout = 15000): Promise<void>
   await img.waitFor({ timeout });
   await img.evaluate((el) => (el as HTMLImageElement).decode());
 }
-
-/** Waits until a line of the page's log matches `pattern` (messages of a frame reach the app a moment later). */
-export async function logShows(logs: string[], pattern: RegExp, timeout = 10000): Promise<void> {
-  const until = Date.now() + timeout;
-  while (!pattern.test(logs.join('\n'))) {
-    if (Date.now() > until) throw new Error(`No log line matched ${pattern} within ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
