@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from './useLatest';
 import { usePlatform } from '../../platform/PlatformContext';
 
 /**
@@ -8,10 +9,9 @@ import { usePlatform } from '../../platform/PlatformContext';
  */
 export function useBackHandler(handler: () => boolean): void {
   const { backButton } = usePlatform();
-  const latest = useRef(handler);
-  latest.current = handler;
+  const latest = useLatest(handler);
   useEffect(() => {
     const sub = backButton.addHandler(() => latest.current());
     return () => sub.remove();
-  }, [backButton]);
+  }, [backButton, latest]);
 }

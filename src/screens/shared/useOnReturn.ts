@@ -4,15 +4,15 @@
 // its opening sequence reads everything then.
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
+import { useLatest } from './useLatest';
 
 export function useOnReturn(step: () => void): void {
   const focused = useIsFocused();
   const wasFocused = useRef(focused);
-  const latest = useRef(step);
-  latest.current = step;
+  const latest = useLatest(step);
   useEffect(() => {
     const back = focused && !wasFocused.current;
     wasFocused.current = focused;
     if (back) latest.current();
-  }, [focused]);
+  }, [focused, latest]);
 }
