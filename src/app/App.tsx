@@ -14,13 +14,13 @@ import { createAppStore } from '../store';
 import { log } from '../utils/log';
 import { forceLeftToRight, setDefaultLocale } from './locale';
 import { back, navigationRef } from '../navigation/navigation';
-import { INITIAL_ROUTE, type RouteName } from '../navigation/routeNames';
+import { INITIAL_ROUTE, type RouteName, type RouteParamList } from '../navigation/routeNames';
 import { ROUTES } from './routes';
 import { WaitingUploadsRunner } from './WaitingUploadsRunner';
 
 export const appName = { name: 'orvan_mobileV2', displayName: 'orvan_mobileV2' };
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<RouteParamList>();
 
 /** The incoming screen fades in: its opacity follows the transition's progress. */
 export function fadeIn({ current }: StackCardInterpolationProps) {

@@ -1,19 +1,17 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { RouteName } from './routeNames';
-
-export type RouteParams = Record<string, unknown> | undefined;
+import type { ParamsArg, RouteName, RouteParamList } from './routeNames';
 
 /** Handle on the root navigation container; empty until the container has started. */
-export const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
+export const navigationRef = createNavigationContainerRef<RouteParamList>();
 
 /** Pushes a new entry for `name` on top, also when the route is already in the stack. */
-export function navigate(name: RouteName, params?: RouteParams): void {
+export function navigate<K extends RouteName>(name: K, ...[params]: ParamsArg<K>): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push(name, params));
 }
 
 /** Replaces the whole stack by one entry for `name`; every other screen closes. */
-export function navigateReset(name: RouteName, params?: RouteParams): void {
+export function navigateReset<K extends RouteName>(name: K, ...[params]: ParamsArg<K>): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
 }
@@ -23,10 +21,6 @@ export function back(): void {
   if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
   navigationRef.dispatch(StackActions.pop(1));
 }
-
-/** The app has no drawer; these complete the service and do nothing. */
-export function openDrawer(): void {}
-export function closeDrawer(): void {}
 
 /** Route names of the stack, bottom first (for tests and diagnostics). */
 export function stackRoutes(): string[] {

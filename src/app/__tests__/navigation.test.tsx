@@ -96,6 +96,21 @@ describe('navigation service', () => {
     expect(app.fake.timer.active).toBe(1);
     expect(app.fake.backChain.size).toBe(2); // the new CheckStatus and the container's own
   });
+  it('route parameters are checked by the compiler', () => {
+    // Never run: the type check of the test run fails when a line below is accepted.
+    const unchecked = () => {
+      // @ts-expect-error the map screen needs its saved rows
+      navigate('SaveLocationPointNormal');
+      // @ts-expect-error the repair map screen's rows are called data
+      navigate('SaveLocationPointNormal', { pointdata: [] });
+      // @ts-expect-error the job list takes no parameters
+      navigateReset('Home', { data: [] });
+      // @ts-expect-error no such route
+      navigate('Settings');
+      navigate('SaveLocationPointSurvey', { pointdata: [] });
+    };
+    expect(typeof unchecked).toBe('function');
+  });
 });
 
 describe('hardware back button', () => {

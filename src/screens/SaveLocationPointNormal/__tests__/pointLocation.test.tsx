@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import type { RouteName } from '../../../navigation/routeNames';
+import type { PointRow } from '../../../database/records';
 import { mapActions, modelAction, pointAction } from '../../../store/actions';
 import { openTestDb, rowsOf, storeForJob, type TestDb, WORKED_JOB } from '../../../testing/jobDatabase';
 import { flush, renderApp } from '../../../testing/renderApp';
@@ -23,7 +24,6 @@ const SURVEY_POINT = 3;
 
 interface Twin {
   route: RouteName;
-  param: 'data' | 'pointdata';
   title: string;
   pointId: number;
   /** `leak_level` and `remark` of a new row */
@@ -31,8 +31,15 @@ interface Twin {
   /** the `action` a saved row is found by */
   savedAction: string;
 }
-const REPAIR: Twin = { route: 'SaveLocationPointNormal', param: 'data', title: 'ADD POINT LOCATION', pointId: WORKED_JOB.pointidlr as number, empty: null, savedAction: 'R' };
-const SURVEY: Twin = { route: 'SaveLocationPointSurvey', param: 'pointdata', title: 'POINT SURVEY LOCATION', pointId: SURVEY_POINT, empty: '', savedAction: 'C' };
+const REPAIR: Twin = { route: 'SaveLocationPointNormal', title: 'ADD POINT LOCATION', pointId: WORKED_JOB.pointidlr as number, empty: null, savedAction: 'R' };
+const SURVEY: Twin = { route: 'SaveLocationPointSurvey', title: 'POINT SURVEY LOCATION', pointId: SURVEY_POINT, empty: '', savedAction: 'C' };
+
+/** Opens the twin's screen with these saved rows, under the parameter its screen reads. */
+function navigateTo(twin: Twin, rows: Record<string, unknown>[]) {
+  const saved = rows as unknown as PointRow[];
+  if (twin === REPAIR) navigate('SaveLocationPointNormal', { data: saved });
+  else navigate('SaveLocationPointSurvey', { pointdata: saved });
+}
 
 /** The screens beneath the one tested. */
 const BELOW = ['Profile', 'Profile'];
@@ -87,7 +94,7 @@ async function open(twin: Twin, options: OpenOptions = {}) {
   // A second screen beneath, so that going back one screen too many shows.
   act(() => navigate('Profile'));
   await flush();
-  act(() => navigate(twin.route, { [twin.param]: options.rows ?? [] }));
+  act(() => navigateTo(twin, options.rows ?? []));
   advance(1000);
   await flush();
   return { ...app, capture };
@@ -254,7 +261,7 @@ describe.each([
     expect(app.store.getState().config.updatesurveyscreen).toBe(true);
     expect(app.stack()).toEqual(BELOW);
 
-    act(() => navigate(twin.route, { [twin.param]: [] }));
+    act(() => navigateTo(twin, []));
     advance(1000);
     await flush();
     const before = app.store.getState();

@@ -2,10 +2,11 @@
 // survey point screen pin one point on the point-marker map, starting at the
 // point's saved position or at the crew's own, and save the marker's position
 // with a JPEG picture of the map into the point's row.
-import { useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import type { ViewInstance } from 'react-native';
 import { back } from '../../../navigation/navigation';
+import type { RouteParamList } from '../../../navigation/routeNames';
 import { LocalDb, type DbHandle, type Key } from '../../../database/LocalDb';
 import { usePlatform } from '../../../platform/PlatformContext';
 import { configAction, mapActions } from '../../../store/actions';
@@ -83,7 +84,7 @@ export function usePointLocation(variant: PointLocationVariant) {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const route = useRoute();
+  const route = useRoute<RouteProp<RouteParamList, 'SaveLocationPointNormal' | 'SaveLocationPointSurvey'>>();
 
   const [addmarker, setAddmarker] = useState(false);
   const [currentLat, setCurrentLat] = useState('');
