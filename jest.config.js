@@ -5,6 +5,8 @@
 // `.node.test.ts` belong to the node project. The end-to-end suite lives in
 // e2e.jest.config.js and runs after a web build.
 const ignoreNodeTests = ['\\.node\\.test\\.tsx?$', '/node_modules/', '/dist', '/e2e/'];
+// Test tools shared by tests of several folders live in src/testing; nothing there is a test.
+const testTools = '<rootDir>/src/testing/';
 
 module.exports = {
   // Coverage counts every source file of the app, the trial service, the scripts and the
@@ -32,7 +34,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ignoreNodeTests,
+      testPathIgnorePatterns: [...ignoreNodeTests, testTools],
       setupFiles: ['<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|redux|native-base|react-native-svg|dayjs))',
@@ -42,6 +44,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,trial,scripts,bench,plugins}/**/*.node.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', testTools],
       transform: { '\\.(mjs|[jt]sx?)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['/node_modules/'],
     },

@@ -7,6 +7,7 @@ import { appUrl, serviceUrl } from './support/app';
 import { signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 import { animationsDone, frameIn, mapSettled, pictureShown } from './support/settled';
+import { trialReceivedFor } from './support/trialReceived';
 
 const USER = 'somchai';
 const REPAIR_JOB = 'LR6712-0001';
@@ -24,22 +25,6 @@ interface Answer {
   status: string;
   remark: string;
   result: number;
-}
-
-async function answers(): Promise<Answer[]> {
-  const res = await fetch(`${serviceUrl()}/__trial/received?kind=answers`);
-  return (await res.json()) as Answer[];
-}
-
-/** Waits until the trial service has recorded an answer matching `match`. */
-async function answerFor(match: (a: Answer) => boolean, timeoutMs = 15000): Promise<Answer> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await answers()).find(match);
-    if (found) return found;
-    if (Date.now() > end) throw new Error(`no matching answer; the service has ${JSON.stringify(await answers())}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 /** The jobs the service offers the user, as the app receives them. */
@@ -79,7 +64,7 @@ describe('job detail', () => {
     await screenshot(page, 'jobdetail-02-reject-reason');
     await page.getByTestId('reject-confirm').click();
 
-    const answer = await answerFor((a) => a.job_code === SURVEY_JOB && a.status === 'J01');
+    const answer = await trialReceivedFor<Answer>('answers', (a) => a.job_code === SURVEY_JOB && a.status === 'J01');
     expect(answer).toMatchObject({ user_id: USER, remark: REASON, result: 200 });
 
     // Back on the job list; the next poll takes the rejected job off it.
@@ -185,7 +170,7 @@ describe('job detail', () => {
     await screenshot(page, 'jobdetail-07-accept-question');
     await page.getByText('Confirm', { exact: true }).click();
 
-    const answer = await answerFor((a) => a.job_code === REPAIR_JOB && a.status === 'J03');
+    const answer = await trialReceivedFor<Answer>('answers', (a) => a.job_code === REPAIR_JOB && a.status === 'J03');
     expect(answer).toMatchObject({ user_id: USER, remark: '', result: 200 });
     await page.getByTestId('screen-JobNormal').waitFor({ timeout: 15000 });
     await screenshot(page, 'jobdetail-08-repair-job-screen');

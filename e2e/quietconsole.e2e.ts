@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 import { acceptRepairJob, signIn } from './support/flows';
+import { trialReceived } from './support/trialReceived';
 
 const USER = 'somchai';
 const JOB = 'OT6712-0003';
@@ -16,8 +17,7 @@ let logs: string[];
 
 /** Position reports the trial service has received (this file's run is the only one talking to it). */
 async function reports(): Promise<number> {
-  const res = await fetch(`${serviceUrl()}/__trial/received?kind=positions`);
-  return ((await res.json()) as unknown[]).length;
+  return (await trialReceived('positions')).length;
 }
 
 async function until(what: string, test: () => Promise<boolean>, ms = 30000) {

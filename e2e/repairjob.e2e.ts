@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
+import { trialReceived, trialReceivedFor } from './support/trialReceived';
 
 const USER = 'somchai';
 const JOB = 'LR6712-0002';
@@ -22,18 +23,6 @@ interface Answer {
   remark: string;
   result: number;
 }
-
-async function answerFor(match: (a: Answer) => boolean, timeoutMs = 15000): Promise<Answer> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const res = await fetch(`${serviceUrl()}/__trial/received?kind=answers`);
-    const found = ((await res.json()) as Answer[]).find(match);
-    if (found) return found;
-    if (Date.now() > end) throw new Error('no matching answer');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 
 /** Opens a drop-down of the close dialog by its placeholder and picks an entry. */
 async function choose(placeholder: string, entry: string) {
@@ -99,7 +88,7 @@ describe('repair job screen', () => {
     await screenshot(page, 'repairjob-05-pin-first-warning');
     await page.getByText('Close', { exact: true }).click();
     await page.getByTestId('dialog-message').waitFor({ state: 'detached' });
-    const uploads = await (await fetch(`${serviceUrl()}/__trial/received?kind=uploads`)).json();
+    const uploads = await trialReceived('uploads');
     expect(uploads).toEqual([]);
   });
 
@@ -113,7 +102,7 @@ describe('repair job screen', () => {
     await screenshot(page, 'repairjob-06-hand-back');
     await page.getByText(' Confirm', { exact: true }).click();
 
-    const answer = await answerFor((a) => a.job_code === JOB && a.status === 'J02');
+    const answer = await trialReceivedFor<Answer>('answers', (a) => a.job_code === JOB && a.status === 'J02');
     expect(answer).toMatchObject({ user_id: USER, remark: HAND_BACK_REMARK, result: 200 });
     await page.getByTestId('screen-Home').waitFor({ timeout: 15000 });
     await page.getByTestId('screen-JobNormal').waitFor({ state: 'detached', timeout: 15000 });

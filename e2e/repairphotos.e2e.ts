@@ -11,6 +11,7 @@ import { appUrl, serviceUrl } from './support/app';
 import { signIn } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 import { animationsDone, cameraShowsFrames, frameIn, mapSettled, pictureShown } from './support/settled';
+import { trialReceived } from './support/trialReceived';
 
 const USER = 'somchai';
 const REPAIR_JOB = 'LR6712-0002';
@@ -269,7 +270,7 @@ describe('closing the repair', () => {
     await page.getByTestId('screen-Home').waitFor({ timeout: 15000 });
     await screenshot(page, 'repairphotos-14-home');
 
-    const uploads = ((await (await fetch(`${serviceUrl()}/__trial/received?kind=uploads&photos=inline`)).json()) as Entry[]).filter((u) => u.body?.job_code === REPAIR_JOB);
+    const uploads = (await trialReceived<Entry>('uploads', { photos: 'inline' })).filter((u) => u.body?.job_code === REPAIR_JOB);
     expect(uploads).toHaveLength(1);
     const [{ body, accepted }] = uploads;
     expect(accepted).toBe(true);

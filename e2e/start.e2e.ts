@@ -7,6 +7,7 @@ import { DEFAULT_TRIAL_PASSWORD } from '../trial/server';
 import { appUrl, serviceUrl } from './support/app';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 import { FOCUS_FRAME, focusLook, typeInto } from './support/flows';
+import { trialReceived } from './support/trialReceived';
 
 const USER = 'somchai';
 
@@ -82,9 +83,9 @@ describe('start of the app', () => {
 
     const deviceId = await page.evaluate(() => localStorage.getItem('orvan.deviceId'));
     expect(deviceId).toMatch(/^[0-9a-f-]{36}$/);
-    const registrations = await control<{ imei_code: string; create_user: string; os: string }[]>('/__trial/received?kind=registrations');
+    const registrations = await trialReceived<{ imei_code: string; create_user: string; os: string }>('registrations');
     expect(registrations.filter((r) => r.imei_code === deviceId).map((r) => r.create_user)).toEqual([USER]);
-    const signIns = await control<{ imei_code: string; status: number }[]>('/__trial/received?kind=signIns');
+    const signIns = await trialReceived<{ imei_code: string; status: number }>('signIns');
     expect(signIns.filter((s) => s.imei_code === deviceId).map((s) => s.status)).toEqual([501, 200]);
     // The password stays out of the browser's plain storage.
     const plain = await page.evaluate(() => Object.values(localStorage).join('\n'));

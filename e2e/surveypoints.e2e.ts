@@ -12,6 +12,7 @@ import { FOCUS_FRAME, chooseInSelectList, focusLook, signIn, typeInto } from './
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
 import { cameraShowsFrames, frameIn, mapSettled } from './support/settled';
 import { ARTIFACTS } from './support/env';
+import { trialReceivedFor } from './support/trialReceived';
 
 // The job is offered to this crew member alone.
 const USER = 'anan';
@@ -29,21 +30,6 @@ let page: Page;
 let logs: string[];
 
 type Entry = Record<string, any>;
-
-async function received(kind: 'uploads' | 'answers'): Promise<Entry[]> {
-  const res = await fetch(`${serviceUrl()}/__trial/received?kind=${kind}&photos=inline`);
-  return (await res.json()) as Entry[];
-}
-
-async function receivedFor(kind: 'uploads' | 'answers', match: (e: Entry) => boolean, timeoutMs = 20000): Promise<Entry> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await received(kind)).find(match);
-    if (found) return found;
-    if (Date.now() > end) throw new Error(`no matching ${kind}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 /** Width and height of a JPEG, from its frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -259,7 +245,7 @@ describe('survey points', () => {
     await screenshot(page, 'points-11-confirm-data');
     await panel.getByTestId('confirm-submit').click();
 
-    const upload = await receivedFor('uploads', (e) => JSON.stringify(e).includes(JOB));
+    const upload = await trialReceivedFor<Entry>('uploads', (e) => JSON.stringify(e).includes(JOB), { photos: 'inline', timeoutMs: 20000 });
     await page.getByTestId('dialog-message').waitFor({ timeout: 20000 });
     await screenshot(page, 'points-12-submitted');
     expect(upload.accepted).toBe(true);

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, serviceUrl } from './support/app';
 import { signIn, typeInto } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
+import { trialReceived, trialReceivedFor } from './support/trialReceived';
 
 const USER = 'somchai';
 const SUBMITTED_JOB = 'LD6712-0005';
@@ -20,22 +21,6 @@ let logs: string[];
 
 interface Entry {
   [key: string]: unknown;
-}
-
-async function received(kind: 'uploads' | 'answers'): Promise<Entry[]> {
-  const res = await fetch(`${serviceUrl()}/__trial/received?kind=${kind}`);
-  return (await res.json()) as Entry[];
-}
-
-/** Waits until the trial service has recorded an entry of `kind` matching `match`. */
-async function receivedFor(kind: 'uploads' | 'answers', match: (e: Entry) => boolean, timeoutMs = 15000): Promise<Entry> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await received(kind)).find(match);
-    if (found) return found;
-    if (Date.now() > end) throw new Error(`no matching ${kind}; the service has ${JSON.stringify(await received(kind)).slice(0, 2000)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 async function acceptSurvey(jobCode: string) {
@@ -86,13 +71,13 @@ describe('survey job screen', () => {
     await page.getByText('Please input text remark.', { exact: true }).waitFor();
     await screenshot(page, 'survey-02-confirm-data-remark-required');
     await page.getByTestId('alert-button-OK').click();
-    expect(await received('uploads')).toEqual([]);
+    expect(await trialReceived<Entry>('uploads')).toEqual([]);
 
     await typeInto(page, panel.getByLabel('Remark'), SURVEY_REMARK);
     await screenshot(page, 'survey-03-confirm-data-with-remark');
     await panel.getByTestId('confirm-submit').click();
 
-    const upload = await receivedFor('uploads', (e) => JSON.stringify(e).includes(SUBMITTED_JOB));
+    const upload = await trialReceivedFor<Entry>('uploads', (e) => JSON.stringify(e).includes(SUBMITTED_JOB));
     const dialog = page.getByTestId('dialog-message');
     await dialog.waitFor({ timeout: 15000 });
     await dialog.getByText(`Saved job ${SUBMITTED_JOB}`, { exact: false }).waitFor();
@@ -109,7 +94,7 @@ describe('survey job screen', () => {
     await acceptSurvey(HANDED_BACK_JOB);
     await closeWith('คืนงาน (Return job)', HAND_BACK_REMARK);
     await screenshot(page, 'survey-05-hand-back-loading');
-    const answer = await receivedFor('answers', (a) => a.job_code === HANDED_BACK_JOB && a.status === 'J02');
+    const answer = await trialReceivedFor<Entry>('answers', (a) => a.job_code === HANDED_BACK_JOB && a.status === 'J02');
     expect(answer).toMatchObject({ user_id: USER, remark: HAND_BACK_REMARK, result: 200 });
     await page.getByTestId('screen-Home').waitFor({ timeout: 15000 });
     await page.getByTestId('screen-JobSurvey').waitFor({ state: 'detached' });

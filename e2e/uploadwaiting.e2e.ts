@@ -8,6 +8,7 @@ import { encodeJpeg } from '../trial/jpeg';
 import { appUrl, serviceUrl } from './support/app';
 import { chooseInSelectList, signIn } from './support/flows';
 import { closeApp, launchBrowser, openApp, screenshot } from './support/browser';
+import { trialReceived } from './support/trialReceived';
 
 const WAITING_MESSAGE = 'No network. The job is kept on this phone and will be sent by itself when the network is back.';
 const SERVICE_HAS_DATA = 'The service has the data of this job.';
@@ -20,8 +21,7 @@ let logs: string[];
 type Entry = Record<string, any>;
 
 async function uploadsOf(job: string): Promise<Entry[]> {
-  const res = await fetch(`${serviceUrl()}/__trial/received?kind=uploads`);
-  return ((await res.json()) as Entry[]).filter((u) => u.body?.job_code === job);
+  return (await trialReceived<Entry>('uploads')).filter((u) => u.body?.job_code === job);
 }
 
 async function setFault(path: string, fault: Record<string, unknown>) {

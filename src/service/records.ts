@@ -20,8 +20,6 @@ export const JOB_UPLOADED = 'J04';
 
 export type JobStatusCode = typeof JOB_REJECT | typeof JOB_HAND_BACK | typeof JOB_ACCEPT | typeof JOB_UPLOADED;
 
-export const JOB_STATUS_CODES: readonly JobStatusCode[] = [JOB_REJECT, JOB_HAND_BACK, JOB_ACCEPT, JOB_UPLOADED];
-
 /** The job type code of an other-job. */
 export const OTHER_JOB_TYPE_CODE = '3001';
 

@@ -6,7 +6,7 @@
 import type { DbHandle, Key, PointKeyRow } from '../database/LocalDb';
 import type { KeyValueStore } from '../platform/types';
 import type { ProgressCallback, ServiceApiClient, Value } from '../service/ServiceApi';
-import { isSending, sendJobWork, type UploadRun } from './jobSender';
+import { sendJobWork, type UploadRun } from './jobSender';
 
 export interface SurveyJob {
   job_code: Key;
@@ -39,11 +39,6 @@ export interface SurveySubmit {
 }
 
 export type SurveySubmitOutcome = UploadRun;
-
-/** True while an upload of the job runs. */
-export function surveyUploadRunning(jobCode: Key): boolean {
-  return isSending(jobCode);
-}
 
 export function submitSurvey(s: SurveySubmit): Promise<SurveySubmitOutcome> {
   return sendJobWork(

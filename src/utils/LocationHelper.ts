@@ -47,10 +47,6 @@ export function setPositionService(next: PositionService | null): void {
   service = next;
 }
 
-export function getPositionService(): PositionService | null {
-  return service;
-}
-
 /** The number rounded (halves up) and written with exactly `decimals` places. */
 export function toFixed(value: number | string | null, decimals: number): string {
   return toFixedText(value, decimals);

@@ -3,7 +3,7 @@ import { setDefaultTransport } from '../http';
 import { nodeTransport } from '../nodeTransport';
 import { JOB_ACCEPT, JOB_HAND_BACK, JOB_REJECT, JOB_UPLOADED, type UploadPointRecord } from '../records';
 import { setLogSink } from '../../utils/log';
-import { startLoopback, json, type Loopback } from './loopback';
+import { startLoopback, json, type Loopback } from '../../testing/loopbackServer';
 
 let server: Loopback;
 const api = createServiceApi({ transport: nodeTransport });

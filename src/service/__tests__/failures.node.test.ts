@@ -1,7 +1,7 @@
 import { createServiceApi } from '../ServiceApi';
 import { nodeTransport } from '../nodeTransport';
 import { setLogSink } from '../../utils/log';
-import { closedPort, json, startLoopback, text, type Loopback } from './loopback';
+import { closedPort, json, startLoopback, text, type Loopback } from '../../testing/loopbackServer';
 
 let server: Loopback;
 const api = createServiceApi({ transport: nodeTransport });

@@ -7,7 +7,7 @@ import { createNodeTransport, nodeTransport } from '../nodeTransport';
 import { JOB_UPLOADED } from '../records';
 import type { UploadPointSource } from '../uploadBody';
 import { setLogSink } from '../../utils/log';
-import { startLoopback, type Loopback } from './loopback';
+import { startLoopback, type Loopback } from '../../testing/loopbackServer';
 
 let restoreSink: (line: string) => void;
 beforeAll(() => {

@@ -3,7 +3,7 @@ import { utf8Length, type Transport, type TransportOutcome } from '../http';
 import { nodeTransport } from '../nodeTransport';
 import { JOB_UPLOADED, type UploadPointRecord } from '../records';
 import { setLogSink } from '../../utils/log';
-import { json, parseSeen, startLoopback, type Loopback } from './loopback';
+import { json, parseSeen, startLoopback, type Loopback } from '../../testing/loopbackServer';
 
 let restoreSink: (line: string) => void;
 beforeAll(() => {

@@ -6,7 +6,7 @@ import { createServiceApi } from '../../service/ServiceApi';
 import { nodeTransport } from '../../service/nodeTransport';
 import { JOB_UPLOADED } from '../../service/records';
 import { setLogSink } from '../../utils/log';
-import { startLoopback, type Loopback, type RawHandler } from '../../service/__tests__/loopback';
+import { startLoopback, type Loopback, type RawHandler } from '../../testing/loopbackServer';
 import { uploadJob } from '../jobUpload';
 import { sendOutcome } from '../outcome';
 

@@ -17,7 +17,7 @@ import {
   surveyDb,
   surveyStore,
   USER,
-} from '../../shared/__tests__/surveyHarness';
+} from '../../../testing/surveyPointScreens';
 import { LOADING_LIST_TEXT, NO_POINTS_TEXT } from '../CheckSurveyPointScreen';
 import { DELETE_FAILED_WARNING, DELETE_QUESTION, LOAD_FAILED_TEXT } from '../useCheckSurveyPoint';
 

@@ -13,7 +13,7 @@ import { ServiceApi } from '../../../service/ServiceApi';
 import { flush, renderApp } from '../../../testing/renderApp';
 import { UPLOADS_KEY, type UploadLedger } from '../../../upload/uploadLedger';
 import { setLogSink } from '../../../utils/log';
-import { job as jobRecord, preparedStore, SERVICE, USER } from '../../shared/jobDescription/__tests__/detailHarness';
+import { job as jobRecord, preparedStore, SERVICE, USER } from '../../../testing/jobDetailScreens';
 
 jest.mock('../../../app/routes', () =>
   jest.requireActual('../../../testing/routesWith').routesWith({ Home: jest.requireActual('../HomeScreen').default, JobNormal: jest.requireActual('../../JobNormal/JobNormalScreen').default }),

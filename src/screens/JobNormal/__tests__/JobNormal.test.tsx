@@ -19,7 +19,7 @@ import { configAction } from '../../../store';
 import type { StoreRecord } from '../../../store/state';
 import { flush, renderApp } from '../../../testing/renderApp';
 import { setLogSink } from '../../../utils/log';
-import { job as jobRecord, preparedStore, SERVICE, USER } from '../../shared/jobDescription/__tests__/detailHarness';
+import { job as jobRecord, preparedStore, SERVICE, USER } from '../../../testing/jobDetailScreens';
 import {
   DATA_SUBMITTED,
   EXIT_QUESTION,

@@ -12,7 +12,7 @@ import { ServiceApi } from '../../../service/ServiceApi';
 import type { StoreRecord } from '../../../store/state';
 import { flush, renderApp } from '../../../testing/renderApp';
 import { setLogSink } from '../../../utils/log';
-import { job as jobRecord, preparedStore, USER } from '../../shared/jobDescription/__tests__/detailHarness';
+import { job as jobRecord, preparedStore, USER } from '../../../testing/jobDetailScreens';
 import { PICKER_MESSAGES } from '../useJobNormal';
 import { repairChoicesKey } from '../repairChoices';
 

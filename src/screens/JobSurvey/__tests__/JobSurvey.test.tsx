@@ -36,7 +36,7 @@ import {
   submitPanel,
   surveyJob,
   USER,
-} from './surveyHarness';
+} from '../../../testing/surveyJobScreen';
 
 // The other screens stand in as placeholders; the survey screen is real.
 jest.mock('../../../app/routes', () => jest.requireActual('../../../testing/routesWith').routesWith({ JobSurvey: jest.requireActual('../JobSurveyScreen').default }));

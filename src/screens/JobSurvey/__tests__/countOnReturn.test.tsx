@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import { back, navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
-import { completedPoint, JOB_CODE, jobDatabase, openSurvey, settle, spyService, USER } from './surveyHarness';
+import { completedPoint, JOB_CODE, jobDatabase, openSurvey, settle, spyService, USER } from '../../../testing/surveyJobScreen';
 
 jest.mock('../../../app/routes', () => jest.requireActual('../../../testing/routesWith').routesWith({ JobSurvey: jest.requireActual('../JobSurveyScreen').default }));
 

@@ -9,7 +9,7 @@ import {
   REJECT_FAILED_MESSAGE,
 } from '../../shared/jobDescription/useJobDescription';
 import { onJobRejected } from '../../shared/rejectedJobs';
-import { advance, job, openDetail, SERVICE, spyService, sqliteDb, USER } from '../../shared/jobDescription/__tests__/detailHarness';
+import { advance, job, openDetail, SERVICE, spyService, sqliteDb, USER } from '../../../testing/jobDetailScreens';
 
 // The other screens stand in as placeholders; the two detail screens are real.
 jest.mock('../../../app/routes', () => {

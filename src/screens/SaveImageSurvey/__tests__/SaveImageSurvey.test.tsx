@@ -15,7 +15,7 @@ import {
   surveyDb,
   surveyStore,
   USER,
-} from '../../shared/__tests__/surveyHarness';
+} from '../../../testing/surveyPointScreens';
 import { EMPTY_SET_WARNING, PICTURE_FAILED_WARNING, SAVE_FAILED_WARNING, SAVE_QUESTION } from '../useSaveImageSurvey';
 
 jest.mock('../../../app/routes', () => jest.requireActual('../../../testing/routesWith').routesWith({ SaveImageSurvey: jest.requireActual('../SaveImageSurveyScreen').default }));

@@ -19,7 +19,7 @@ import {
   surveyDb,
   surveyStore,
   USER,
-} from '../../shared/__tests__/surveyHarness';
+} from '../../../testing/surveyPointScreens';
 import { CANCEL_QUESTION, CHECK_TEXTS, READ_FAILED_WARNING, SAVE_FAILED_WARNING, SAVE_QUESTION, UPDATE_QUESTION } from '../useSaveSurveyPoint';
 
 jest.mock('../../../app/routes', () => jest.requireActual('../../../testing/routesWith').routesWith({ SaveSurveyPoint: jest.requireActual('../SaveSurveyPointScreen').default }));

@@ -6,7 +6,7 @@ import { back, navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
 import { ServiceApi } from '../../../service/ServiceApi';
-import { closeDatabases, JOB, openOver, settle, surveyDb, surveyStore, USER } from '../../shared/__tests__/surveyHarness';
+import { closeDatabases, JOB, openOver, settle, surveyDb, surveyStore, USER } from '../../../testing/surveyPointScreens';
 
 jest.mock('../../../app/routes', () => jest.requireActual('../../../testing/routesWith').routesWith({ SaveSurveyPoint: jest.requireActual('../SaveSurveyPointScreen').default }));
 

@@ -15,7 +15,7 @@ import {
   surveyDb,
   surveyStore,
   USER,
-} from '../../shared/__tests__/surveyHarness';
+} from '../../../testing/surveyPointScreens';
 
 jest.mock('../../../app/routes', () => {
   const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');

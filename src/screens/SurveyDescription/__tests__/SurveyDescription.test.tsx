@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { flush } from '../../../testing/renderApp';
 import { ACCEPT_QUESTION } from '../../shared/jobDescription/useJobDescription';
-import { advance, job, openDetail, SERVICE, spyService } from '../../shared/jobDescription/__tests__/detailHarness';
+import { advance, job, openDetail, SERVICE, spyService } from '../../../testing/jobDetailScreens';
 
 jest.mock('../../../app/routes', () => {
   const { ROUTE_NAMES } = jest.requireActual('../../../navigation/routeNames');

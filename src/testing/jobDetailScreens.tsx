@@ -3,14 +3,14 @@
 // fail), the real job database on SQLite, a prepared store, and opening a
 // detail screen over a job list stand-in.
 import { act } from '@testing-library/react-native';
-import { navigate } from '../../../../navigation/navigation';
-import type { DbHandle, Row, RunResult, SqlParam } from '../../../../database/handle';
-import { openNodeDatabase } from '../../../../database/nodeDriver';
-import { createFakePlatform } from '../../../../platform/fake';
-import { ServiceApi } from '../../../../service/ServiceApi';
-import { configAction, createAppStore, modelAction, userInfoAction } from '../../../../store';
-import type { StoreRecord } from '../../../../store/state';
-import { flush, renderApp } from '../../../../testing/renderApp';
+import { navigate } from '../navigation/navigation';
+import type { DbHandle, Row, RunResult, SqlParam } from '../database/handle';
+import { openNodeDatabase } from '../database/nodeDriver';
+import { createFakePlatform } from '../platform/fake';
+import { ServiceApi } from '../service/ServiceApi';
+import { configAction, createAppStore, modelAction, userInfoAction } from '../store';
+import type { StoreRecord } from '../store/state';
+import { flush, renderApp } from './renderApp';
 
 export const SERVICE = 'http://127.0.0.1:35081';
 export const USER = { user_id: 'u7', name: 'Somchai', sur_name: 'Dee' };

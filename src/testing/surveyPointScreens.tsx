@@ -4,15 +4,15 @@
 // stored as the screens store them, and opening a screen over a stand-in of
 // the survey job screen.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigate } from '../../../navigation/navigation';
-import type { RouteName } from '../../../navigation/routeNames';
-import { LocalDb } from '../../../database/LocalDb';
-import type { NodeDbHandle } from '../../../database/nodeDriver';
-import { freshDb } from '../../../database/__tests__/helpers';
-import { createFakePlatform } from '../../../platform/fake';
-import { configAction, createAppStore, imageAction, modelAction, pointAction, userInfoAction } from '../../../store';
-import { flush, renderApp } from '../../../testing/renderApp';
-import { setLogSink } from '../../../utils/log';
+import { navigate } from '../navigation/navigation';
+import type { RouteName } from '../navigation/routeNames';
+import { LocalDb } from '../database/LocalDb';
+import type { NodeDbHandle } from '../database/nodeDriver';
+import { freshDb } from '../database/__tests__/helpers';
+import { createFakePlatform } from '../platform/fake';
+import { configAction, createAppStore, imageAction, modelAction, pointAction, userInfoAction } from '../store';
+import { flush, renderApp } from './renderApp';
+import { setLogSink } from '../utils/log';
 
 export const SERVICE = 'http://127.0.0.1:35081';
 export const JOB = 'S-100';

@@ -1,5 +1,5 @@
-// A small real HTTP server on 127.0.0.1 for the client's tests: it records every
-// request it receives and answers through a handler the test sets.
+// A small real HTTP server on 127.0.0.1 for the tests of the service client and the
+// upload: it records every request it receives and answers through a handler the test sets.
 
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';

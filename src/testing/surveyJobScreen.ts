@@ -3,13 +3,13 @@
 // with completed points and photo sets, the service replies, and the close
 // dialog's controls.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { LocalDb } from '../../../database/LocalDb';
-import { openNodeDatabase, type NodeDbHandle } from '../../../database/nodeDriver';
-import { createFakePlatform } from '../../../platform/fake';
-import { ServiceApi } from '../../../service/ServiceApi';
-import { configAction, createAppStore, modelAction, userInfoAction } from '../../../store';
-import type { StoreRecord } from '../../../store/state';
-import { flush, renderApp } from '../../../testing/renderApp';
+import { LocalDb } from '../database/LocalDb';
+import { openNodeDatabase, type NodeDbHandle } from '../database/nodeDriver';
+import { createFakePlatform } from '../platform/fake';
+import { ServiceApi } from '../service/ServiceApi';
+import { configAction, createAppStore, modelAction, userInfoAction } from '../store';
+import type { StoreRecord } from '../store/state';
+import { flush, renderApp } from './renderApp';
 
 export const SERVICE = 'http://127.0.0.1:36000';
 export const USER = { user_id: 'u7', name: 'Somchai', sur_name: 'Dee' };
