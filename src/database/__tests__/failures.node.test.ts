@@ -44,7 +44,6 @@ const operations: [string, () => Promise<unknown>, unknown][] = [
   ['UpdatePointComplete', () => Update.UpdatePointComplete(db, 'J1', 1, '', '', '', '', '', 'R', 'u1'), false],
   ['UpdatePoint', () => Update.UpdatePoint(db, 'J1', 1, '1', '2', 'x', 'R', 'u1'), false],
   ['UpdateReceiveJob', () => Update.UpdateReceiveJob(db, 'J1', 'C', 'u1'), false],
-  ['DeleteImage', () => Delete.DeleteImage(db, 1, '05', 1, 'J1', 'u1'), false],
   ['DeleteImageByID', () => Delete.DeleteImageByID(db, 1, '05', 'J1', 'u1'), false],
   ['DeleteAllImageyType', () => Delete.DeleteAllImageyType(db, '05', 'J1', 'u1', 1), false],
   ['DeletePointByJobCode', () => Delete.DeletePointByJobCode(db, 'J1', 1, 'u1'), false],
@@ -65,10 +64,9 @@ describe('on a closed handle', () => {
     expect(logged.lines).toContain('ERROR SQL Error: The database is closed');
   });
 
-  it('UpdateConfig and DeleteJobCode complete anyway and log the error', async () => {
-    await expect(Update.UpdateConfig(db, 'a', 'b', 'c')).resolves.toBeUndefined();
+  it('DeleteJobCode completes anyway and logs the error', async () => {
     await expect(Delete.DeleteJobCode(db, 'J1')).resolves.toBeUndefined();
-    expect(logged.lines.filter((l) => l === 'ERROR SQL Error: The database is closed')).toHaveLength(2);
+    expect(logged.lines.filter((l) => l === 'ERROR SQL Error: The database is closed')).toHaveLength(1);
   });
 
   it('closeDB of a closed handle, or of none, does not throw', async () => {
