@@ -1,6 +1,7 @@
 import { LocalDb } from '../LocalDb';
 import type { NodeDbHandle } from '../nodeDriver';
-import { captureLog, freshDb } from './helpers';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
+import { captureLog } from './helpers';
 
 const { Select, Insert, Update, Delete, Replace } = LocalDb;
 
@@ -9,7 +10,7 @@ let cleanup: () => Promise<void>;
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  ({ db, cleanup } = await freshDb());
+  ({ db, cleanup } = await freshJobDatabase());
   logged = captureLog();
 });
 afterEach(async () => {
