@@ -8,7 +8,7 @@ import type * as ExpoSQLite from 'expo-sqlite';
 import { DB_NAME, TABLES } from './dbFile';
 import { log } from '../utils/log';
 import { createHandle, type Connection, type DbHandle, type Row } from './handle';
-import { isSchemaVersionError, migrateOrClose, MIGRATIONS, type Migration } from './schemaVersion';
+import { checkSteps, isSchemaVersionError, migrateOrClose, MIGRATIONS, type Migration } from './schemaVersion';
 
 type SQLiteModule = typeof ExpoSQLite;
 
@@ -130,6 +130,8 @@ export async function openShippedDatabase(sqlite: SQLiteModule, assetId: number,
   const name = options.name ?? DB_NAME;
   const keeper = options.keeper;
   const migrations = options.migrations ?? MIGRATIONS;
+  // Before any file is touched, so that a wrong list is never taken for a damaged copy.
+  checkSteps(migrations);
   await sqlite.importDatabaseFromAssetAsync(name, { assetId });
   let db: ExpoSQLite.SQLiteDatabase | null = null;
   try {

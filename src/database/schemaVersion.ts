@@ -55,7 +55,8 @@ export function isSchemaVersionError(e: unknown): e is SchemaVersionError {
   return e instanceof SchemaVersionError || (isErrorLike(e) && e.name === 'SchemaVersionError');
 }
 
-function checkSteps(migrations: readonly Migration[]): void {
+/** Throws when the steps do not lead from the first version one by one (a mistake in the app, not in a copy). */
+export function checkSteps(migrations: readonly Migration[]): void {
   migrations.forEach((m, i) => {
     if (m.to !== FIRST_SCHEMA_VERSION + i + 1) {
       throw new Error(`schema step ${i + 1} leads to version ${m.to}, expected ${FIRST_SCHEMA_VERSION + i + 1}`);
