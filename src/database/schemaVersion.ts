@@ -88,6 +88,9 @@ export async function migrateDatabase(db: DbHandle, migrations: readonly Migrati
   const known = latestVersion(migrations);
   const found = Number((await db.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0);
   let version = found;
+  if (!Number.isSafeInteger(found) || found < 0) {
+    throw new SchemaVersionError('not-a-job-database', found, known, `the job database says schema version ${found}, which no version of the app writes; it was left as it is`);
+  }
   if (found === 0) {
     const rows = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
     const names = new Set(rows.map((r) => r.name));

@@ -188,11 +188,13 @@ describe('the steps and what they run on', () => {
     expect(bytes().equals(before)).toBe(true);
   });
 
-  it('a file with no version and not the job tables is not taken for a first-version copy', async () => {
+  it('a file with no version and not the job tables, or with a version below 0, is not taken for a first-version copy', async () => {
     const db = await openNodeDatabase(':memory:', { migrations: [] });
     await db.exec('DROP TABLE tb_orvan_image; PRAGMA user_version = 0');
     await expect(migrateDatabase(db, [TO_2])).rejects.toMatchObject({ problem: 'not-a-job-database', found: 0 });
     expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'tb_orvan_image'")).toEqual([]);
+    await db.exec('PRAGMA user_version = -3');
+    await expect(migrateDatabase(db, [TO_2])).rejects.toMatchObject({ problem: 'not-a-job-database', found: -3 });
     await db.close();
   });
 
