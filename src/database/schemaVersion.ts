@@ -25,7 +25,8 @@ export const FIRST_SCHEMA_VERSION = 1;
  * changes the schema goes here and into schema.sql, whose closing
  * `PRAGMA user_version` then says the new version, and the shipped file is
  * built again (`npm run db:build`): a fresh install starts at the newest
- * version, a copy in the field is brought up to it by the steps.
+ * version, a copy in the field is brought up to it by the steps. The step
+ * and schema.sql must leave the two with the same tables and columns.
  */
 export const MIGRATIONS: readonly Migration[] = [];
 
