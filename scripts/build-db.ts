@@ -1,6 +1,7 @@
 // Writes assets/OrvanDB.sqlite3, the empty job database shipped with the app,
-// from src/database/schema.sql. Run with `npm run db:build` after a schema change
-// and commit both files together.
+// from src/database/schema.sql (its tables, indexes and schema version). Run
+// with `npm run db:build` after a schema change and commit both files
+// together; the same schema always gives the same bytes.
 import fs from 'node:fs';
 import path from 'node:path';
 import { SHIPPED_DB_PATH, buildDatabaseBytes, readSchema } from '../src/database/nodeTools';

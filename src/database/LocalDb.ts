@@ -575,26 +575,6 @@ const Insert = {
 // ------------------------------------------------------------------ Update
 
 const Update = {
-  /** Overwrites the addresses on every configuration row. Never fails; the outcome is logged. */
-  async UpdateConfig(db: DbHandle, configuri: Text, configuriscript: Text, configgeoserver: Text): Promise<void> {
-    try {
-      await attempt({
-        work: () =>
-          changeRows(db, 'UPDATE tb_config_url SET configuri=?, configuriscript=?, configgeoserver=?', [
-            configuri,
-            configuriscript,
-            configgeoserver,
-          ]),
-        failure: returnFalse,
-        onError: logMessage,
-        onSuccess: () => log.info(`Update Config : ${true}`),
-        successCB: true,
-      });
-    } catch {
-      // logged above
-    }
-  },
-
   /** Completes a survey point: sets its data and `action` "C". Completes with true (also when no row matches), fails with false. */
   UpdatePointComplete(
     db: DbHandle,
@@ -664,25 +644,26 @@ const Update = {
 // ------------------------------------------------------------------ Delete
 
 const DELETE_POINT_SQL = 'DELETE FROM tb_orvan_point WHERE job_code=? AND point_id=? AND create_user=?';
+
+/** The one statement behind DeletePointByJobCode and DeletePoint; only their log lines differ. */
+function deletePoint(
+  db: DbHandle,
+  job_code: Key,
+  point_id: Key,
+  user_id: Key,
+  lines: Pick<Attempt<true, false>, 'onError' | 'onSuccess'>,
+): Promise<true> {
+  return attempt({
+    work: () => changeRows(db, DELETE_POINT_SQL, [job_code, point_id, user_id]),
+    failure: returnFalse,
+    ...lines,
+    successCB: true,
+  });
+}
 const DELETE_ALL_IMAGE_TYPE_SQL =
   'DELETE FROM tb_orvan_image WHERE img_type=? AND job_code=? AND create_user=? AND point_id=?';
 
 const Delete = {
-  /** Completes with true, fails with false. */
-  DeleteImage(db: DbHandle, img_seq: Key, img_type: string, point_id: Key, job_code: Key, user_id: Key): Promise<true> {
-    return attempt({
-      work: () =>
-        changeRows(
-          db,
-          'DELETE FROM tb_orvan_image WHERE img_seq=? AND img_type=? AND point_id=? AND job_code=? AND create_user=?',
-          [img_seq, img_type, point_id, job_code, user_id],
-        ),
-      failure: returnFalse,
-      onError: logMessage,
-      successCB: true,
-    });
-  },
-
   /** Completes with true, fails with false. */
   DeleteImageByID(db: DbHandle, id: Key, img_type: string, job_code: Key, user_id: Key): Promise<true> {
     return attempt({
@@ -710,23 +691,17 @@ const Delete = {
 
   /** The point's rows. Completes with true, fails with false. */
   DeletePointByJobCode(db: DbHandle, job_code: Key, point_id: Key, user_id: Key): Promise<true> {
-    return attempt({
-      work: () => changeRows(db, DELETE_POINT_SQL, [job_code, point_id, user_id]),
-      failure: returnFalse,
+    return deletePoint(db, job_code, point_id, user_id, {
       onError: (m) => log.error('Delete Point ByJobCode :', m),
       onSuccess: () => log.info('Delete Point ByJobCode :', 'true'),
-      successCB: true,
     });
   },
 
   /** The same statement as DeletePointByJobCode, with its own log lines. */
   DeletePoint(db: DbHandle, job_code: Key, point_id: Key, user_id: Key): Promise<true> {
-    return attempt({
-      work: () => changeRows(db, DELETE_POINT_SQL, [job_code, point_id, user_id]),
-      failure: returnFalse,
+    return deletePoint(db, job_code, point_id, user_id, {
       onError: (m) => log.error('Delete Point Error:', m),
       onSuccess: () => log.info('Delete Point :', 'true'),
-      successCB: true,
     });
   },
 

@@ -1,11 +1,14 @@
 // The job database on expo-sqlite, shared by the phone and the browser builds.
 // The first open copies the shipped file into the app's private storage (on
 // the phone the app's data folder, in the browser its private file system);
-// later opens use that copy. The app never creates a table itself.
+// later opens use that copy. The app never creates a table itself; a copy of
+// an older schema version is brought up to this app's by the steps of
+// schemaVersion.ts when it is opened.
 import type * as ExpoSQLite from 'expo-sqlite';
 import { DB_NAME, TABLES } from './dbFile';
 import { log } from '../utils/log';
 import { createHandle, type Connection, type DbHandle, type Row } from './handle';
+import { checkSteps, isSchemaVersionError, migrateOrClose, MIGRATIONS, type Migration } from './schemaVersion';
 
 type SQLiteModule = typeof ExpoSQLite;
 
@@ -97,6 +100,8 @@ export interface OpenOptions {
   name?: string;
   keeper?: DamagedCopyKeeper;
   now?: () => Date;
+  /** The schema steps to bring the copy up with (the app's when not given). */
+  migrations?: readonly Migration[];
 }
 
 // expo-sqlite marks importDatabaseFromAssetAsync as exposed for testing: its
@@ -114,10 +119,19 @@ export interface OpenOptions {
  * damaged deeper inside during an earlier run, is never deleted: the keeper
  * keeps it, the app goes on with a fresh copy, and whatever jobs, points and
  * photos can still be read from the damaged one are carried into the fresh one.
+ *
+ * The copy is then brought to this app's schema version. A copy that a step
+ * fails on, or that is newer than this app, is not damaged: it is left exactly
+ * as it was, closed, and the SchemaVersionError is passed on (never to the
+ * keeper), so the crew is told that the database did not open and the work in
+ * it stays for an app that can read it.
  */
 export async function openShippedDatabase(sqlite: SQLiteModule, assetId: number, options: OpenOptions = {}): Promise<OpenedDatabase> {
   const name = options.name ?? DB_NAME;
   const keeper = options.keeper;
+  const migrations = options.migrations ?? MIGRATIONS;
+  // Before any file is touched, so that a wrong list is never taken for a damaged copy.
+  checkSteps(migrations);
   await sqlite.importDatabaseFromAssetAsync(name, { assetId });
   let db: ExpoSQLite.SQLiteDatabase | null = null;
   try {
@@ -131,9 +145,11 @@ export async function openShippedDatabase(sqlite: SQLiteModule, assetId: number,
       await sqlite.importDatabaseFromAssetAsync(name, { assetId, forceOverwrite: true });
       db = await sqlite.openDatabaseAsync(name);
     }
-    return createHandle(expoConnection(db, (e) => markDamaged(keeper, name, e)));
+    const handle = createHandle(expoConnection(db, (e) => markDamaged(keeper, name, e)));
+    await migrateOrClose(handle, migrations);
+    return handle;
   } catch (e) {
-    if (!keeper) throw e;
+    if (!keeper || isSchemaVersionError(e)) throw e;
     await db?.closeAsync().catch(() => {});
     const { keptAs, freshName } = await keeper.keep(name, (options.now ?? (() => new Date()))());
     await keeper.clearMark?.(name).catch((err) => log.error('job database mark', err));
@@ -141,6 +157,7 @@ export async function openShippedDatabase(sqlite: SQLiteModule, assetId: number,
     await sqlite.importDatabaseFromAssetAsync(freshName, { assetId, forceOverwrite: true });
     const fresh = await sqlite.openDatabaseAsync(freshName);
     const handle = createHandle(expoConnection(fresh, (err) => markDamaged(keeper, freshName, err)));
+    await migrateOrClose(handle, migrations);
     const carriedOver = await carryOver(sqlite, keptAs, handle);
     if (carriedOver.jobs + carriedOver.points + carriedOver.photos > 0) {
       log.info(`job database: carried ${carriedOver.jobs} jobs, ${carriedOver.points} points and ${carriedOver.photos} photos from ${keptAs} into ${freshName}`);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createHandle, type Connection, type DbHandle, type Row, type SqlValue } from './handle';
 import { SHIPPED_DB_PATH } from './nodeTools';
+import { migrateOrClose, MIGRATIONS, type Migration } from './schemaVersion';
 
 export interface NodeDbHandle extends DbHandle {
   /** The better-sqlite3 connection underneath (for tests and benchmarks). */
@@ -16,6 +17,8 @@ export interface NodeDbHandle extends DbHandle {
 export interface OpenNodeOptions {
   /** The file a new database starts from; the shipped file when not given. */
   template?: string;
+  /** The schema steps to bring the file up with (the app's when not given). */
+  migrations?: readonly Migration[];
 }
 
 function nodeConnection(db: Database.Database): Connection {
@@ -53,7 +56,9 @@ function nodeConnection(db: Database.Database): Connection {
 
 /**
  * Opens the job database at `file`. A path that does not exist yet starts as
- * a copy of the shipped file; ":memory:" opens an in-memory copy of it.
+ * a copy of the shipped file; ":memory:" opens an in-memory copy of it. The
+ * file is brought to the app's schema version as the app's opening does
+ * (schemaVersion.ts); when it cannot be, it is closed and left as it was.
  */
 export async function openNodeDatabase(file: string, options: OpenNodeOptions = {}): Promise<NodeDbHandle> {
   const template = options.template ?? SHIPPED_DB_PATH;
@@ -68,5 +73,6 @@ export async function openNodeDatabase(file: string, options: OpenNodeOptions = 
     raw = new Database(file);
   }
   const handle = createHandle(nodeConnection(raw));
+  await migrateOrClose(handle, options.migrations ?? MIGRATIONS);
   return Object.assign(handle, { raw, file }) as NodeDbHandle;
 }

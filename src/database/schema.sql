@@ -1,6 +1,10 @@
 -- The job database shipped with the app as assets/OrvanDB.sqlite3.
--- `npm run db:build` writes that file from this one; the app itself never
--- creates, alters or drops a table.
+-- `npm run db:build` writes that file from this one, and a fresh install
+-- starts from that file. The app's screens and statements never create, alter
+-- or drop a table: the only schema changes it makes are the steps of
+-- src/database/schemaVersion.ts, which bring a copy of an older schema
+-- version up to this one when the copy is opened. This file always describes
+-- the newest version; the `PRAGMA user_version` at its end says which one.
 --
 -- Column affinities: `id`, `img_seq` and the `point_id` of the image and point
 -- tables are INTEGER, so numeric values read back as whole numbers and compare
@@ -78,3 +82,8 @@ CREATE INDEX idx_image_job_point_type_user ON tb_orvan_image (job_code, point_id
 
 -- Point look-ups of one job and user, by point or by state.
 CREATE INDEX idx_point_job_user_point ON tb_orvan_point (job_code, create_user, point_id);
+
+-- The schema version this file describes (the first one; a file shipped
+-- before versions were kept says 0 and has these same tables). A schema step
+-- added to schemaVersion.ts raises it here too.
+PRAGMA user_version = 1;

@@ -1,14 +1,15 @@
 // A real job database for screen tests: a fresh in-memory copy of the shipped
 // file on better-sqlite3, behind the same handle the app uses, ready to be put
 // into the store as `configdb`. Test tool only; the app never imports it.
-import { openNodeDatabase, type NodeDbHandle } from '../database/nodeDriver';
+import type { NodeDbHandle } from '../database/nodeDriver';
+import { freshMemoryJobDatabase } from './freshJobDatabase';
 import { configAction, createAppStore, modelAction } from '../store';
 
 export type TestDb = NodeDbHandle;
 
 /** A fresh database; close it with `db.close()` when the test is done. */
 export function openTestDb(): Promise<TestDb> {
-  return openNodeDatabase(':memory:');
+  return freshMemoryJobDatabase();
 }
 
 /** The repair job being worked, as the store holds it while its screens are open. */

@@ -1,6 +1,7 @@
 import { LocalDb } from '../LocalDb';
 import type { NodeDbHandle } from '../nodeDriver';
-import { captureLog, freshDb } from './helpers';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
+import { captureLog } from './helpers';
 
 const { Select, Insert, Update, Delete, Replace } = LocalDb;
 
@@ -9,7 +10,7 @@ let cleanup: () => Promise<void>;
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  ({ db, cleanup } = await freshDb());
+  ({ db, cleanup } = await freshJobDatabase());
   logged = captureLog();
 });
 afterEach(async () => {
@@ -203,16 +204,6 @@ describe('updates', () => {
     expect(await Update.UpdateReceiveJob(db, 'J1', 'C', 'u1')).toBe(true);
     expect((await Select.GetData(db, 'J1')).datalist[0].action).toBe('C');
   });
-
-  it('UpdateConfig overwrites every configuration row and logs its outcome', async () => {
-    db.raw.exec("INSERT INTO tb_config_url VALUES ('a','b','c'), ('d','e','f')");
-    await expect(Update.UpdateConfig(db, 'http://s:8081', 'http://s:8081', 'http://g')).resolves.toBeUndefined();
-    expect((await Select.GetConfig(db)).datalist).toEqual([
-      { configuri: 'http://s:8081', configuriscript: 'http://s:8081', configgeoserver: 'http://g' },
-      { configuri: 'http://s:8081', configuriscript: 'http://s:8081', configgeoserver: 'http://g' },
-    ]);
-    expect(logged.lines).toContain('Update Config : true');
-  });
 });
 
 describe('deletes', () => {
@@ -241,7 +232,6 @@ describe('deletes', () => {
   });
 
   it.each([
-    ['DeleteImage', () => Delete.DeleteImage(db, '2', '05', 1, 'J1', 'u1'), [1, 3]],
     ['DeleteAllImageyType', () => Delete.DeleteAllImageyType(db, '05', 'J1', 'u1', '1'), []],
     ['DeleteImage2', () => Delete.DeleteImage2(db, 'J1', 1, 'u1'), []],
   ])('%s removes exactly its photos', async (_name, run, seqsLeft) => {

@@ -4,15 +4,13 @@
 // (the same calls the phone and the browser make), and the keeper moves files
 // aside as the phone's does.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import type * as ExpoSQLite from 'expo-sqlite';
 import { DB_NAME } from '../dbFile';
 import { datedName, openShippedDatabase, type DamagedCopyKeeper } from '../expoDatabase';
 import { LocalDb } from '../LocalDb';
-import { SHIPPED_DB_PATH } from '../nodeTools';
+import { expoSqliteIn } from '../../testing/expoSqliteStandIn';
 import { setLogSink } from '../../utils/log';
 
 let dir: string;
@@ -28,29 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The calls of expo-sqlite that opening makes, on files in `dir`. */
-function sqliteIn(folder: string): typeof ExpoSQLite {
-  const module = {
-    async importDatabaseFromAssetAsync(name: string, o: { forceOverwrite?: boolean }) {
-      const file = path.join(folder, name);
-      if (!o.forceOverwrite && existsSync(file)) return;
-      copyFileSync(SHIPPED_DB_PATH, file);
-    },
-    async openDatabaseAsync(name: string) {
-      const db = new Database(path.join(folder, name));
-      return {
-        runAsync: async (sql: string, params: unknown[]) => {
-          const r = db.prepare(sql).run(...(params as never[]));
-          return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-        },
-        getAllAsync: async (sql: string, params: unknown[] = []) => db.prepare(sql).all(...(params as never[])),
-        execAsync: async (sql: string) => void db.exec(sql),
-        closeAsync: async () => void db.close(),
-      };
-    },
-  };
-  return module as unknown as typeof ExpoSQLite;
-}
+/** The calls of expo-sqlite that opening makes, on files in `folder`. */
+const sqliteIn = (folder: string) => expoSqliteIn(() => folder);
 
 const moveAside: DamagedCopyKeeper = {
   async keep(name, at) {

@@ -16,44 +16,13 @@ import { SHIPPED_DB_PATH } from '../nodeTools';
 import { setLogSink } from '../../utils/log';
 
 const mockFolder = { dir: '' };
-const mockShipped = SHIPPED_DB_PATH;
 
 jest.mock('../../../assets/OrvanDB.sqlite3', () => 1);
 
 jest.mock('expo-sqlite', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const fs = require('node:fs');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const p = require('node:path');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const Sqlite = require('better-sqlite3');
-  return {
-    get defaultDatabaseDirectory() {
-      return mockFolder.dir;
-    },
-    async importDatabaseFromAssetAsync(name: string, o: { forceOverwrite?: boolean }) {
-      const file = p.join(mockFolder.dir, name);
-      if (!o.forceOverwrite && fs.existsSync(file)) return;
-      fs.copyFileSync(mockShipped, file);
-    },
-    async openDatabaseAsync(name: string) {
-      const db = new Sqlite(p.join(mockFolder.dir, name));
-      return {
-        runAsync: async (sql: string, params: unknown[] = []) => {
-          const r = db.prepare(sql).run(...params);
-          return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-        },
-        getAllAsync: async (sql: string, params: unknown[] = []) => {
-          const stmt = db.prepare(sql);
-          if (stmt.reader) return stmt.all(...params);
-          stmt.run(...params);
-          return [];
-        },
-        execAsync: async (sql: string) => void db.exec(sql),
-        closeAsync: async () => void db.close(),
-      };
-    },
-  };
+  const { expoSqliteIn } = require('../../testing/expoSqliteStandIn');
+  return expoSqliteIn(() => mockFolder.dir);
 });
 
 jest.mock('expo-file-system', () => {

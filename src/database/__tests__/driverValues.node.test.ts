@@ -5,7 +5,8 @@
 import type { DbHandle, Row, SqlParam } from '../handle';
 import { LocalDb } from '../LocalDb';
 import type { NodeDbHandle } from '../nodeDriver';
-import { captureLog, freshDb } from './helpers';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
+import { captureLog } from './helpers';
 
 const { Select, Insert, Replace } = LocalDb;
 
@@ -13,7 +14,7 @@ let db: NodeDbHandle;
 let cleanup: () => Promise<void>;
 let logged: ReturnType<typeof captureLog>;
 beforeEach(async () => {
-  ({ db, cleanup } = await freshDb());
+  ({ db, cleanup } = await freshJobDatabase());
   logged = captureLog();
 });
 afterEach(async () => {

@@ -1,6 +1,7 @@
 import { LocalDb } from '../LocalDb';
 import type { NodeDbHandle } from '../nodeDriver';
-import { captureLog, freshDb } from './helpers';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
+import { captureLog } from './helpers';
 
 const { Select, Insert, Update, Delete, Replace } = LocalDb;
 
@@ -9,7 +10,7 @@ let cleanup: () => Promise<void>;
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  ({ db, cleanup } = await freshDb());
+  ({ db, cleanup } = await freshJobDatabase());
   logged = captureLog();
 });
 afterEach(async () => {
@@ -44,7 +45,6 @@ const operations: [string, () => Promise<unknown>, unknown][] = [
   ['UpdatePointComplete', () => Update.UpdatePointComplete(db, 'J1', 1, '', '', '', '', '', 'R', 'u1'), false],
   ['UpdatePoint', () => Update.UpdatePoint(db, 'J1', 1, '1', '2', 'x', 'R', 'u1'), false],
   ['UpdateReceiveJob', () => Update.UpdateReceiveJob(db, 'J1', 'C', 'u1'), false],
-  ['DeleteImage', () => Delete.DeleteImage(db, 1, '05', 1, 'J1', 'u1'), false],
   ['DeleteImageByID', () => Delete.DeleteImageByID(db, 1, '05', 'J1', 'u1'), false],
   ['DeleteAllImageyType', () => Delete.DeleteAllImageyType(db, '05', 'J1', 'u1', 1), false],
   ['DeletePointByJobCode', () => Delete.DeletePointByJobCode(db, 'J1', 1, 'u1'), false],
@@ -65,10 +65,9 @@ describe('on a closed handle', () => {
     expect(logged.lines).toContain('ERROR SQL Error: The database is closed');
   });
 
-  it('UpdateConfig and DeleteJobCode complete anyway and log the error', async () => {
-    await expect(Update.UpdateConfig(db, 'a', 'b', 'c')).resolves.toBeUndefined();
+  it('DeleteJobCode completes anyway and logs the error', async () => {
     await expect(Delete.DeleteJobCode(db, 'J1')).resolves.toBeUndefined();
-    expect(logged.lines.filter((l) => l === 'ERROR SQL Error: The database is closed')).toHaveLength(2);
+    expect(logged.lines.filter((l) => l === 'ERROR SQL Error: The database is closed')).toHaveLength(1);
   });
 
   it('closeDB of a closed handle, or of none, does not throw', async () => {

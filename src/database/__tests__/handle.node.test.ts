@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseClosedError, TransactionEndedError, createHandle, type Connection } from '../handle';
 import { openNodeDatabase, type NodeDbHandle } from '../nodeDriver';
-import { freshDb } from './helpers';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
 
 let db: NodeDbHandle;
 let dir: string;
 let cleanup: () => Promise<void>;
 
 beforeEach(async () => {
-  ({ db, dir, cleanup } = await freshDb());
+  ({ db, dir, cleanup } = await freshJobDatabase());
   await db.exec('CREATE TEMP TABLE t (k TEXT, v INTEGER)');
 });
 afterEach(() => cleanup());

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { SHIPPED_DB_PATH, buildDatabaseBytes, describeSchema, readSchema } from '../nodeTools';
+import { latestVersion } from '../schemaVersion';
 
 describe('the shipped database file', () => {
   const shipped = new Database(fs.readFileSync(SHIPPED_DB_PATH));
@@ -18,6 +19,10 @@ describe('the shipped database file', () => {
     const built = buildDatabaseBytes(readSchema());
     expect(buildDatabaseBytes(readSchema()).equals(built)).toBe(true);
     expect(fs.readFileSync(SHIPPED_DB_PATH).equals(built)).toBe(true);
+  });
+
+  it('says the schema version that the app\'s schema steps lead to, so a fresh install runs none of them', () => {
+    expect(shipped.pragma('user_version', { simple: true })).toBe(latestVersion());
   });
 
   const columns = (table: string) =>

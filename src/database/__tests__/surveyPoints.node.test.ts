@@ -2,7 +2,8 @@
 // numbers, started and completed points, photo sets and removing a point.
 import { LocalDb } from '../LocalDb';
 import type { NodeDbHandle } from '../nodeDriver';
-import { captureLog, freshDb } from './helpers';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
+import { captureLog } from './helpers';
 
 const { Select, Insert, Update, Delete, Replace } = LocalDb;
 
@@ -11,7 +12,7 @@ let cleanup: () => Promise<void>;
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  ({ db, cleanup } = await freshDb());
+  ({ db, cleanup } = await freshJobDatabase());
   logged = captureLog();
   // The photo counts are read only for a job the user holds.
   for (const user of [USER, 'u2']) {

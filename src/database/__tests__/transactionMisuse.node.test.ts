@@ -4,14 +4,14 @@
 // transaction is rolled back, and the handle stays usable.
 import { TRANSACTION_IDLE_LIMIT_MS, TransactionWaitError } from '../handle';
 import { LocalDb } from '../LocalDb';
-import { freshDb } from './helpers';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
 
 describe('a transaction whose work uses the outer handle (fake time)', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('fails with a clear error instead of hanging, rolls back, and the handle goes on', async () => {
-    const { db, cleanup } = await freshDb();
+    const { db, cleanup } = await freshJobDatabase();
     try {
       await db.exec('CREATE TEMP TABLE t (k TEXT)');
       let outcome: unknown = 'pending';
@@ -40,7 +40,7 @@ describe('a transaction whose work uses the outer handle (fake time)', () => {
   });
 
   it('a facade transaction with the outer handle inside fails too', async () => {
-    const { db, cleanup } = await freshDb();
+    const { db, cleanup } = await freshJobDatabase();
     try {
       const done = LocalDb.transaction(db, async () => LocalDb.Select.GetConfig(db)).catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(TRANSACTION_IDLE_LIMIT_MS);
@@ -53,7 +53,7 @@ describe('a transaction whose work uses the outer handle (fake time)', () => {
   });
 
   it('a long transaction that keeps working lets others wait as long as it takes', async () => {
-    const { db, cleanup } = await freshDb();
+    const { db, cleanup } = await freshJobDatabase();
     try {
       await db.exec('CREATE TEMP TABLE t (k TEXT)');
       const tx = db.transaction(async (t) => {

@@ -7,11 +7,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
-import { openNodeDatabase } from '../../database/nodeDriver';
 import { sendJobBodyPieces } from '../../service/uploadBody';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
 import { storeSurvey } from '../../testing/surveyFixture';
 import { setLogSink } from '../../utils/log';
 import { readSurveyUploadSource } from '../surveyRecords';
@@ -34,9 +33,9 @@ let restoreSink: (line: string) => void;
 
 beforeAll(async () => {
   restoreSink = setLogSink(() => {});
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'capped-heap-'));
-  dbFile = path.join(dir, 'OrvanDB.sqlite3');
-  const db = await openNodeDatabase(dbFile);
+  const fresh = await freshJobDatabase({ prefix: 'capped-heap-' });
+  ({ dir, file: dbFile } = fresh);
+  const db = fresh.db;
   const pictures = [0, 1, 2, 3].map((k) => crypto.randomBytes((PICTURE_CHARS * 3) / 4).toString('base64').replace(/^..../, `/9j${k}`));
   await storeSurvey(db, { jobCode: JOB, userId: USER, points: POINTS, pictures });
   const read = await readSurveyUploadSource(db, JOB, USER);

@@ -2,7 +2,8 @@
 // stored by the job database as whole numbers; the repair upload still finds
 // the point and its photos by the store's id, on a real database.
 import { LocalDb } from '../../database/LocalDb';
-import { openNodeDatabase, type NodeDbHandle } from '../../database/nodeDriver';
+import type { NodeDbHandle } from '../../database/nodeDriver';
+import { freshMemoryJobDatabase } from '../../testing/freshJobDatabase';
 import { collectPoints } from '../../service/uploadBody';
 import { sameId } from '../../utils/ids';
 import { setLogSink } from '../../utils/log';
@@ -47,7 +48,7 @@ describe('the repair point found by the store id on the real database', () => {
   });
   afterAll(() => setLogSink(restoreSink));
   beforeEach(async () => {
-    db = await openNodeDatabase(':memory:');
+    db = await freshMemoryJobDatabase();
   });
   afterEach(async () => {
     await db.close();

@@ -1,15 +1,12 @@
 // The repair upload built from a real job database and sent through the upload
 // module to the trial service over loopback.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { LocalDb } from '../../database/LocalDb';
 import type { DbHandle } from '../../database/handle';
-import { openNodeDatabase, type NodeDbHandle } from '../../database/nodeDriver';
+import type { NodeDbHandle } from '../../database/nodeDriver';
 import { createServiceApi } from '../../service/ServiceApi';
 import { nodeTransport } from '../../service/nodeTransport';
 import { JOB_ACCEPT, JOB_UPLOADED, type UploadPointRecord } from '../../service/records';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
 import { setLogSink } from '../../utils/log';
 import { PASSWORD, jpegBase64, startTrial, type Running } from '../../../trial/__tests__/helpers';
 import { isUploading, uploadJob, type JobUploadRequest } from '../jobUpload';
@@ -23,7 +20,7 @@ let USER = '';
 const POINT = 9001;
 
 let run: Running;
-let dir: string;
+let cleanup: () => Promise<void>;
 let db: NodeDbHandle;
 let restoreSink: (line: string) => void;
 
@@ -43,12 +40,10 @@ beforeEach(async () => {
   USER = String(signIn.data!.data!.user_id);
   expect((await api.ReceiveJob(run.one, JOB, USER, JOB_ACCEPT, '')).data).toMatchObject({ status: 200 });
   INPUT = { ...INPUT, userId: USER };
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repair-upload-'));
-  db = await openNodeDatabase(path.join(dir, 'OrvanDB.sqlite3'));
+  ({ db, cleanup } = await freshJobDatabase({ prefix: 'repair-upload-' }));
 });
 afterEach(async () => {
-  if (db.isOpen) await db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await cleanup();
 });
 
 let INPUT: RepairUploadInput = { userId: '', jobCode: JOB, pointId: POINT, leakLevel: '2', pipeType: '1', pipeSize: '3', pointType: '1' };

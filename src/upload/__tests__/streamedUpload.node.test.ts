@@ -5,7 +5,7 @@ import { refusedForSize, uploadJob } from '../jobUpload';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { freshDb } from '../../database/__tests__/helpers';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
 import { LocalDb } from '../../database/LocalDb';
 import type { DbHandle } from '../../database/handle';
 import type { NodeDbHandle } from '../../database/nodeDriver';
@@ -109,7 +109,7 @@ describe('read from the job database', () => {
   let db: NodeDbHandle;
   let cleanup: () => Promise<void>;
   beforeEach(async () => {
-    ({ db, cleanup } = await freshDb());
+    ({ db, cleanup } = await freshJobDatabase());
   });
   afterEach(() => cleanup());
 
@@ -301,7 +301,7 @@ describe('to the trial service', () => {
   };
 
   beforeEach(async () => {
-    ({ db, cleanup } = await freshDb());
+    ({ db, cleanup } = await freshJobDatabase());
   });
   afterEach(async () => {
     await cleanup();

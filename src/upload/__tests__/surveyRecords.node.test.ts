@@ -1,4 +1,5 @@
-import { freshDb, captureLog } from '../../database/__tests__/helpers';
+import { captureLog } from '../../database/__tests__/helpers';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
 import { LocalDb } from '../../database/LocalDb';
 import type { NodeDbHandle } from '../../database/nodeDriver';
 import { attachPhotos, readSurveyUpload, surveyPointRecord } from '../surveyRecords';
@@ -10,7 +11,7 @@ let cleanup: () => Promise<void>;
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  ({ db, cleanup } = await freshDb());
+  ({ db, cleanup } = await freshJobDatabase());
   logged = captureLog();
 });
 afterEach(async () => {

@@ -2,7 +2,7 @@
 // the check with the service, the mark after a taken upload, a restart in
 // between, and sending by itself on fake time. A real job database (SQLite) and
 // a stand-in for the web service that records what it was sent.
-import { freshDb } from '../../database/__tests__/helpers';
+import { freshJobDatabase } from '../../testing/freshJobDatabase';
 import { LocalDb, type DbHandle } from '../../database/LocalDb';
 import type { NodeDbHandle } from '../../database/nodeDriver';
 import type { NetworkState, Subscription } from '../../platform/types';
@@ -70,7 +70,7 @@ beforeAll(() => {
 });
 afterAll(() => setLogSink(restoreSink));
 beforeEach(async () => {
-  ({ db, cleanup } = await freshDb());
+  ({ db, cleanup } = await freshJobDatabase());
   kv = new MemoryKeyValue();
   await Insert.Receivejob(db, JOB, '2024-03-05 14:07:09', 'survey', 3, 'Team', '2001', 'Leak detection', 'J03', 'office', '', '', null, null, null, 'Road 1', 'R', 1, 100.5, 13.7, USER, 'Somchai');
   for (const p of [1, 2]) {
