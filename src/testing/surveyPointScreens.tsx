@@ -8,7 +8,7 @@ import { navigate } from '../navigation/navigation';
 import type { RouteName } from '../navigation/routeNames';
 import { LocalDb } from '../database/LocalDb';
 import type { NodeDbHandle } from '../database/nodeDriver';
-import { freshDb } from '../database/__tests__/helpers';
+import { freshJobDatabase } from './freshJobDatabase';
 import { createFakePlatform } from '../platform/fake';
 import { configAction, createAppStore, imageAction, modelAction, pointAction, userInfoAction } from '../store';
 import { flush, renderApp } from './renderApp';
@@ -24,7 +24,7 @@ export const logLines: string[] = [];
 
 /** A fresh job database holding the accepted survey job; closed by `closeDatabases`. */
 export async function surveyDb(): Promise<NodeDbHandle> {
-  const { db, cleanup } = await freshDb();
+  const { db, cleanup } = await freshJobDatabase();
   if (opened.length === 0) {
     logLines.length = 0;
     const previous = setLogSink((line) => logLines.push(line));
