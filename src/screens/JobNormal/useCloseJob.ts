@@ -32,7 +32,7 @@ function firstMissingChoice(s: RepairChoices): string | null {
 }
 
 export interface CloseJobParts {
-  now: RepairJobRef;
+  jobRef: RepairJobRef;
   choices: RepairChoices;
   photos: { totalImage_1: number; totalImage_2: number; totalImage_3: number };
   /** The repair point's rows as stored now. */
@@ -46,7 +46,7 @@ export interface CloseJobParts {
 
 export function useCloseJob(parts: CloseJobParts) {
   const platform = usePlatform();
-  const the = useLatest(parts);
+  const partsRef = useLatest(parts);
   const [state, setState] = useState(CLOSE_JOB_IDLE);
   /** The same state, for the steps that read it before the screen shows it. */
   const current = useRef(CLOSE_JOB_IDLE);
@@ -57,7 +57,7 @@ export function useCloseJob(parts: CloseJobParts) {
     current.current = nextCloseJobState(current.current, event);
     setState(current.current);
   }, []);
-  const busy = useCallback(() => isCloseJobBusy(current.current) || isUploading(String(the.current.now.current.job.job_code)), [the]);
+  const busy = useCallback(() => isCloseJobBusy(current.current) || isUploading(String(partsRef.current.jobRef.current.job.job_code)), [partsRef]);
   const alert = useCallback((message: string) => platform.alerts.alert(ALERT_TITLE, message), [platform]);
 
   /** Close Job: a completed repair goes to the dialog only with its four choices. */
@@ -65,26 +65,26 @@ export function useCloseJob(parts: CloseJobParts) {
     if (busy()) return;
     move('press');
     // The point as stored now: it may have been pinned during this visit.
-    const points = await the.current.readPoints();
-    const { photos: t, choices, now, warning } = the.current;
+    const points = await partsRef.current.readPoints();
+    const { photos: t, choices, jobRef, warning } = partsRef.current;
     const workComplete = points.length > 0 && t.totalImage_1 !== 0 && t.totalImage_2 !== 0 && t.totalImage_3 !== 0;
-    const missing = workComplete && !now.current.isOtherJob ? firstMissingChoice(choices) : null;
+    const missing = workComplete && !jobRef.current.isOtherJob ? firstMissingChoice(choices) : null;
     if (missing) {
       move('checkFailed');
       warning.show(missing);
       return;
     }
     move('checked');
-  }, [busy, move, the]);
+  }, [busy, move, partsRef]);
 
   const onCloseModalCloseJob = useCallback(() => move('dismiss'), [move]);
 
   /** The upload of a completed repair and its message. */
   const sendRepair = useCallback(
     async (closeReason: string, remark: string) => {
-      const result = await the.current.upload(closeReason, remark, () => move('uploadStarted'));
+      const result = await partsRef.current.upload(closeReason, remark, () => move('uploadStarted'));
       if (!result) return;
-      const { warning, success, stopReport } = the.current;
+      const { warning, success, stopReport } = partsRef.current;
       if (result.kind === 'sent') {
         move('sent');
         success.show(result.text);
@@ -100,7 +100,7 @@ export function useCloseJob(parts: CloseJobParts) {
       stopReport();
       warning.show(await waitingText(platform, result.why));
     },
-    [move, platform, the],
+    [move, platform, partsRef],
   );
 
   const handleConfrimCloseJob = useCallback(
@@ -110,10 +110,10 @@ export function useCloseJob(parts: CloseJobParts) {
       if (closeStatus === CLOSE_REPAIR_COMPLETED) {
         // A completed repair goes with its four values, whatever the photos:
         // the dialog closes so that the missing one can be chosen.
-        const missing = the.current.now.current.isOtherJob ? null : firstMissingChoice(the.current.choices);
+        const missing = partsRef.current.jobRef.current.isOtherJob ? null : firstMissingChoice(partsRef.current.choices);
         if (missing) {
           move('confirmFailed');
-          the.current.warning.show(missing);
+          partsRef.current.warning.show(missing);
           return;
         }
         if (isEmpty(closeReason)) return alert(NO_CLOSE_REASON);
@@ -125,26 +125,26 @@ export function useCloseJob(parts: CloseJobParts) {
       if (closeStatus === CLOSE_HAND_BACK) {
         if (isEmpty(remark)) return alert(REMARK_REQUIRED);
         move('send');
-        await the.current.handBack(remark);
+        await partsRef.current.handBack(remark);
         return;
       }
       alert(CLOSE_STATUS_REQUIRED);
     },
-    [alert, busy, move, sendRepair, the],
+    [alert, busy, move, sendRepair, partsRef],
   );
 
   const onCloseSuccess = useCallback(() => {
-    the.current.stopReport();
-    the.current.success.hide();
+    partsRef.current.stopReport();
+    partsRef.current.success.hide();
     navigateReset('Home');
-  }, [the]);
+  }, [partsRef]);
 
   const onCloseWarning = useCallback(() => {
-    the.current.warning.hide();
+    partsRef.current.warning.hide();
     if (!leaveAfterWarning.current) return;
     leaveAfterWarning.current = false;
     navigateReset('Home');
-  }, [the]);
+  }, [partsRef]);
 
   /** The hand-back ended the dialog: taken (`sent`) or not. */
   const endHandBack = useCallback((taken: boolean) => move(taken ? 'sent' : 'sendFailed'), [move]);

@@ -7,12 +7,12 @@ import { IMAGE_DATA_NOT_FOUND } from '../../jobs/messages';
 import { log } from '../../utils/log';
 import type { RepairJobRef } from './useRepairJob';
 
-export function useImageGallery(now: RepairJobRef, showWarning: (text: string) => void) {
+export function useImageGallery(jobRef: RepairJobRef, showWarning: (text: string) => void) {
   const [ImageGallery, setImageGallery] = useState<GalleryItem[]>([]);
   const [showModalImageList, setShowModalImageList] = useState(false);
 
   const openImageGallery = useCallback(async () => {
-    const { configuri: base, jobcode: code, pointidlr: point } = now.current;
+    const { configuri: base, jobcode: code, pointidlr: point } = jobRef.current;
     const r = await ServiceApi.GetJobImage(base, code, point);
     if (!r.status) {
       log.error('GetJobImage Error', r.error);
@@ -25,7 +25,7 @@ export function useImageGallery(now: RepairJobRef, showWarning: (text: string) =
     }
     setImageGallery(images.map((address, i) => ({ id: i + 1, image_parth: typeof address === 'string' ? address : '' })));
     setShowModalImageList(true);
-  }, [now, showWarning]);
+  }, [jobRef, showWarning]);
 
   const closeImageGallery = useCallback(() => setShowModalImageList(false), []);
 

@@ -53,7 +53,7 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 export function useJobNormal() {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
-  const { job, isOtherJob, configuri, updatesurveyscreen, now } = useRepairJob();
+  const { job, isOtherJob, configuri, updatesurveyscreen, jobRef } = useRepairJob();
   const { open } = useScreenWaits();
   const [isloadding, setIsloadding] = useState(true);
   const warning = useDialog();
@@ -63,14 +63,16 @@ export function useJobNormal() {
   // Kept on the phone per job until it is sent or handed back.
   const choices = useRepairChoices(platform.keyValue, job.job_code);
   const { selectLeaklevel, selectPipeType, selectPipeSize, selectPointType } = choices;
-  const photos = usePhotoCounts(now, updatesurveyscreen);
-  const point = useRepairPoint(now, warning.show);
-  const gallery = useImageGallery(now, warning.show);
-  const report = useJobPositionReport('JobNormal', () => ({ base: now.current.configuri, userId: now.current.userdata?.user_id }));
-  const upload = useRepairUpload(now, { selectLeaklevel, selectPipeType, selectPipeSize, selectPointType }, choices.forget);
+  const photos = usePhotoCounts(jobRef, updatesurveyscreen);
+  const point = useRepairPoint(jobRef, warning.show);
+  const gallery = useImageGallery(jobRef, warning.show);
+  const report = useJobPositionReport('JobNormal', () => ({ base: jobRef.current.configuri, userId: jobRef.current.userdata?.user_id }));
+  const upload = useRepairUpload(jobRef, { selectLeaklevel, selectPipeType, selectPipeSize, selectPointType }, choices.forget);
 
+  // The hand-back ends Close Job's dialog, and Close Job's confirm starts the
+  // hand-back: each calls the other only later, from a step under way.
   const handBack = useHandBack({
-    target: () => ({ base: now.current.configuri, jobCode: now.current.job.job_code, userId: now.current.userdata?.user_id, db: now.current.configdb }),
+    target: () => ({ base: jobRef.current.configuri, jobCode: jobRef.current.job.job_code, userId: jobRef.current.userdata?.user_id, db: jobRef.current.configdb }),
     notReachedText: NOT_HANDED_BACK,
     showWarning: warning.show,
     onNotTaken: () => close.endHandBack(false),
@@ -84,7 +86,7 @@ export function useJobNormal() {
   });
 
   const close = useCloseJob({
-    now,
+    jobRef,
     choices: { selectLeaklevel, selectPipeType, selectPipeSize, selectPointType },
     photos,
     readPoints: point.readNow,
@@ -104,8 +106,8 @@ export function useJobNormal() {
   const { show: showWarning } = warning;
   useEffect(() => {
     void (async () => {
-      dispatch(modelAction.getActionAppJobCode(now.current.job.job_code));
-      const lists = await loadLists(now.current.configuri, () => open.current);
+      dispatch(modelAction.getActionAppJobCode(jobRef.current.job.job_code));
+      const lists = await loadLists(jobRef.current.configuri, () => open.current);
       if (!open.current) return;
       await restoreChoices({ selectLeaklevel: lists.LeakLevel, selectPipeType: lists.PipeType, selectPipeSize: lists.PipeSize, selectPointType: lists.PointType });
       if (!open.current) return;
@@ -117,7 +119,7 @@ export function useJobNormal() {
       if (!jobRead || !pointsRead) showWarning(JOB_NOT_READ);
       startReport();
     })();
-  }, [dispatch, loadLists, now, onLoadData, open, readPoint, restoreChoices, showWarning, startReport]);
+  }, [dispatch, loadLists, jobRef, onLoadData, open, readPoint, restoreChoices, showWarning, startReport]);
 
   // ---------------------------------------------------------------- header and tiles
   const openJobLocation = useCallback(() => navigate('JobLocation'), []);

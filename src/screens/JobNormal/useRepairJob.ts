@@ -1,5 +1,5 @@
 // The repair job as the store holds it, for the parts of the repair screen:
-// what they render with, and `now`, the same values as the screen shows them
+// what they render with, and `jobRef`, the same values as the screen shows them
 // now, for steps that finish later (an answer, a database read).
 import type { DbHandle } from '../../database/LocalDb';
 import { OTHER_JOB_TYPE_CODE } from '../../service/records';
@@ -32,7 +32,7 @@ export function useRepairJob() {
 
   const job: StoreRecord = (Array.isArray(jobdata) && jobdata[0] && typeof jobdata[0] === 'object' ? jobdata[0] : {}) as StoreRecord;
   const isOtherJob = String(job.job_type_code ?? '') === OTHER_JOB_TYPE_CODE;
-  const now = useLatest<RepairJobNow>({ job, isOtherJob, userdata, configuri, configdb: configdb as DbHandle | '', jobcode, userid, pointidlr });
+  const jobRef = useLatest<RepairJobNow>({ job, isOtherJob, userdata, configuri, configdb: configdb as DbHandle | '', jobcode, userid, pointidlr });
 
-  return { job, isOtherJob, configuri, updatesurveyscreen, now };
+  return { job, isOtherJob, configuri, updatesurveyscreen, jobRef };
 }

@@ -11,7 +11,7 @@ import { log } from '../../utils/log';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import type { RepairJobRef } from './useRepairJob';
 
-export function useRepairPoint(now: RepairJobRef, showWarning: (text: string) => void) {
+export function useRepairPoint(jobRef: RepairJobRef, showWarning: (text: string) => void) {
   const dispatch = useAppDispatch();
   const { open } = useScreenWaits();
   const [pointdata, setPointdata] = useState<PointRow[]>([]);
@@ -20,7 +20,7 @@ export function useRepairPoint(now: RepairJobRef, showWarning: (text: string) =>
 
   /** Reads the repair point rows. False when the read failed. */
   const read = useCallback(async (): Promise<boolean> => {
-    const { configdb: handle, userdata, job } = now.current;
+    const { configdb: handle, userdata, job } = jobRef.current;
     try {
       if (!handle) throw new Error('The job database is not open');
       const rows = await readRepairPoints(handle, userdata?.user_id, job.job_code);
@@ -31,13 +31,13 @@ export function useRepairPoint(now: RepairJobRef, showWarning: (text: string) =>
       log.error('GetPointAll Error', e);
       return false;
     }
-  }, [now, open]);
+  }, [jobRef, open]);
 
   /** The rows as stored now (the point may have been pinned meanwhile); those read before when they cannot be read. */
   const readNow = useCallback(async (): Promise<PointRow[]> => {
-    if (now.current.configdb) await read();
+    if (jobRef.current.configdb) await read();
     return lastRead.current;
-  }, [now, read]);
+  }, [jobRef, read]);
 
   const clear = useCallback(() => {
     setPointdata([]);
@@ -49,7 +49,7 @@ export function useRepairPoint(now: RepairJobRef, showWarning: (text: string) =>
   const handleAddLocationPoint = useCallback(async () => {
     if (openingPoint.current) return;
     openingPoint.current = true;
-    const { configdb: handle, userid: user, job, pointidlr: point } = now.current;
+    const { configdb: handle, userid: user, job, pointidlr: point } = jobRef.current;
     let rows: PointRow[];
     try {
       if (!handle) throw new Error('The job database is not open');
@@ -65,7 +65,7 @@ export function useRepairPoint(now: RepairJobRef, showWarning: (text: string) =>
     dispatch(modelAction.getActionActionScreen(rows.length > 0 ? 'E' : 'C'));
     navigate('SaveLocationPointNormal', { data: rows });
     dispatch(mapActions.getActionSaveMeterLocation(false));
-  }, [dispatch, now, showWarning]);
+  }, [dispatch, jobRef, showWarning]);
 
   return { pointdata, read, readNow, clear, handleAddLocationPoint };
 }

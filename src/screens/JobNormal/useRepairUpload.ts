@@ -21,7 +21,7 @@ export type RepairUploadResult =
   | { kind: 'waiting'; why: 'notSent' | 'unchecked' }
   | { kind: 'sent'; text: string };
 
-export function useRepairUpload(now: RepairJobRef, choices: RepairChoices, forgetChoices: () => Promise<void>) {
+export function useRepairUpload(jobRef: RepairJobRef, choices: RepairChoices, forgetChoices: () => Promise<void>) {
   const platform = usePlatform();
   const { open } = useScreenWaits();
   const chosen = useLatest(choices);
@@ -30,7 +30,7 @@ export function useRepairUpload(now: RepairJobRef, choices: RepairChoices, forge
   /** Sends the job; `onSending` once the upload itself begins. Null when the screen closed meanwhile. */
   const send = useCallback(
     async (closeReason: string, remark: string, onSending: () => void): Promise<RepairUploadResult | null> => {
-      const { job: j, configuri: base, configdb: handle, userdata, pointidlr } = now.current;
+      const { job: j, configuri: base, configdb: handle, userdata, pointidlr } = jobRef.current;
       const s = chosen.current;
       if (!handle) return { kind: 'failed', text: POINT_NOT_READ };
       const outcome = await sendJobWork(
@@ -82,7 +82,7 @@ export function useRepairUpload(now: RepairJobRef, choices: RepairChoices, forge
         }
       }
     },
-    [chosen, forgetChoices, now, open, platform.keyValue],
+    [chosen, forgetChoices, jobRef, open, platform.keyValue],
   );
 
   return { uploadProgress, send };
