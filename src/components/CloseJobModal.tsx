@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { CLOSE_HAND_BACK, CLOSE_REPAIR_COMPLETED, REASON_NEEDING_REMARK } from '../jobs/closeStatus';
 import { ServiceApi } from '../service/ServiceApi';
 import { CloseJobPanel, type CloseJobFields, toOptions } from './CloseJobPanel';
 import type { PickerOption } from './DropDownPicker';
@@ -13,13 +14,12 @@ export interface CloseJobModalProps {
 }
 
 export const REPAIR_COMPLETED = 'Repair Completed';
-/** The close reason whose close needs a remark. */
-export const REASON_NEEDING_REMARK = 28;
+export { REASON_NEEDING_REMARK };
 
 const nothing = () => {};
 
 /** The statuses the repair screen can carry out: a completed repair and a hand-back. */
-export const REPAIR_CLOSE_STATUSES: readonly string[] = ['2', '3'];
+export const REPAIR_CLOSE_STATUSES: readonly string[] = [CLOSE_REPAIR_COMPLETED, CLOSE_HAND_BACK];
 
 /**
  * The repair variant's status list, in the service's order: "2" is offered as
@@ -30,13 +30,13 @@ export const REPAIR_CLOSE_STATUSES: readonly string[] = ['2', '3'];
 export function repairCloseTypes(rows: unknown): PickerOption[] {
   return toOptions(rows)
     .filter((o) => REPAIR_CLOSE_STATUSES.includes(o.value))
-    .map((o) => (o.value === '2' ? { value: '2', label: REPAIR_COMPLETED } : o));
+    .map((o) => (o.value === CLOSE_REPAIR_COMPLETED ? { value: CLOSE_REPAIR_COMPLETED, label: REPAIR_COMPLETED } : o));
 }
 
-const showsReason = (f: CloseJobFields) => f.favCloseType === '2';
+const showsReason = (f: CloseJobFields) => f.favCloseType === CLOSE_REPAIR_COMPLETED;
 // A completed repair with reason 28 needs a remark, so the box shows for it too.
 const showsRemark = (f: CloseJobFields) =>
-  f.favCloseType === '3' || (f.favCloseType === '2' && f.favCloseReason !== '' && Number(f.favCloseReason) === REASON_NEEDING_REMARK);
+  f.favCloseType === CLOSE_HAND_BACK || (f.favCloseType === CLOSE_REPAIR_COMPLETED && f.favCloseReason !== '' && Number(f.favCloseReason) === REASON_NEEDING_REMARK);
 
 /** The repair job's close dialog: status, reason for a completed repair, remark for a hand-back. */
 export function CloseJobModal({
@@ -48,22 +48,24 @@ export function CloseJobModal({
 }: CloseJobModalProps) {
   const [dataCloseType, setDataCloseType] = useState<PickerOption[]>([]);
   const [dataCloseReason, setDataCloseReason] = useState<PickerOption[]>([]);
+  // The address the dialog came to be with.
+  const [listsUrl] = useState(configUrl);
 
   // The lists are loaded once, when the dialog comes to be with its screen.
   useEffect(() => {
     let live = true;
     void (async () => {
-      const types = await ServiceApi.GetMtCloseType(configUrl);
+      const types = await ServiceApi.GetMtCloseType(listsUrl);
       if (!live || !types.status) return;
       setDataCloseType(repairCloseTypes(types.data));
-      const reasons = await ServiceApi.GetMtCloseReason(configUrl, 'CloseReason');
+      const reasons = await ServiceApi.GetMtCloseReason(listsUrl, 'CloseReason');
       if (!live || !reasons.status) return;
       setDataCloseReason(toOptions(reasons.data));
     })();
     return () => {
       live = false;
     };
-  }, []);
+  }, [listsUrl]);
 
   return (
     <CloseJobPanel

@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { CLOSE_HAND_BACK, CLOSE_SURVEY_SUBMITTED } from '../jobs/closeStatus';
 import { ServiceApi } from '../service/ServiceApi';
 import { CloseJobPanel, type CloseJobFields, toOptions } from './CloseJobPanel';
 import type { PickerOption } from './DropDownPicker';
@@ -15,7 +16,7 @@ export interface CloseJobSurveyModalProps {
 const nothing = () => {};
 
 /** The statuses the survey screen can carry out: a submitted survey and a hand-back. */
-export const SURVEY_CLOSE_STATUSES: readonly string[] = ['1', '3'];
+export const SURVEY_CLOSE_STATUSES: readonly string[] = [CLOSE_SURVEY_SUBMITTED, CLOSE_HAND_BACK];
 
 /**
  * The survey variant's status list, in the service's order and with its
@@ -27,7 +28,7 @@ export function surveyCloseTypes(rows: unknown): PickerOption[] {
 }
 
 const showsReason = () => false;
-const showsRemark = (f: CloseJobFields) => f.favCloseType === '3';
+const showsRemark = (f: CloseJobFields) => f.favCloseType === CLOSE_HAND_BACK;
 
 /** The survey job's close dialog: status, and a remark for a hand-back. */
 export function CloseJobSurveyModal({
@@ -38,19 +39,21 @@ export function CloseJobSurveyModal({
   onConfrimModal = nothing,
 }: CloseJobSurveyModalProps) {
   const [dataCloseType, setDataCloseType] = useState<PickerOption[]>([]);
+  // The address the dialog came to be with.
+  const [listsUrl] = useState(configUrl);
 
   // The list is loaded once, when the dialog comes to be with its screen.
   useEffect(() => {
     let live = true;
     void (async () => {
-      const types = await ServiceApi.GetMtCloseType(configUrl);
+      const types = await ServiceApi.GetMtCloseType(listsUrl);
       if (!live || !types.status) return;
       setDataCloseType(surveyCloseTypes(types.data));
     })();
     return () => {
       live = false;
     };
-  }, []);
+  }, [listsUrl]);
 
   return (
     <CloseJobPanel

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyValueStore } from '../../platform/types';
 import { log } from '../../utils/log';
+import { useLatest } from '../shared/useLatest';
 
 export interface RepairChoices {
   selectLeaklevel: string;
@@ -73,15 +74,14 @@ export function useRepairChoices(store: KeyValueStore, jobCode: unknown) {
   const chosen = useRef(new Set<RepairChoice>());
   const writes = useRef<Promise<void>>(Promise.resolve());
   const ended = useRef(false);
-  const code = useRef(jobCode);
-  code.current = jobCode;
+  const codeRef = useLatest(jobCode);
 
   const load = useCallback(() => {
-    stored.current ??= readRepairChoices(store, code.current).then((found) => {
+    stored.current ??= readRepairChoices(store, codeRef.current).then((found) => {
       kept.current = { ...found, ...kept.current };
     });
     return stored.current;
-  }, [store]);
+  }, [codeRef, store]);
 
   useEffect(() => {
     void load();
@@ -96,10 +96,10 @@ export function useRepairChoices(store: KeyValueStore, jobCode: unknown) {
       // One write after the other, each of all four as known then.
       writes.current = writes.current
         .then(load)
-        .then(() => (ended.current ? undefined : store.setItem(repairChoicesKey(code.current), JSON.stringify({ ...NONE, ...kept.current }))))
+        .then(() => (ended.current ? undefined : store.setItem(repairChoicesKey(codeRef.current), JSON.stringify({ ...NONE, ...kept.current }))))
         .catch((e) => log.error('Repair choices not stored', e));
     },
-    [load, store],
+    [codeRef, load, store],
   );
 
   const restore = useCallback(
@@ -119,8 +119,8 @@ export function useRepairChoices(store: KeyValueStore, jobCode: unknown) {
   const forget = useCallback(async () => {
     ended.current = true;
     await writes.current;
-    await forgetRepairChoices(store, code.current);
-  }, [store]);
+    await forgetRepairChoices(store, codeRef.current);
+  }, [codeRef, store]);
 
   return {
     ...choices,

@@ -1,169 +1,117 @@
 // The survey job screen: the job's information, the count of its completed
 // points, the way to the point editor and the point list, and the end of the
-// survey: the upload of every completed point, or the hand-back.
-import { UPLOAD_TOO_LARGE_WARNING, refusedForSize } from '../../upload/jobUpload';
+// survey through the close dialog: the submit of every completed point, or the
+// hand-back. The parts are hooks of their own; this one puts them together.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { navigate, navigateReset } from '../../navigation/navigation';
-import { type DbHandle, type PointRow } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
-import { JOB_HAND_BACK, type SendJobReply } from '../../service/records';
-import { ServiceApi } from '../../service/ServiceApi';
-import { configAction, modelAction, useAppDispatch, useAppSelector } from '../../store';
+import { modelAction, useAppDispatch } from '../../store';
 import type { StoreRecord } from '../../store/state';
 import { log } from '../../utils/log';
 import { dialLink } from '../../utils/osName';
-import { readCompletedPoints } from '../../upload/surveyRecords';
-import { submitSurvey, type SurveySubmitOutcome } from '../../upload/surveyUpload';
-import { ALREADY_SENDING, SERVICE_HAS_DATA } from '../../upload/messages';
-import { waitingText } from '../shared/waitingText';
-import { startJobPositionTimer, stopJobPositionTimer } from '../shared/jobPositionTimer';
-import { handBackRefusal, removeHandedBackJob } from '../shared/handedBackJobs';
-import { useBackHandler } from '../shared/useBackHandler';
-import { useOnReturn } from '../shared/useOnReturn';
+import { CLOSE_HAND_BACK, CLOSE_SURVEY_SUBMITTED } from '../../jobs/closeStatus';
+import { HAND_BACK_WAIT_MS } from '../../jobs/handedBackJobs';
+import { CLOSE_STATUS_REQUIRED, HAND_BACK_FAILED, REMARK_REQUIRED } from '../../jobs/messages';
+import { ALERT_TITLE } from '../shared/messages';
+import { useDialog } from '../shared/useDialog';
 import { useScreenWaits } from '../shared/useScreenWaits';
+import { useExitPrompt } from '../shared/job/useExitPrompt';
+import { useHandBack } from '../shared/job/useHandBack';
+import { useJobPositionReport } from '../shared/job/useJobPositionReport';
+import { useSurveyCount } from './useSurveyCount';
+import { jobCodeOf, userIdOf, useSurveyJob } from './useSurveyJob';
+import { useSurveySubmit } from './useSurveySubmit';
 
-export const ALERT_TITLE = 'Alert Message !';
-export const REMARK_REQUIRED = 'Please input text remark.';
-export const CLOSE_STATUS_REQUIRED = 'Please provide information to close the job.';
-export const EXIT_QUESTION = 'Do you want to close application Orvan ?';
-export const UPLOAD_FAILED = 'Send data not working please try again';
-export const HAND_BACK_FAILED =
-  'The job was not handed back: the service could not be reached. Please try again.';
-export const COUNT_FAILED = 'The survey points could not be read on this phone.';
-/** Shown when the service's answer carries no text of its own. */
-export const UPLOAD_DONE = 'Data submitted';
-export const NOT_MARKED_SENT =
-  'The service took the survey, but this phone could not mark the job as sent.';
+export { ALERT_TITLE } from '../shared/messages';
+export {
+  CLOSE_STATUS_REQUIRED,
+  COUNT_FAILED,
+  DATA_SUBMITTED as UPLOAD_DONE,
+  EXIT_QUESTION,
+  HAND_BACK_FAILED,
+  NOT_MARKED_SENT,
+  REMARK_REQUIRED,
+  SEND_FAILED as UPLOAD_FAILED,
+} from '../../jobs/messages';
+export { HAND_BACK_WAIT_MS } from '../../jobs/handedBackJobs';
+export { RESULT_WAIT_MS, type UploadProgress } from './useSurveySubmit';
 
 /** Close statuses of the survey close dialog. */
-export const SUBMIT_STATUS = '1';
-export const HAND_BACK_STATUS = '3';
+export const SUBMIT_STATUS = CLOSE_SURVEY_SUBMITTED;
+export const HAND_BACK_STATUS = CLOSE_HAND_BACK;
 
 export const PANEL_WAIT_MS = 500;
-export const HAND_BACK_WAIT_MS = 800;
-export const RESULT_WAIT_MS = 800;
-
-export interface UploadProgress {
-  sent: number;
-  total: number;
-}
 
 const isBlank = (v: unknown) => v === null || v === undefined || v === '';
-
-/** The service's text, or ours when it sent none. */
-function messageOf(data: SendJobReply | null | undefined, fallback: string): string {
-  const m = data && typeof data === 'object' ? data.message : undefined;
-  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
-}
-
 
 export function useJobSurvey() {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
-  const jobdata = useAppSelector((s) => s.model.jobdata);
-  const userdata = useAppSelector((s) => s.userinfo.userdata);
-  const configuri = useAppSelector((s) => s.config.configuri);
-  const configdb = useAppSelector((s) => s.config.configdb);
-  const jobcode = useAppSelector((s) => s.model.jobcode);
-  const job: StoreRecord = (Array.isArray(jobdata) && jobdata[0]) || {};
-
-  const [isloadding, setIsloadding] = useState(true);
-  const [totalpointsurvey, setTotalpointsurvey] = useState<string | null>(null);
-  const [countError, setCountError] = useState<string | null>(null);
+  const { job, configuri, jobRef } = useSurveyJob();
+  const { later } = useScreenWaits();
   const [showModalCloseJobSurvey, setShowModalCloseJobSurvey] = useState(false);
-  const [showModalSavePoint, setShowModalSavePoint] = useState(false);
   const [isModalLoadding, setIsModalLoadding] = useState(false);
-  const [showModalSuccess, setShowModalSuccess] = useState(false);
-  const [modalTextSuccess, setModalTextSuccess] = useState('');
-  const [showModalWarning, setShowModalWarning] = useState(false);
-  const [modalTextWarning, setModalTextWarning] = useState('');
-  const [upload, setUpload] = useState<UploadProgress | null>(null);
-
-  // The sequences run across waits and answers; they read the store as it is then.
-  const latest = useRef({ job, userdata, configuri, configdb, jobcode });
-  latest.current = { job, userdata, configuri, configdb, jobcode };
-  const { open, later } = useScreenWaits();
+  const warning = useDialog();
+  const success = useDialog();
   /** One submit or hand-back at a time. */
-  const busy = useRef(false);
+  const busyRef = useRef(false);
   /** A job kept waiting leaves this screen when its message closes: the job list shows it waiting. */
-  const leaveAfterWarning = useRef(false);
-
-  const showWarning = useCallback((text: string) => {
-    setModalTextWarning(text);
-    setShowModalWarning(true);
-  }, []);
-
-  const jobCodeNow = () => latest.current.jobcode || latest.current.job.job_code;
-  const userIdNow = () => latest.current.userdata?.user_id;
-
-  /** The points as read: count, tile and the store's list. */
-  const takePoints = useCallback(
-    (points: readonly Omit<PointRow, 'img_base64'>[]) => {
-      dispatch(modelAction.getActionPointData(points as unknown as StoreRecord[]));
-      setTotalpointsurvey(String(points.length));
-      setCountError(null);
-    },
-    [dispatch],
-  );
-
-  const onLoadSurveyPoint = useCallback(async () => {
-    const { configdb: db, job: j } = latest.current;
-    const read = db
-      ? await readCompletedPoints(db as DbHandle, j.job_code, userIdNow())
-      : ({ ok: false, error: 'The job database is not open' } as const);
-    if (!open.current) return;
-    if (read.ok) {
-      dispatch(modelAction.getActionAppJobCode(j.job_code));
-      takePoints(read.points);
-    } else {
-      log.error('GetPointAll Error', read.error);
-      setCountError(COUNT_FAILED);
-    }
-    setIsloadding(false);
-    dispatch(configAction.getActionUpdateSurveyScreen(false));
-  }, [dispatch, takePoints]);
+  const leaveRef = useRef(false);
 
   // The back handler first, then the count and the position report.
-  const handleBackButton = useCallback(() => {
-    platform.alerts.alert(
-      ALERT_TITLE,
-      EXIT_QUESTION,
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'OK', onPress: () => platform.app.exitApp() },
-      ],
-      { cancelable: false },
-    );
-    return true;
-  }, [platform]);
-  useBackHandler(handleBackButton);
+  const handleBackButton = useExitPrompt();
+  const count = useSurveyCount(jobRef);
+  const report = useJobPositionReport('JobSurvey', () => ({ base: jobRef.current.configuri, userId: userIdOf(jobRef.current) }));
+  const submit = useSurveySubmit({
+    jobRef,
+    busyRef,
+    setIsModalLoadding,
+    takePoints: count.takePoints,
+    countFailed: count.countFailed,
+    warning,
+    success,
+    leaveAfterWarning: () => {
+      leaveRef.current = true;
+    },
+  });
 
-  // ---------------------------------------------------------------- open and close
+  // The two screens hand a job back alike, but for what their close steps
+  // give each of them: the survey waits before it asks the service (the repair
+  // screen asks at once), uses the store's job code, clears the store's job
+  // code and point list, and has its own text for a service not reached.
+  const handBack = useHandBack({
+    target: () => ({ base: jobRef.current.configuri, jobCode: jobCodeOf(jobRef.current), userId: userIdOf(jobRef.current), db: jobRef.current.configdb }),
+    notReachedText: HAND_BACK_FAILED,
+    showWarning: warning.show,
+    onNotTaken: () => {
+      setIsModalLoadding(false);
+      setShowModalCloseJobSurvey(false);
+    },
+    onTaken: () => {
+      dispatch(modelAction.getActionAppJobCode(''));
+      dispatch(modelAction.getActionPointData([]));
+    },
+    onRemoved: () => {
+      setIsModalLoadding(false);
+      setShowModalCloseJobSurvey(false);
+      count.clear();
+    },
+    stopReport: report.stop,
+  });
+
+  // ---------------------------------------------------------------- open
+  const { onLoadSurveyPoint } = count;
+  const { start: startReport } = report;
   useEffect(() => {
     void onLoadSurveyPoint();
-    const handle = startJobPositionTimer('JobSurvey', {
-      timer: platform.timer,
-      position: platform.position,
-      source: () => ({ base: latest.current.configuri, userId: latest.current.userdata?.user_id }),
-    });
-    return () => {
-      try {
-        platform.position.stopObserving();
-      } catch (e) {
-        log.error('Position watching not stopped', e);
-      }
-      stopJobPositionTimer('JobSurvey', handle);
-    };
-  }, [platform, onLoadSurveyPoint]);
-
-  // Back in view (the point list left by the browser's or the phone's back): count again.
-  useOnReturn(() => void onLoadSurveyPoint());
+    startReport();
+  }, [onLoadSurveyPoint, startReport]);
 
   // ---------------------------------------------------------------- operations
   const handleClickSurveyPoint = (row: StoreRecord) => {
     dispatch(modelAction.getActionAppJobCode(row.job_code));
-    dispatch(modelAction.getActionUserID(userIdNow()));
+    dispatch(modelAction.getActionUserID(userIdOf(jobRef.current)));
     dispatch(modelAction.getActionActionScreen('C'));
     navigate('SaveSurveyPoint');
   };
@@ -176,44 +124,12 @@ export function useJobSurvey() {
     void onLoadSurveyPoint();
   };
   const closeCloseDialog = () => setShowModalCloseJobSurvey(false);
-  const closeSavePoint = () => setShowModalSavePoint(false);
-
-  const handBack = async (remark: string) => {
-    const { configuri: base, configdb: db } = latest.current;
-    const code = jobCodeNow();
-    const res = await ServiceApi.ReturnJob(base, code, userIdNow(), JOB_HAND_BACK, remark);
-    if (!open.current) return;
-    if (res.status !== true) {
-      log.error('ReturnJob Error :', res.error);
-      setIsModalLoadding(false);
-      setShowModalCloseJobSurvey(false);
-      showWarning(HAND_BACK_FAILED);
-      return;
-    }
-    const taken = !!res.data && Number((res.data as { status?: unknown }).status) === 200;
-    if (!taken) {
-      log.info('ReturnJob not taken', res.data);
-      setIsModalLoadding(false);
-      setShowModalCloseJobSurvey(false);
-      showWarning(handBackRefusal(res.data));
-      return;
-    }
-    dispatch(modelAction.getActionAppJobCode(''));
-    dispatch(modelAction.getActionPointData([]));
-    dispatch(configAction.getActionUpdateHomeScreen(true));
-    await removeHandedBackJob({ keyValue: platform.keyValue, db: db as DbHandle | '', userId: userIdNow(), jobCode: code });
-    setIsModalLoadding(false);
-    setShowModalCloseJobSurvey(false);
-    setTotalpointsurvey('0');
-    stopJobPositionTimer('JobSurvey');
-    later(HAND_BACK_WAIT_MS, () => navigateReset('Home'));
-  };
 
   const onClickConfrimModalCloseJobSurvey = (status: string, remark: string) => {
     Keyboard.dismiss();
     if (status === SUBMIT_STATUS) {
       setShowModalCloseJobSurvey(false);
-      later(PANEL_WAIT_MS, () => setShowModalSavePoint(true));
+      later(PANEL_WAIT_MS, submit.openSavePoint);
       return;
     }
     if (status === HAND_BACK_STATUS) {
@@ -221,12 +137,12 @@ export function useJobSurvey() {
         platform.alerts.alert(ALERT_TITLE, REMARK_REQUIRED);
         return;
       }
-      if (busy.current) return;
-      busy.current = true;
+      if (busyRef.current) return;
+      busyRef.current = true;
       setIsModalLoadding(true);
       later(HAND_BACK_WAIT_MS, () => {
         void handBack(remark).finally(() => {
-          busy.current = false;
+          busyRef.current = false;
         });
       });
       return;
@@ -234,142 +150,49 @@ export function useJobSurvey() {
     platform.alerts.alert(ALERT_TITLE, CLOSE_STATUS_REQUIRED);
   };
 
-  /** The outcome of a survey's upload the service took, or that the service already has. */
-  const handleSendJobToServer = (outcome: Extract<SurveySubmitOutcome, { kind: 'taken' | 'arrived' | 'refused' }>) => {
-    setShowModalSavePoint(false);
-    setIsModalLoadding(false);
-    later(RESULT_WAIT_MS, () => {
-      if (!open.current) return;
-      if (outcome.kind === 'refused') {
-        showWarning(refusedForSize(outcome.result) ? UPLOAD_TOO_LARGE_WARNING : messageOf(outcome.result.data, UPLOAD_FAILED));
-        return;
-      }
-      const text = outcome.kind === 'taken' ? messageOf(outcome.data, UPLOAD_DONE) : SERVICE_HAS_DATA;
-      if (!outcome.marked) {
-        showWarning(`${text}\n${NOT_MARKED_SENT}`);
-        return;
-      }
-      dispatch(modelAction.getActionPointData([]));
-      dispatch(modelAction.getActionAppJobCode(''));
-      setModalTextSuccess(text);
-      setShowModalSuccess(true);
-    });
-  };
-
-  const onClickConfrimModalSavePoint = async (remark: string) => {
-    Keyboard.dismiss();
-    if (busy.current) return;
-    const { configdb: db, configuri: base, job: j } = latest.current;
-    if (!db) {
-      showWarning(UPLOAD_FAILED);
-      return;
-    }
-    busy.current = true;
-    setIsModalLoadding(true);
-    try {
-      const outcome = await submitSurvey({
-        db: db as DbHandle,
-        keyValue: platform.keyValue,
-        base,
-        job: { job_code: j.job_code, job_type_code: j.job_type_code, job_type_name: j.job_type_name, address: j.address, team_id: j.team_id },
-        userId: userIdNow(),
-        remark,
-        onPointsRead: (points) => {
-          if (open.current) takePoints(points);
-        },
-        onSending: () => {
-          if (open.current) setUpload({ sent: 0, total: 0 });
-        },
-        onProgress: (sent, total) => {
-          if (open.current) setUpload({ sent, total });
-        },
-        onChecking: () => {
-          if (open.current) setUpload((u) => ({ sent: Math.max(1, u?.total ?? 1), total: Math.max(1, u?.total ?? 1) }));
-        },
-      });
-      if (!open.current) return;
-      setUpload(null);
-      switch (outcome.kind) {
-        case 'busy':
-          setIsModalLoadding(false);
-          setShowModalSavePoint(false);
-          showWarning(ALREADY_SENDING);
-          return;
-        case 'remarkRequired':
-          setIsModalLoadding(false);
-          platform.alerts.alert(ALERT_TITLE, REMARK_REQUIRED);
-          return;
-        case 'notMade':
-          setIsModalLoadding(false);
-          if (outcome.step === 'points') setCountError(COUNT_FAILED);
-          setShowModalSavePoint(false);
-          showWarning(UPLOAD_FAILED);
-          return;
-        case 'refused':
-          if (!outcome.result.status) {
-            // No answer body to wait for: a refusal for its size or a failure status.
-            setIsModalLoadding(false);
-            setShowModalSavePoint(false);
-            showWarning(refusedForSize(outcome.result) ? UPLOAD_TOO_LARGE_WARNING : UPLOAD_FAILED);
-            return;
-          }
-          handleSendJobToServer(outcome);
-          return;
-        case 'waiting':
-          setIsModalLoadding(false);
-          setShowModalSavePoint(false);
-          leaveAfterWarning.current = true;
-          showWarning(await waitingText(platform, outcome.why));
-          return;
-        default:
-          handleSendJobToServer(outcome);
-          return;
-      }
-    } finally {
-      busy.current = false;
-    }
-  };
-
   const closeSuccess = () => {
-    stopJobPositionTimer('JobSurvey');
-    setShowModalSuccess(false);
+    report.stop();
+    success.hide();
     navigateReset('Home');
   };
   const closeWarning = () => {
-    setShowModalWarning(false);
-    if (!leaveAfterWarning.current) return;
-    leaveAfterWarning.current = false;
-    stopJobPositionTimer('JobSurvey');
+    warning.hide();
+    if (!leaveRef.current) return;
+    leaveRef.current = false;
+    report.stop();
     navigateReset('Home');
   };
 
-  const callContact = (number: unknown) => {
-    if (isBlank(number)) return;
-    platform.urls.openURL(dialLink(String(number))).catch((e: unknown) => log.error('Dialler not opened', e));
-  };
+  const callContact = useCallback(
+    (number: unknown) => {
+      if (isBlank(number)) return;
+      platform.urls.openURL(dialLink(String(number))).catch((e: unknown) => log.error('Dialler not opened', e));
+    },
+    [platform],
+  );
 
   return {
     job,
-    isloadding,
-    totalpointsurvey,
-    countError,
+    isloadding: count.isloadding,
+    totalpointsurvey: count.totalpointsurvey,
+    countError: count.countError,
     showModalCloseJobSurvey,
-    showModalSavePoint,
+    showModalSavePoint: submit.showModalSavePoint,
     isModalLoadding,
-    showModalSuccess,
-    modalTextSuccess,
-    showModalWarning,
-    modalTextWarning,
-    upload,
+    showModalSuccess: success.visible,
+    modalTextSuccess: success.text,
+    showModalWarning: warning.visible,
+    modalTextWarning: warning.text,
+    upload: submit.upload,
     configuri,
     handleClickSurveyPoint,
     openPointList,
     openCloseDialog,
     closeCloseDialog,
-    closeSavePoint,
+    closeSavePoint: submit.closeSavePoint,
     onClickConfrimModalCloseJobSurvey,
-    onClickConfrimModalSavePoint,
-    handleSendJobToServer,
+    onClickConfrimModalSavePoint: submit.onClickConfrimModalSavePoint,
+    handleSendJobToServer: submit.handleSendJobToServer,
     closeSuccess,
     closeWarning,
     callContact,

@@ -16,7 +16,7 @@ import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { serviceOsName } from '../../utils/osName';
 import { registrationBase } from '../../utils/servers';
-import { withoutHandedBack } from '../shared/handedBackJobs';
+import { withoutHandedBack } from '../../jobs/handedBackJobs';
 import { useBackHandler } from '../shared/useBackHandler';
 import { SLOW_WAIT_MS } from '../shared/slowWait';
 import type { KeyValueStore } from '../../platform/types';

@@ -8,8 +8,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LocalDb } from '../../../database/LocalDb';
 import { collectPoints, toPointSource } from '../../../service/uploadBody';
 import type { NodeDbHandle } from '../../../database/nodeDriver';
-import { HAND_BACK_REFUSED } from '../../shared/handedBackJobs';
-import { isJobPositionTimerRunning } from '../../shared/jobPositionTimer';
+import { HAND_BACK_REFUSED } from '../../../jobs/handedBackJobs';
+import { isJobPositionTimerRunning } from '../../../jobs/jobPositionTimer';
 import {
   CLOSE_STATUS_REQUIRED,
   COUNT_FAILED,

@@ -14,7 +14,7 @@ import type { StoreRecord } from '../../../store/state';
 import { flush, renderApp } from '../../../testing/renderApp';
 import { setLogSink } from '../../../utils/log';
 import { NO_REPAIR_POINT, PICKER_MESSAGES } from '../../JobNormal/useJobNormal';
-import { HAND_BACK_REFUSED, HANDED_BACK_KEY } from '../handedBackJobs';
+import { HAND_BACK_REFUSED, HANDED_BACK_KEY } from '../../../jobs/handedBackJobs';
 
 jest.mock('../../../app/routes', () =>
   jest.requireActual('../../../testing/routesWith').routesWith({

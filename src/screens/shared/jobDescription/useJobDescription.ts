@@ -13,7 +13,7 @@ import { configAction, modelAction, useAppDispatch, useAppSelector } from '../..
 import type { StoreRecord } from '../../../store/state';
 import { delay } from '../../../utils/delay';
 import { log } from '../../../utils/log';
-import { clearBeforeAccept } from '../handedBackJobs';
+import { clearBeforeAccept } from '../../../jobs/handedBackJobs';
 import { announceJobRejected } from '../rejectedJobs';
 import { useScreenWaits } from '../useScreenWaits';
 

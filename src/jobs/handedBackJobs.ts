@@ -5,18 +5,21 @@
 // key-value store (one key, the codes listed per user) before the delete, and
 // crossed off once the job is gone; sign-in leaves noted jobs alone and tries
 // their delete again.
-import { LocalDb, type DbHandle, type Key } from '../../database/LocalDb';
-import type { KeyValueStore } from '../../platform/types';
-import type { StatusReply } from '../../service/records';
-import { log } from '../../utils/log';
+import { LocalDb, type DbHandle, type Key } from '../database/LocalDb';
+import type { KeyValueStore } from '../platform/types';
+import type { StatusReply } from '../service/records';
+import { log } from '../utils/log';
+import { HAND_BACK_REFUSED } from './messages';
 
 /** Key-value key of the handed-back job codes: a JSON object of user id to job codes. */
 export const HANDED_BACK_KEY = 'handedbackjobs';
 /** Tries of the delete in one go, before it is left for the next sign-in. */
 export const DELETE_TRIES = 3;
 
-/** Shown when the service refuses a hand-back without saying why. */
-export const HAND_BACK_REFUSED = 'The job was not handed back: the service refused it. Please try again.';
+/** Wait after a hand-back the service took, before the job list opens. */
+export const HAND_BACK_WAIT_MS = 800;
+
+export { HAND_BACK_REFUSED };
 
 /** The service's reason for refusing a hand-back, or ours when it gave none. */
 export function handBackRefusal(data: StatusReply | null | undefined): string {

@@ -1,6 +1,6 @@
-import { createFakePlatform } from '../../../platform/fake';
-import { ServiceApi } from '../../../service/ServiceApi';
-import { setLogSink } from '../../../utils/log';
+import { createFakePlatform } from '../../platform/fake';
+import { ServiceApi } from '../../service/ServiceApi';
+import { setLogSink } from '../../utils/log';
 import { isJobPositionTimerRunning, JOB_POSITION_TICK_MS, startJobPositionTimer, stopJobPositionTimer } from '../jobPositionTimer';
 
 let restoreSink: (line: string) => void;

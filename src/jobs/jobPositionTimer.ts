@@ -7,10 +7,10 @@
 // Where the platform reports in the background (the phone: the system's
 // location updates go on while the app is not on screen), the platform's own
 // position report runs in place of the tick, started and stopped here alike.
-import type { BackgroundTimer, PositionReportTarget, PositionService, TimerId } from '../../platform/types';
-import { ServiceApi, type ServiceApiClient, type Value } from '../../service/ServiceApi';
-import { createRefusalLog, GetWatchPositionOutcome, type WatchOutcome } from '../../utils/LocationHelper';
-import { log } from '../../utils/log';
+import type { BackgroundTimer, PositionReportTarget, PositionService, TimerId } from '../platform/types';
+import { ServiceApi, type ServiceApiClient, type Value } from '../service/ServiceApi';
+import { createRefusalLog, GetWatchPositionOutcome, type WatchOutcome } from '../utils/LocationHelper';
+import { log } from '../utils/log';
 
 export const JOB_POSITION_TICK_MS = 5000;
 

@@ -1,8 +1,8 @@
 // The note of handed-back jobs in the key-value store, over a real job database.
-import { LocalDb } from '../../../database/LocalDb';
-import { openNodeDatabase, type NodeDbHandle } from '../../../database/nodeDriver';
-import type { KeyValueStore } from '../../../platform/types';
-import { setLogSink } from '../../../utils/log';
+import { LocalDb } from '../../database/LocalDb';
+import { openNodeDatabase, type NodeDbHandle } from '../../database/nodeDriver';
+import type { KeyValueStore } from '../../platform/types';
+import { setLogSink } from '../../utils/log';
 import {
   clearBeforeAccept,
   handedBackCodes,
