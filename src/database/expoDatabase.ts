@@ -149,7 +149,10 @@ export async function openShippedDatabase(sqlite: SQLiteModule, assetId: number,
     await migrateOrClose(handle, migrations);
     return handle;
   } catch (e) {
-    if (!keeper || isSchemaVersionError(e)) throw e;
+    // Only a damaged copy is set aside. A copy that could not be opened for
+    // another reason (in the browser: held by another tab of the app) holds
+    // the crew's work as it is, and a fresh copy would hide it from them.
+    if (!keeper || isSchemaVersionError(e) || !isDamage(e)) throw e;
     await db?.closeAsync().catch(() => {});
     const { keptAs, freshName } = await keeper.keep(name, (options.now ?? (() => new Date()))());
     await keeper.clearMark?.(name).catch((err) => log.error('job database mark', err));

@@ -94,6 +94,23 @@ describe('opening a damaged private copy', () => {
     expect(readFileSync(path.join(dir, DB_NAME)).equals(whole)).toBe(true);
   });
 
+  it('a copy that fails to open without being damaged (held by another tab) is passed on and neither kept aside nor replaced', async () => {
+    const work = await copyWithWork();
+    const standIn = sqliteIn(dir);
+    const held = {
+      ...standIn,
+      openDatabaseAsync: async () => {
+        throw new Error("NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle'");
+      },
+    } as typeof standIn;
+    const keeper = { keep: jest.fn(moveAside.keep) };
+
+    await expect(openShippedDatabase(held, 0, { keeper, now: () => AT })).rejects.toThrow(/createSyncAccessHandle/);
+    expect(keeper.keep).not.toHaveBeenCalled();
+    expect(readdirSync(dir)).toEqual([DB_NAME]);
+    expect(readFileSync(path.join(dir, DB_NAME)).equals(work)).toBe(true);
+  });
+
   it('without a keeper the failure is passed on and nothing is touched', async () => {
     const noise = randomBytes(8192);
     writeFileSync(path.join(dir, DB_NAME), noise);
