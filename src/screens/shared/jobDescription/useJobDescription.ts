@@ -15,10 +15,12 @@ import { delay } from '../../../utils/delay';
 import { log } from '../../../utils/log';
 import { clearBeforeAccept } from '../handedBackJobs';
 import { announceJobRejected } from '../rejectedJobs';
+import { ALERT_TITLE } from '../messages';
+import { useLatest } from '../useLatest';
 import { useScreenWaits } from '../useScreenWaits';
 
 export const ACCEPT_QUESTION = 'Do you want to accept this job ?';
-export const EMPTY_REMARK_TITLE = 'Alert Message !';
+export const EMPTY_REMARK_TITLE = ALERT_TITLE;
 export const EMPTY_REMARK_MESSAGE = 'Please input text reject job.';
 export const ACCEPT_NOT_SAVED_MESSAGE =
   'The job was accepted on the server, but it could not be saved on this phone. Press the accept button again to save it on this phone.';
@@ -89,8 +91,7 @@ export function useJobDescription() {
   const [showModalCancelJob, setShowModalCancelJob] = useState(false);
 
   // The flows run across waits; they read the store values as they are then.
-  const latest = useRef({ configuri, configdb, jobdescription, userdata });
-  latest.current = { configuri, configdb, jobdescription, userdata };
+  const latest = useLatest({ configuri, configdb, jobdescription, userdata });
   // One accept or reject at a time: a second press while one runs would send
   // the answer twice and could store the job twice.
   const busy = useRef(false);
