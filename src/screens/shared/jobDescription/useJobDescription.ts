@@ -14,6 +14,7 @@ import { delay } from '../../../utils/delay';
 import { log } from '../../../utils/log';
 import { announceJobRejected } from '../rejectedJobs';
 import { ALERT_TITLE } from '../messages';
+import { useDialog } from '../useDialog';
 import { useLatest } from '../useLatest';
 import { useScreenWaits } from '../useScreenWaits';
 import { answerTaken, repairPointOf, storeAcceptedJob, workScreenFor } from './acceptedJob';
@@ -41,10 +42,10 @@ export function useJobDescription() {
   const jobdescription = useAppSelector((s) => s.model.jobdescription);
   const userdata = useAppSelector((s) => s.userinfo.userdata);
 
-  const [visibleDialog, setVisibleDialog] = useState(false);
+  // The message box: the accept question (with "Yes" and "No") or a warning.
+  const dialog = useDialog();
   const [buttomYesNo, setButtomYesNo] = useState(false);
   const [typeIconDialog, setTypeIconDialog] = useState('');
-  const [textBodyDialog, setTextBodyDialog] = useState<string | undefined>(undefined);
   const [isloadding, setIsloadding] = useState(false);
   const [showModalCancelJob, setShowModalCancelJob] = useState(false);
 
@@ -60,19 +61,15 @@ export function useJobDescription() {
   const showMessage = (typeIcon: string, text: string) => {
     setButtomYesNo(false);
     setTypeIconDialog(typeIcon);
-    setTextBodyDialog(text);
-    setVisibleDialog(true);
+    dialog.show(text);
   };
 
-  const closeDialog = () => {
-    setVisibleDialog(false);
-  };
+  const closeDialog = dialog.hide;
 
   const handleClickAcceptjob = () => {
     setTypeIconDialog('Question');
-    setTextBodyDialog(ACCEPT_QUESTION);
     setButtomYesNo(true);
-    setVisibleDialog(true);
+    dialog.show(ACCEPT_QUESTION);
   };
 
   /** The last accept step: given the result of the local insert and the job record. */
@@ -117,7 +114,7 @@ export function useJobDescription() {
 
   const confrimDialogClick = async () => {
     Keyboard.dismiss();
-    setVisibleDialog(false);
+    dialog.hide();
     if (busy.current) return;
     busy.current = true;
     // The overlay shows from the confirm on: the wait and the call are work
@@ -174,10 +171,10 @@ export function useJobDescription() {
 
   return {
     jobdescription,
-    visibleDialog,
+    visibleDialog: dialog.visible,
     buttomYesNo,
     typeIconDialog,
-    textBodyDialog,
+    textBodyDialog: dialog.text,
     isloadding,
     showModalCancelJob,
     handleClickAcceptjob,
