@@ -61,7 +61,7 @@ export function useCheckUpdateApp() {
       check.remove();
       cancelLeave.current?.();
     };
-  }, [updates]);
+  }, [updates, onCloseLoading]);
 
   return { syncMessage, onCloseLoading };
 }

@@ -1,12 +1,14 @@
 // The repair job's detail screen: the shared header, accept and reject flows,
 // and the three tabs. The "Photos" and "Location" tabs load when first shown.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { usePlatform } from '../../platform/PlatformContext';
 import { ServiceApi } from '../../service/ServiceApi';
 import { useAppSelector } from '../../store';
 import { GetWatchPositionLocation } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
 import { useJobDescription } from '../shared/jobDescription/useJobDescription';
+import { useLatest } from '../shared/useLatest';
+import { useScreenWaits } from '../shared/useScreenWaits';
 
 export const DESCRIPTION_TABS = ['Description', 'Photos', 'Location'] as const;
 export type DescriptionTab = (typeof DESCRIPTION_TABS)[number];
@@ -38,7 +40,7 @@ export function usePhotosTab() {
   const [images, setImages] = useState<JobImageEntry[]>([]);
   const [showModalImage, setShowModalImage] = useState(false);
   const [imageSelectUrl, setImageSelectUrl] = useState('');
-  const open = useRef(true);
+  const { open } = useScreenWaits();
 
   const onLoadImageeData = async () => {
     const res = await ServiceApi.GetJobImage(configuri, jobcode, pointidlr);
@@ -51,13 +53,11 @@ export function usePhotosTab() {
     setImages(list.map((url, i) => ({ id: i + 1, url: typeof url === 'string' ? url : '' })));
   };
 
+  // Loaded once, when the tab is first built.
+  const load = useLatest(onLoadImageeData);
   useEffect(() => {
-    open.current = true;
-    void onLoadImageeData();
-    return () => {
-      open.current = false;
-    };
-  }, []);
+    void load.current();
+  }, [load]);
 
   const openImage = (url: string) => {
     setImageSelectUrl(url);
@@ -74,7 +74,7 @@ export function useLocationTab() {
   const jobdescription = useAppSelector((s) => s.model.jobdescription);
   const [currentLat, setCurrentLat] = useState('');
   const [currentLng, setCurrentLng] = useState('');
-  const open = useRef(true);
+  const { open } = useScreenWaits();
 
   const onGetCurrentLocation = async () => {
     const fix = await GetWatchPositionLocation(platform.position);
@@ -84,14 +84,12 @@ export function useLocationTab() {
     setCurrentLng(fix.longitude);
   };
 
+  // One fix when the tab is first built; closing the screen ends the watch.
+  const locate = useLatest(onGetCurrentLocation);
   useEffect(() => {
-    open.current = true;
-    void onGetCurrentLocation();
-    return () => {
-      open.current = false;
-      platform.position.stopObserving();
-    };
-  }, []);
+    void locate.current();
+    return () => platform.position.stopObserving();
+  }, [locate, platform]);
 
   return { jobdescription, currentLat, currentLng, onGetCurrentLocation, hasPosition: currentLat !== '' && currentLng !== '' };
 }

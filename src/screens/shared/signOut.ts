@@ -2,9 +2,10 @@
 import { navigateReset } from '../../navigation/navigation';
 import type { Platform } from '../../platform/types';
 import { log } from '../../utils/log';
-import { KEY_OLD_PASSWORD, KEY_REMEMBER, KEY_USERNAME, SECURE_PASSWORD } from '../Login/useLogin';
+import { KEY_OLD_PASSWORD, KEY_REMEMBER, KEY_USERNAME, SECURE_PASSWORD } from '../Login/rememberedSignIn';
+import { ALERT_TITLE } from './messages';
 
-export const LOGOUT_TITLE = 'Alert Message !';
+export const LOGOUT_TITLE = ALERT_TITLE;
 export const LOGOUT_MESSAGE = 'Do you want to logout ?';
 
 /**

@@ -2,7 +2,7 @@
 // sent (with the time of their last try), whether one is being sent, the
 // notices of uploads that went by themselves, and the crew's "Send now" and
 // opening of a waiting job.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { LocalDb, type DbHandle } from '../../database/LocalDb';
 import { navigate } from '../../navigation/navigation';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -12,6 +12,7 @@ import { changeLedger, onLedgerChange, readLedger, type UploadLedger, type Uploa
 import { waitingUploads } from '../../upload/waitingJobs';
 import { DATE_TIME, formatDate } from '../../utils/dates';
 import { log } from '../../utils/log';
+import { useScreenWaits } from './useScreenWaits';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 export const SENDING_NOW = 'Sending ...';
@@ -33,10 +34,9 @@ export function useWaitingUploads() {
   const db = useAppSelector((s) => s.config.configdb);
   const [ledger, setLedger] = useState<UploadLedger>({ waiting: [], taken: [], notices: [] });
   const [, setTick] = useState(0);
-  const open = useRef(true);
+  const { open } = useScreenWaits();
 
   useEffect(() => {
-    open.current = true;
     readLedger(platform.keyValue).then(
       (l) => open.current && setLedger(l),
       (e: unknown) => log.error('Waiting jobs not read', e),
@@ -44,11 +44,10 @@ export function useWaitingUploads() {
     const stopLedger = onLedgerChange((l) => open.current && setLedger(l));
     const stopSending = onSendingChange(() => open.current && setTick((t) => t + 1));
     return () => {
-      open.current = false;
       stopLedger();
       stopSending();
     };
-  }, [platform]);
+  }, [platform, open]);
 
   const mine = (x: { userId: unknown }) => userId !== undefined && String(x.userId) === String(userId);
   const waiting: WaitingJobView[] = ledger.waiting.filter(mine).map((w: WaitingUpload) => ({

@@ -4,8 +4,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { back, navigate, navigateReset } from '../../../navigation/navigation';
-import type { RouteName } from '../../../navigation/routeNames';
-import { type DbHandle, LocalDb, type ReceivejobResult } from '../../../database/LocalDb';
+import type { ReceivejobResult } from '../../../database/LocalDb';
 import { usePlatform } from '../../../platform/PlatformContext';
 import { JOB_ACCEPT, JOB_REJECT } from '../../../service/records';
 import { ServiceApi } from '../../../service/ServiceApi';
@@ -13,12 +12,17 @@ import { configAction, modelAction, useAppDispatch, useAppSelector } from '../..
 import type { StoreRecord } from '../../../store/state';
 import { delay } from '../../../utils/delay';
 import { log } from '../../../utils/log';
-import { clearBeforeAccept } from '../../../jobs/handedBackJobs';
 import { announceJobRejected } from '../rejectedJobs';
+import { ALERT_TITLE } from '../messages';
+import { useDialog } from '../useDialog';
+import { useLatest } from '../useLatest';
 import { useScreenWaits } from '../useScreenWaits';
+import { answerTaken, repairPointOf, storeAcceptedJob, workScreenFor } from './acceptedJob';
+
+export { answerTaken, repairPointOf, workScreenFor, type RepairPoint } from './acceptedJob';
 
 export const ACCEPT_QUESTION = 'Do you want to accept this job ?';
-export const EMPTY_REMARK_TITLE = 'Alert Message !';
+export const EMPTY_REMARK_TITLE = ALERT_TITLE;
 export const EMPTY_REMARK_MESSAGE = 'Please input text reject job.';
 export const ACCEPT_NOT_SAVED_MESSAGE =
   'The job was accepted on the server, but it could not be saved on this phone. Press the accept button again to save it on this phone.';
@@ -30,49 +34,6 @@ export const ACCEPT_WAIT_MS = 800;
 export const REJECT_WAIT_MS = 800;
 export const BACK_WAIT_MS = 500;
 
-/** The work screen of each job type; a job of another type has none. */
-export function workScreenFor(jobTypeName: unknown): RouteName | null {
-  switch (jobTypeName) {
-    case 'Leak detection':
-      return 'JobSurvey';
-    case 'Leak repair':
-    case 'Others':
-      return 'JobNormal';
-    default:
-      return null;
-  }
-}
-
-/** The service took the answer: a reply body whose `status` is 200. */
-export function answerTaken(data: unknown): boolean {
-  return !!data && typeof data === 'object' && Number((data as { status?: unknown }).status) === 200;
-}
-
-export interface RepairPoint {
-  /** What `pointidlr` becomes. */
-  pointidlr: string | number;
-  point_id: string | number;
-  point_gis_x: string | number;
-  point_gis_y: string | number;
-}
-
-/** The job's repair point: the first element of its `point_list`, or none. */
-export function repairPointOf(job: StoreRecord): RepairPoint {
-  const list = job.point_list;
-  const first = Array.isArray(list) && list.length > 0 ? list[0] : null;
-  if (first && typeof first === 'object') {
-    const p = first as StoreRecord;
-    return { pointidlr: p.point_id, point_id: p.point_id, point_gis_x: p.point_gis_x, point_gis_y: p.point_gis_y };
-  }
-  return { pointidlr: '1', point_id: '', point_gis_x: '', point_gis_y: '' };
-}
-
-/** A failure value of the database, whatever shape it arrives in. */
-function insertFailure(e: unknown): ReceivejobResult {
-  if (e && typeof e === 'object' && 'status' in e) return e as ReceivejobResult;
-  return { status: false, error: e instanceof Error ? e.message : String(e) };
-}
-
 export function useJobDescription() {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
@@ -81,16 +42,15 @@ export function useJobDescription() {
   const jobdescription = useAppSelector((s) => s.model.jobdescription);
   const userdata = useAppSelector((s) => s.userinfo.userdata);
 
-  const [visibleDialog, setVisibleDialog] = useState(false);
+  // The message box: the accept question (with "Yes" and "No") or a warning.
+  const dialog = useDialog();
   const [buttomYesNo, setButtomYesNo] = useState(false);
   const [typeIconDialog, setTypeIconDialog] = useState('');
-  const [textBodyDialog, setTextBodyDialog] = useState<string | undefined>(undefined);
   const [isloadding, setIsloadding] = useState(false);
   const [showModalCancelJob, setShowModalCancelJob] = useState(false);
 
   // The flows run across waits; they read the store values as they are then.
-  const latest = useRef({ configuri, configdb, jobdescription, userdata });
-  latest.current = { configuri, configdb, jobdescription, userdata };
+  const latest = useLatest({ configuri, configdb, jobdescription, userdata });
   // One accept or reject at a time: a second press while one runs would send
   // the answer twice and could store the job twice.
   const busy = useRef(false);
@@ -101,19 +61,15 @@ export function useJobDescription() {
   const showMessage = (typeIcon: string, text: string) => {
     setButtomYesNo(false);
     setTypeIconDialog(typeIcon);
-    setTextBodyDialog(text);
-    setVisibleDialog(true);
+    dialog.show(text);
   };
 
-  const closeDialog = () => {
-    setVisibleDialog(false);
-  };
+  const closeDialog = dialog.hide;
 
   const handleClickAcceptjob = () => {
     setTypeIconDialog('Question');
-    setTextBodyDialog(ACCEPT_QUESTION);
     setButtomYesNo(true);
-    setVisibleDialog(true);
+    dialog.show(ACCEPT_QUESTION);
   };
 
   /** The last accept step: given the result of the local insert and the job record. */
@@ -152,43 +108,13 @@ export function useJobDescription() {
     }
     const point = repairPointOf(job);
     dispatch(modelAction.getActionPointIdLR(point.pointidlr));
-    let result: ReceivejobResult;
-    try {
-      if (!db) throw new Error('The job database is not open');
-      await clearBeforeAccept({ keyValue: platform.keyValue, db: db as DbHandle, userId: user?.user_id, jobCode: job.job_code });
-      result = await LocalDb.Insert.Receivejob(
-        db as DbHandle,
-        job.job_code,
-        job.job_open_dt,
-        job.job_detail,
-        job.team_id,
-        job.team_name,
-        job.job_type_code,
-        job.job_type_name,
-        job.job_status,
-        job.request_by,
-        job.tel_no,
-        job.remark,
-        job.restrict_area,
-        job.expect_beg_dt,
-        job.expect_end_dt,
-        job.address,
-        'R',
-        point.point_id,
-        point.point_gis_x,
-        point.point_gis_y,
-        user?.user_id,
-        user?.name,
-      );
-    } catch (e) {
-      result = insertFailure(e);
-    }
+    const result = await storeAcceptedJob(platform.keyValue, db, job, user, point);
     handleUpdateAcceptJob(result, job);
   };
 
   const confrimDialogClick = async () => {
     Keyboard.dismiss();
-    setVisibleDialog(false);
+    dialog.hide();
     if (busy.current) return;
     busy.current = true;
     // The overlay shows from the confirm on: the wait and the call are work
@@ -245,10 +171,10 @@ export function useJobDescription() {
 
   return {
     jobdescription,
-    visibleDialog,
+    visibleDialog: dialog.visible,
     buttomYesNo,
     typeIconDialog,
-    textBodyDialog,
+    textBodyDialog: dialog.text,
     isloadding,
     showModalCancelJob,
     handleClickAcceptjob,
