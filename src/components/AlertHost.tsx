@@ -1,8 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../platform/PlatformContext';
 import { AlertQueue, type ShownAlert } from '../platform/shared/alertQueue';
 import { useSizing } from './sizing';
+
+const noSubscription = () => {};
 
 /**
  * Draws the platform's confirmation alerts where the platform has no alert of
@@ -12,13 +14,10 @@ import { useSizing } from './sizing';
 export function AlertHost() {
   const { alerts } = usePlatform();
   const queue = alerts instanceof AlertQueue ? alerts : null;
-  const [current, setCurrent] = useState<ShownAlert | undefined>(queue?.current);
+  // The queue is the store: the newest alert is read from it on every change.
+  const subscribe = useCallback((changed: () => void) => (queue ? queue.subscribe(changed) : noSubscription), [queue]);
+  const current = useSyncExternalStore<ShownAlert | undefined>(subscribe, () => queue?.current);
   const { size } = useSizing();
-  useEffect(() => {
-    if (!queue) return undefined;
-    setCurrent(queue.current);
-    return queue.subscribe((items) => setCurrent(items[items.length - 1]));
-  }, [queue]);
   if (!queue || !current) return null;
   return (
     <Modal visible transparent animationType="none" onRequestClose={() => {

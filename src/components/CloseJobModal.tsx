@@ -49,21 +49,23 @@ export function CloseJobModal({
   const [dataCloseType, setDataCloseType] = useState<PickerOption[]>([]);
   const [dataCloseReason, setDataCloseReason] = useState<PickerOption[]>([]);
 
-  // The lists are loaded once, when the dialog comes to be with its screen.
+  // The lists are loaded once, when the dialog comes to be with its screen,
+  // from the address it was first given.
+  const [loadFrom] = useState(configUrl);
   useEffect(() => {
     let live = true;
     void (async () => {
-      const types = await ServiceApi.GetMtCloseType(configUrl);
+      const types = await ServiceApi.GetMtCloseType(loadFrom);
       if (!live || !types.status) return;
       setDataCloseType(repairCloseTypes(types.data));
-      const reasons = await ServiceApi.GetMtCloseReason(configUrl, 'CloseReason');
+      const reasons = await ServiceApi.GetMtCloseReason(loadFrom, 'CloseReason');
       if (!live || !reasons.status) return;
       setDataCloseReason(toOptions(reasons.data));
     })();
     return () => {
       live = false;
     };
-  }, []);
+  }, [loadFrom]);
 
   return (
     <CloseJobPanel

@@ -39,18 +39,20 @@ export function CloseJobSurveyModal({
 }: CloseJobSurveyModalProps) {
   const [dataCloseType, setDataCloseType] = useState<PickerOption[]>([]);
 
-  // The list is loaded once, when the dialog comes to be with its screen.
+  // The list is loaded once, when the dialog comes to be with its screen,
+  // from the address it was first given.
+  const [loadFrom] = useState(configUrl);
   useEffect(() => {
     let live = true;
     void (async () => {
-      const types = await ServiceApi.GetMtCloseType(configUrl);
+      const types = await ServiceApi.GetMtCloseType(loadFrom);
       if (!live || !types.status) return;
       setDataCloseType(surveyCloseTypes(types.data));
     })();
     return () => {
       live = false;
     };
-  }, []);
+  }, [loadFrom]);
 
   return (
     <CloseJobPanel

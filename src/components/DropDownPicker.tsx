@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import React, { type ReactNode, useId, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { sizingFor } from './sizing';
+import { useLatest } from '../screens/shared/useLatest';
 
 export interface PickerOption {
   value: string;
@@ -50,13 +51,14 @@ export function DropDownPicker({
   const [selectItem, setSelectItem] = useState(Selected);
   const [open, setOpen] = useState(false);
   const menuId = useId();
-  const report = useRef(OnValueChange);
-  report.current = OnValueChange;
+  const report = useLatest(OnValueChange);
 
   // The owner's value wins whenever it changes, so a reset empties the box.
-  useEffect(() => {
+  const [ownerValue, setOwnerValue] = useState(Selected);
+  if (ownerValue !== Selected) {
+    setOwnerValue(Selected);
     setSelectItem(Selected);
-  }, [Selected]);
+  }
 
   const items = Array.isArray(ItemList) ? ItemList : NO_OPTIONS;
   const chosen = selectItem === '' ? undefined : items.find((item) => String(item.value) === String(selectItem));

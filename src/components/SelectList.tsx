@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useLatest } from '../screens/shared/useLatest';
 import { useSizing } from './sizing';
 
 export type SelectValue = string | number;
@@ -59,25 +60,25 @@ export function SelectList<V extends SelectValue = SelectValue>({
   const { size } = useSizing();
   const [open, setOpen] = useState(false);
   const [label, setLabel] = useState(() => find(ItemList, selectedItem)?.label ?? '');
-  const report = useRef(OnValueChange);
-  report.current = OnValueChange;
-  const given = useRef({ selectedItem, ItemList });
+  const report = useLatest(OnValueChange);
 
   // A new selection or a new list from the owner: chosen as if by the user
   // when it matches an item, otherwise the field is cleared without a report.
-  useEffect(() => {
-    const before = given.current;
-    if (Object.is(before.selectedItem, selectedItem) && before.ItemList === ItemList) return;
-    given.current = { selectedItem, ItemList };
-    const item = find(ItemList, selectedItem);
+  // The field shows it in this render; the owner is told once it is committed.
+  const [shown, setShown] = useState({ selectedItem, ItemList });
+  if (!Object.is(shown.selectedItem, selectedItem) || shown.ItemList !== ItemList) {
+    setShown({ selectedItem, ItemList });
     setOpen(false);
-    if (item) {
-      setLabel(item.label);
-      report.current(item.value);
-    } else {
-      setLabel('');
-    }
-  }, [selectedItem, ItemList]);
+    setLabel(find(ItemList, selectedItem)?.label ?? '');
+  }
+  const reported = useRef({ selectedItem, ItemList });
+  useEffect(() => {
+    const before = reported.current;
+    if (Object.is(before.selectedItem, selectedItem) && before.ItemList === ItemList) return;
+    reported.current = { selectedItem, ItemList };
+    const item = find(ItemList, selectedItem);
+    if (item) report.current(item.value);
+  }, [selectedItem, ItemList, report]);
 
   const choose = (item: SelectListItem<V>) => {
     setOpen(false);
