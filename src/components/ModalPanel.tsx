@@ -13,31 +13,55 @@ export interface ModalPanelProps {
   title: string;
   onClose: () => void;
   /** The loading overlay covers the panel. */
-  loading: boolean;
+  loading?: boolean;
   testID: string;
   closeTestID?: string;
-  loadingTestID: string;
+  loadingTestID?: string;
+  /** On the dimmed room beside the panel. */
+  outsideTestID?: string;
+  /** The close control's glyph, given the text scale; a red circled cross by default. */
+  closeGlyph?: (size: (base: number) => number) => ReactNode;
+  /** The content scrolls when the panel is taller than the screen; a panel of a fixed height lays it out as it is. */
+  scrolls?: boolean;
   children: ReactNode;
 }
 
-export function ModalPanel({ visible, title, onClose, loading, testID, closeTestID, loadingTestID, children }: ModalPanelProps) {
+const circledCross = (size: (base: number) => number) => <AntDesign aria-hidden name="close-circle" size={size(28)} color="#dc3545" />;
+
+export function ModalPanel({
+  visible,
+  title,
+  onClose,
+  loading = false,
+  testID,
+  closeTestID,
+  loadingTestID,
+  outsideTestID,
+  closeGlyph = circledCross,
+  scrolls = true,
+  children,
+}: ModalPanelProps) {
   const { size } = useSizing();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
-      <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false}>
+      <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false} testID={outsideTestID}>
         <View style={styles.dim}>
           <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false}>
             <View style={styles.panel} testID={testID}>
               <View style={styles.top}>
                 <Text style={[styles.title, { fontSize: size(18) }]}>{title}</Text>
                 <Pressable accessibilityRole="button" accessibilityLabel="Close" testID={closeTestID} onPress={onClose} hitSlop={8} style={styles.touch}>
-                  <AntDesign aria-hidden name="close-circle" size={size(28)} color="#dc3545" />
+                  {closeGlyph(size)}
                 </Pressable>
               </View>
               {/* With large text the panel may be taller than the screen: its content scrolls. */}
-              <ScrollView style={styles.content} keyboardShouldPersistTaps="handled">
-                {children}
-              </ScrollView>
+              {scrolls ? (
+                <ScrollView style={styles.content} keyboardShouldPersistTaps="handled">
+                  {children}
+                </ScrollView>
+              ) : (
+                children
+              )}
               {loading ? (
                 <View style={styles.loading} testID={loadingTestID}>
                   <ActivityIndicator size="large" color="#fff" aria-label={LOADING_TEXT} />
