@@ -7,6 +7,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, Touc
 import { LOADING_TEXT } from './LoadingOverlay';
 import { dismissKeyboardBeside } from './keyboardDismiss';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export interface ModalPanelProps {
   visible: boolean;
@@ -26,7 +27,7 @@ export interface ModalPanelProps {
   children: ReactNode;
 }
 
-const circledCross = (size: (base: number) => number) => <AntDesign aria-hidden name="close-circle" size={size(28)} color="#dc3545" />;
+const circledCross = (size: (base: number) => number) => <AntDesign aria-hidden name="close-circle" size={size(28)} color={colors.danger} />;
 
 export function ModalPanel({
   visible,
@@ -64,7 +65,7 @@ export function ModalPanel({
               )}
               {loading ? (
                 <View style={styles.loading} testID={loadingTestID}>
-                  <ActivityIndicator size="large" color="#fff" aria-label={LOADING_TEXT} />
+                  <ActivityIndicator size="large" color={colors.onFill} aria-label={LOADING_TEXT} />
                   <Text style={[styles.loadingText, { fontSize: size(15) }]}>{LOADING_TEXT}</Text>
                 </View>
               ) : null}
@@ -79,20 +80,20 @@ export function ModalPanel({
 const styles = StyleSheet.create({
   /** A glyph control: a box a gloved finger can hit, its extra room laid over the margins around it. */
   touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', margin: -10 },
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
-  panel: { maxHeight: '100%', backgroundColor: '#fff', borderRadius: 12, padding: 16, overflow: 'hidden' },
+  dim: { flex: 1, backgroundColor: colors.dim, justifyContent: 'center', padding: 16 },
+  panel: { maxHeight: '100%', backgroundColor: colors.surface, borderRadius: 12, padding: 16, overflow: 'hidden' },
   content: { flexGrow: 0 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { fontWeight: '700', color: '#222' },
+  title: { fontWeight: '700', color: colors.text },
   loading: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.dim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingText: { color: '#fff', marginTop: 10 },
+  loadingText: { color: colors.onFill, marginTop: 10 },
 });

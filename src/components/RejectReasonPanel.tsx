@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { focusStyles, useFocusRing } from './focusRing';
 import { ModalPanel } from './ModalPanel';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export interface RejectReasonPanelProps {
   showModalCancelJob?: boolean;
@@ -16,7 +17,7 @@ export const REMARK_MAX_LENGTH = 500;
 
 const nothing = () => {};
 
-const timesCircle = (size: (base: number) => number) => <FontAwesome aria-hidden name="times-circle" size={size(30)} color="#dc3545" />;
+const timesCircle = (size: (base: number) => number) => <FontAwesome aria-hidden name="times-circle" size={size(30)} color={colors.danger} />;
 
 /** The panel in which the crew types why a job is rejected. */
 export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = nothing, onConfrimModal = nothing }: RejectReasonPanelProps) {
@@ -49,7 +50,7 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
         value={remark}
         onChangeText={setRemark}
         placeholder="Enter remark"
-        placeholderTextColor="#9aa0a6"
+        placeholderTextColor={colors.placeholder}
         multiline
         numberOfLines={5}
         textAlignVertical="top"
@@ -57,7 +58,7 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
         testID="reject-remark"
       />
       <Pressable accessibilityRole="button" style={styles.confirm} onPress={() => onConfrimModal(remark)} testID="reject-confirm">
-        <FontAwesome aria-hidden name="check" size={size(16)} color="#fff" />
+        <FontAwesome aria-hidden name="check" size={size(16)} color={colors.onFill} />
         <Text style={[styles.confirmText, { fontSize: size(15) }]}> Confirm</Text>
       </Pressable>
     </ModalPanel>
@@ -65,19 +66,19 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
 }
 
 const styles = StyleSheet.create({
-  label: { color: '#444', marginBottom: 6 },
+  label: { color: colors.label, marginBottom: 6 },
   input: {
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.inputFrame,
     borderRadius: 6,
     padding: 10,
     // five lines high
     minHeight: 110,
-    color: '#222',
+    color: colors.text,
   },
   confirm: {
     marginTop: 14,
-    backgroundColor: '#1e7e34',
+    backgroundColor: colors.confirm,
     borderRadius: 8,
     paddingVertical: 12,
     minHeight: 48,
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  confirmText: { color: '#fff', fontWeight: '600' },
+  confirmText: { color: colors.onFill, fontWeight: '600' },
 });
 
 export default RejectReasonPanel;

@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLatest } from '../screens/shared/useLatest';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export type SelectValue = string | number;
 
@@ -86,7 +87,7 @@ export function SelectList<V extends SelectValue = SelectValue>({
     report.current(item.value);
   };
 
-  const titleColor = colortherm === 'dark' ? '#fff' : '#444';
+  const titleColor = colortherm === 'dark' ? colors.onFill : colors.label;
 
   return (
     <View testID={testID}>
@@ -115,7 +116,7 @@ export function SelectList<V extends SelectValue = SelectValue>({
         >
           {label !== '' ? label : PlaceholderInput}
         </Text>
-        <FontAwesome aria-hidden name="caret-down" size={size(16)} color="#777" style={styles.caret} />
+        <FontAwesome aria-hidden name="caret-down" size={size(16)} color={colors.fieldGlyph} style={styles.caret} />
       </Pressable>
       <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)} aria-label={PlaceholderInput}>
         <View style={styles.sheetRoot}>
@@ -147,7 +148,7 @@ export default SelectList;
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', marginBottom: 4 },
   title: { fontWeight: '600' },
-  required: { color: '#FF0000', marginLeft: 2 },
+  required: { color: colors.required, marginLeft: 2 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -155,18 +156,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#ccc',
-    backgroundColor: '#fff',
+    borderColor: colors.inputFrame,
+    backgroundColor: colors.surface,
   },
-  fieldDisabled: { backgroundColor: '#d7d4cf' },
-  value: { flex: 1, color: '#222' },
-  placeholder: { color: '#6b6b6b' },
+  fieldDisabled: { backgroundColor: colors.selectDisabled },
+  value: { flex: 1, color: colors.text },
+  placeholder: { color: colors.choicePlaceholder },
   caret: { marginLeft: 6 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
-  sheet: { width: '100%', backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingBottom: 16 },
-  heading: { fontWeight: '700', color: '#222', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 1, borderColor: '#eee' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.dimLight },
+  sheet: { width: '100%', backgroundColor: colors.surface, borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingBottom: 16 },
+  heading: { fontWeight: '700', color: colors.text, paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 1, borderColor: colors.sheetDivider },
   choices: { height: 200 },
-  row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
-  rowText: { color: '#222' },
+  row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
+  rowText: { color: colors.text },
 });

@@ -10,6 +10,7 @@ import { SearchResultCount } from '../../components/SearchResultCount';
 import { useSizing } from '../../components/sizing';
 import { SurveyPointList } from '../../components/SurveyPointList';
 import { useCheckSurveyPoint } from './useCheckSurveyPoint';
+import { colors } from '../../components/theme';
 
 export const LOADING_LIST_TEXT = '... Loadding data ...';
 export const NO_POINTS_TEXT = 'Data not found';
@@ -25,7 +26,7 @@ export default function CheckSurveyPointScreen() {
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-CheckSurveyPoint">
       <View style={screenStyles.header}>
         <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="pointlist-back" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color={colors.onFill} />
         </Pressable>
         <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
         <View style={{ width: size(22) }} />
@@ -72,5 +73,5 @@ export default function CheckSurveyPointScreen() {
 const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center' },
   empty: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 20 },
-  emptyText: { color: '#666', textAlign: 'center' },
+  emptyText: { color: colors.muted, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { JobLocationMap } from '../../components/map/JobLocationMap';
 import { useSizing } from '../../components/sizing';
 import { useJobLocation } from './useJobLocation';
 import { SCREEN_TITLE } from '../../components/screenStyles';
+import { colors } from '../../components/theme';
 
 const TITLE = 'Point Location';
 
@@ -19,7 +20,7 @@ export default function JobLocationScreen() {
     <View style={styles.root} role="main" testID="screen-JobLocation">
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="joblocation-back" onPress={onClickBack} hitSlop={10} style={styles.back}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color={colors.onFill} />
         </Pressable>
         <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
           {TITLE.toUpperCase()}
@@ -33,10 +34,10 @@ export default function JobLocationScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12, backgroundColor: '#1565c0' },
+  root: { flex: 1, backgroundColor: colors.surface },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12, backgroundColor: colors.locationBar },
   back: { paddingRight: 14, minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -8 },
-  title: { flex: 1, color: '#fff', fontWeight: 'bold' },
+  title: { flex: 1, color: colors.onFill, fontWeight: 'bold' },
   body: { flex: 1 },
   map: { flex: 1 },
 });
