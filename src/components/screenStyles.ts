@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 /**
  * Props of a screen's title: the screen's heading, at the first level (the
@@ -24,10 +24,10 @@ export const screenStyles = StyleSheet.create({
    * A control in the title bar: a box a gloved finger can hit (48 × 48), its
    * extra room taken from the bar's padding so the bar keeps its height.
    */
-  barButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -11, marginHorizontal: -8 },
+  barButton: { minWidth: spacing.touchTarget, minHeight: spacing.touchTarget, alignItems: 'center', justifyContent: 'center', marginVertical: -11, marginHorizontal: -8 },
   /** The wide rounded button that leads on from a start screen ("NEXT", sign in). */
   primaryButton: {
-    minHeight: 48,
+    minHeight: spacing.touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

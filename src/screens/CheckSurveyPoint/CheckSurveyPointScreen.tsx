@@ -1,10 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { screenStyles } from '../../components/screenStyles';
+import { BackHeader } from '../../components/BackHeader';
 import { SearchBox } from '../../components/SearchBox';
 import { SearchResultCount } from '../../components/SearchResultCount';
 import { useSizing } from '../../components/sizing';
@@ -24,13 +24,7 @@ export default function CheckSurveyPointScreen() {
   const emptyText = model.isloadding ? LOADING_LIST_TEXT : model.loadFailed ? model.loadFailedText : NO_POINTS_TEXT;
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-CheckSurveyPoint">
-      <View style={screenStyles.header}>
-        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="pointlist-back" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color={colors.onFill} />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
-        <View style={{ width: size(22) }} />
-      </View>
+      <BackHeader title={'Leak Point List'.toUpperCase()} onBack={model.onClickBack} backTestID="pointlist-back" titleStyle={[screenStyles.title, styles.title]} balanced />
 
       <SearchBox value={model.searchTerm} onChangeText={model.setSearchTerm} placeholder="Search data meter..." showClear={model.searchTerm !== ''} />
       <SearchResultCount count={model.keptPoints.length} refresh={refresh} />

@@ -4,7 +4,8 @@ import { ActivityIndicator, Image, ImageBackground, Pressable, ScrollView, Style
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSizing } from '../../components/sizing';
 import { useProfile } from './useProfile';
-import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { screenStyles } from '../../components/screenStyles';
+import { BackHeader } from '../../components/BackHeader';
 import { colors } from '../../components/theme';
 
 const background = require('../../../assets/images/start-background.png');
@@ -16,13 +17,7 @@ export default function ProfileScreen() {
 
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-Profile">
-      <View style={screenStyles.header}>
-        <Pressable onPress={profile.onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="profile-back" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color={colors.onFill} />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[screenStyles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
-        <View style={{ width: size(22) }} />
-      </View>
+      <BackHeader title={'Profile'.toUpperCase()} onBack={profile.onBack} backTestID="profile-back" balanced />
 
       <ScrollView contentContainerStyle={styles.content}>
         <ImageBackground source={background} resizeMode="cover" style={styles.cover} testID="profile-cover">

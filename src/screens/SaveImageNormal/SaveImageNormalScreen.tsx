@@ -2,13 +2,12 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { ImageViewerModal } from '../../components/ImageViewerModal';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useSizing } from '../../components/sizing';
 import { type PhotoSource, useSaveImageNormal } from './useSaveImageNormal';
-import { SCREEN_TITLE } from '../../components/screenStyles';
+import { BackHeader } from '../../components/BackHeader';
 import { colors } from '../../components/theme';
 
 const SOURCES: { value: PhotoSource; label: string }[] = [
@@ -19,19 +18,21 @@ const SOURCES: { value: PhotoSource; label: string }[] = [
 export default function SaveImageNormalScreen() {
   const model = useSaveImageNormal();
   const { size } = useSizing();
-  const insets = useSafeAreaInsets();
   const camera = model.initialPage === '0';
   const big = size(96);
   return (
     <View style={styles.root} role="main" testID="screen-SaveImageNormal">
-      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="saveimage-back" onPress={model.handleClickBack} hitSlop={10} style={styles.back}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color={colors.onFill} />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="saveimage-title">
-          {String(model.titleimage ?? '').toUpperCase()}
-        </Text>
-      </View>
+      <BackHeader
+        title={String(model.titleimage ?? '').toUpperCase()}
+        onBack={model.handleClickBack}
+        backTestID="saveimage-back"
+        titleTestID="saveimage-title"
+        titleLines={1}
+        topInset={10}
+        style={styles.header}
+        backStyle={styles.back}
+        titleStyle={styles.title}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.switch}>
           {SOURCES.map((s) => {

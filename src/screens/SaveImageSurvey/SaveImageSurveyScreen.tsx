@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { screenStyles } from '../../components/screenStyles';
+import { BackHeader } from '../../components/BackHeader';
 import { useSizing } from '../../components/sizing';
 import { SLOTS, type SlotNo, useSaveImageSurvey, type SaveImageSurveyModel } from './useSaveImageSurvey';
 import { colors } from '../../components/theme';
@@ -16,15 +17,15 @@ export default function SaveImageSurveyScreen() {
   const { size } = useSizing();
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-SaveImageSurvey">
-      <View style={screenStyles.header}>
-        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="surveyphoto-back" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color={colors.onFill} />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="surveyphoto-title">
-          {String(model.titleimage ?? '').toUpperCase()}
-        </Text>
-        <View style={{ width: size(22) }} />
-      </View>
+      <BackHeader
+        title={String(model.titleimage ?? '').toUpperCase()}
+        onBack={model.onClickBack}
+        backTestID="surveyphoto-back"
+        titleTestID="surveyphoto-title"
+        titleLines={1}
+        titleStyle={[screenStyles.title, styles.title]}
+        balanced
+      />
 
       {/* The form ends above the phone's keyboard, so the remark being typed can be scrolled into view. */}
       <KeyboardAvoidingView style={styles.form} behavior="padding">

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { screenStyles } from '../../components/screenStyles';
+import { BackHeader } from '../../components/BackHeader';
 import { SelectList, type SelectListItem } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { after } from '../../utils/delay';
@@ -33,13 +34,14 @@ export default function SaveSurveyPointScreen() {
 
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-SaveSurveyPoint">
-      <View style={screenStyles.header}>
-        <Pressable onPress={model.onClickCancelPoint} hitSlop={10} accessibilityRole="button" accessibilityLabel="Cancel survey point" testID="surveypoint-back" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color={colors.onFill} />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Save Survey Point'.toUpperCase()}</Text>
-        <View style={{ width: size(22) }} />
-      </View>
+      <BackHeader
+        title={'Save Survey Point'.toUpperCase()}
+        onBack={model.onClickCancelPoint}
+        backLabel="Cancel survey point"
+        backTestID="surveypoint-back"
+        titleStyle={[screenStyles.title, styles.title]}
+        balanced
+      />
 
       {/* The form ends above the phone's keyboard, so the remark being typed can be scrolled into view. */}
       <KeyboardAvoidingView style={styles.form} behavior="padding">

@@ -1,30 +1,31 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { DialogMessage } from '../../../components/DialogMessage';
 import { LoadingOverlay } from '../../../components/LoadingOverlay';
 import { RejectReasonPanel } from '../../../components/RejectReasonPanel';
 import { useSizing } from '../../../components/sizing';
 import type { JobDescriptionModel } from './useJobDescription';
-import { SCREEN_TITLE } from '../../../components/screenStyles';
+import { BackHeader } from '../../../components/BackHeader';
 import { colors } from '../../../components/theme';
 
 /** Header, message dialog, reject panel and loading overlay around a job detail body. */
 export function JobDescriptionFrame({ model, testID, children }: { model: JobDescriptionModel; testID: string; children: React.ReactNode }) {
   const { size } = useSizing();
-  const insets = useSafeAreaInsets();
   const round = { width: size(48), height: size(48), borderRadius: size(24) };
   return (
     <View style={styles.root} role="main" testID={testID}>
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="description-back" onPress={model.goHome} hitSlop={10} style={styles.back}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color={colors.onFill} />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} testID="description-title">
-          Description
-        </Text>
+      <BackHeader
+        title="Description"
+        onBack={model.goHome}
+        backTestID="description-back"
+        titleTestID="description-title"
+        topInset={8}
+        style={styles.header}
+        backStyle={styles.back}
+        titleStyle={styles.title}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Accept job"
@@ -43,7 +44,7 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
         >
           <MaterialCommunityIcons aria-hidden name="close-circle" size={size(24)} color={colors.onFill} />
         </Pressable>
-      </View>
+      </BackHeader>
       <View style={styles.body}>{children}</View>
       <DialogMessage
         visible={model.visibleDialog}

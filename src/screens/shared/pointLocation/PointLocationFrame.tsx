@@ -2,13 +2,12 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../../components/DialogMessage';
 import { ImageViewerModal } from '../../../components/ImageViewerModal';
 import { PointMarkerMap } from '../../../components/map/PointMarkerMap';
 import { useSizing } from '../../../components/sizing';
 import type { PointLocationModel } from './usePointLocation';
-import { SCREEN_TITLE } from '../../../components/screenStyles';
+import { BackHeader } from '../../../components/BackHeader';
 import { colors } from '../../../components/theme';
 
 export interface PointLocationFrameProps {
@@ -24,17 +23,19 @@ export interface PointLocationFrameProps {
 /** Header with the map picture and save buttons, the point-marker map once the crew's position is known, viewer and dialog. */
 export function PointLocationFrame({ model, title, testID, onPressSave, onConfirmDialog }: PointLocationFrameProps) {
   const { size } = useSizing();
-  const insets = useSafeAreaInsets();
   const round = { width: size(48), height: size(48), borderRadius: size(24) };
   return (
     <View style={styles.root} role="main" testID={testID}>
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="pointlocation-back" onPress={model.onClickBack} hitSlop={10} style={styles.back}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color={colors.onFill} />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} numberOfLines={1}>
-          {title.toUpperCase()}
-        </Text>
+      <BackHeader
+        title={title.toUpperCase()}
+        onBack={model.onClickBack}
+        backTestID="pointlocation-back"
+        titleLines={1}
+        topInset={8}
+        style={styles.header}
+        backStyle={styles.back}
+        titleStyle={styles.title}
+      >
         {model.imageMapBase64 !== '' ? (
           <Pressable
             accessibilityRole="button"
@@ -55,7 +56,7 @@ export function PointLocationFrame({ model, title, testID, onPressSave, onConfir
         >
           <FontAwesome aria-hidden name="save" size={size(20)} color={colors.onFill} />
         </Pressable>
-      </View>
+      </BackHeader>
       <View style={styles.body}>
         {model.locationOff ? (
           <View style={styles.notice} accessibilityRole="alert" testID="pointlocation-location-off">
