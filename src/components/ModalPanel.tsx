@@ -48,7 +48,7 @@ export function ModalPanel({
       <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false} testID={outsideTestID}>
         <View style={styles.dim}>
           <TouchableWithoutFeedback onPress={dismissKeyboardBeside} accessible={false}>
-            <View style={styles.panel} testID={testID}>
+            <View style={[styles.panel, scrolls && styles.scrollingPanel]} testID={testID}>
               <View style={styles.top}>
                 <Text style={[styles.title, { fontSize: size(18) }]}>{title}</Text>
                 <Pressable accessibilityRole="button" accessibilityLabel="Close" testID={closeTestID} onPress={onClose} hitSlop={8} style={styles.touch}>
@@ -81,7 +81,9 @@ const styles = StyleSheet.create({
   /** A glyph control: a box a gloved finger can hit, its extra room laid over the margins around it. */
   touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', margin: -10 },
   dim: { flex: 1, backgroundColor: colors.dim, justifyContent: 'center', padding: 16 },
-  panel: { maxHeight: '100%', backgroundColor: colors.surface, borderRadius: 12, padding: 16, overflow: 'hidden' },
+  panel: { backgroundColor: colors.surface, borderRadius: 12, padding: 16 },
+  /** A panel taller than the screen stops at its edge; the loading overlay keeps to its rounded corners. */
+  scrollingPanel: { maxHeight: '100%', overflow: 'hidden' },
   content: { flexGrow: 0 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   title: { fontWeight: '700', color: colors.text },
