@@ -1,8 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../platform/PlatformContext';
 import { AlertQueue, type ShownAlert } from '../platform/shared/alertQueue';
 import { useSizing } from './sizing';
+import { colors } from './theme';
+
+const noSubscription = () => {};
 
 /**
  * Draws the platform's confirmation alerts where the platform has no alert of
@@ -12,13 +15,10 @@ import { useSizing } from './sizing';
 export function AlertHost() {
   const { alerts } = usePlatform();
   const queue = alerts instanceof AlertQueue ? alerts : null;
-  const [current, setCurrent] = useState<ShownAlert | undefined>(queue?.current);
+  // The queue is the store: the newest alert is read from it on every change.
+  const subscribe = useCallback((changed: () => void) => (queue ? queue.subscribe(changed) : noSubscription), [queue]);
+  const current = useSyncExternalStore<ShownAlert | undefined>(subscribe, () => queue?.current);
   const { size } = useSizing();
-  useEffect(() => {
-    if (!queue) return undefined;
-    setCurrent(queue.current);
-    return queue.subscribe((items) => setCurrent(items[items.length - 1]));
-  }, [queue]);
   if (!queue || !current) return null;
   return (
     <Modal visible transparent animationType="none" onRequestClose={() => {
@@ -50,12 +50,12 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  box: { width: 300, maxWidth: '90%', backgroundColor: '#fff', borderRadius: 10, padding: 20 },
-  title: { fontWeight: '700', color: '#222', marginBottom: 8 },
-  message: { color: '#333', marginBottom: 16 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: colors.dimFilter },
+  box: { width: 300, maxWidth: '90%', backgroundColor: colors.surface, borderRadius: 10, padding: 20 },
+  title: { fontWeight: '700', color: colors.text, marginBottom: 8 },
+  message: { color: colors.body, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingHorizontal: 14, paddingVertical: 8, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#0062cc', fontWeight: '600' },
-  cancel: { color: '#6c757d' },
+  buttonText: { color: colors.dialogAction, fontWeight: '600' },
+  cancel: { color: colors.cancel },
 });

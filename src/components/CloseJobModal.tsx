@@ -48,24 +48,24 @@ export function CloseJobModal({
 }: CloseJobModalProps) {
   const [dataCloseType, setDataCloseType] = useState<PickerOption[]>([]);
   const [dataCloseReason, setDataCloseReason] = useState<PickerOption[]>([]);
-  // The address the dialog came to be with.
-  const [listsUrl] = useState(configUrl);
 
-  // The lists are loaded once, when the dialog comes to be with its screen.
+  // The lists are loaded once, when the dialog comes to be with its screen,
+  // from the address it was first given.
+  const [loadFrom] = useState(configUrl);
   useEffect(() => {
     let live = true;
     void (async () => {
-      const types = await ServiceApi.GetMtCloseType(listsUrl);
+      const types = await ServiceApi.GetMtCloseType(loadFrom);
       if (!live || !types.status) return;
       setDataCloseType(repairCloseTypes(types.data));
-      const reasons = await ServiceApi.GetMtCloseReason(listsUrl, 'CloseReason');
+      const reasons = await ServiceApi.GetMtCloseReason(loadFrom, 'CloseReason');
       if (!live || !reasons.status) return;
       setDataCloseReason(toOptions(reasons.data));
     })();
     return () => {
       live = false;
     };
-  }, [listsUrl]);
+  }, [loadFrom]);
 
   return (
     <CloseJobPanel

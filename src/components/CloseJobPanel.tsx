@@ -10,6 +10,7 @@ import { REMARK_MAX_LENGTH } from './RejectReasonPanel';
 import { focusStyles, useFocusRing } from './focusRing';
 import { useSizing } from './sizing';
 import type { MasterDataEntry } from '../service/records';
+import { colors } from './theme';
 
 export const CLOSE_JOB_TITLE = 'Confirm Close Job';
 
@@ -108,7 +109,7 @@ export function CloseJobPanel({
             value={fields.inputRemark}
             onChangeText={(inputRemark) => set({ inputRemark })}
             placeholder="Enter remark"
-            placeholderTextColor="#9aa0a6"
+            placeholderTextColor={colors.placeholder}
             multiline
             numberOfLines={5}
             textAlignVertical="top"
@@ -120,11 +121,11 @@ export function CloseJobPanel({
       ) : null}
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={() => setFields(EMPTY_FIELDS)}>
-          <FontAwesome aria-hidden name="times" size={size(16)} color="#fff" />
+          <FontAwesome aria-hidden name="times" size={size(16)} color={colors.onFill} />
           <Text style={[styles.buttonText, { fontSize: size(15) }]}> Cancel</Text>
         </Pressable>
         <Pressable accessibilityRole="button" style={[styles.button, styles.confirm]} onPress={() => onConfirm(fields)}>
-          <FontAwesome aria-hidden name="check" size={size(16)} color="#fff" />
+          <FontAwesome aria-hidden name="check" size={size(16)} color={colors.onFill} />
           <Text style={[styles.buttonText, { fontSize: size(15) }]}> Confirm</Text>
         </Pressable>
       </View>
@@ -133,12 +134,12 @@ export function CloseJobPanel({
 }
 
 const styles = StyleSheet.create({
-  star: { color: '#FF0000' },
-  label: { color: '#444', fontWeight: '600', marginBottom: 4 },
-  input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 6, padding: 10, minHeight: 110, color: '#222' },
+  star: { color: colors.required },
+  label: { color: colors.label, fontWeight: '600', marginBottom: 4 },
+  input: { borderWidth: 1, borderColor: colors.inputFrame, borderRadius: 6, padding: 10, minHeight: 110, color: colors.text },
   buttons: { flexDirection: 'row', marginTop: 14 },
   button: { flex: 1, marginHorizontal: 4, borderRadius: 8, paddingVertical: 12, minHeight: 48, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#6c757d' },
-  confirm: { backgroundColor: '#1e7e34' },
-  buttonText: { flexShrink: 1, textAlign: 'center', color: '#fff', fontWeight: '600' },
+  cancel: { backgroundColor: colors.cancel },
+  confirm: { backgroundColor: colors.confirm },
+  buttonText: { flexShrink: 1, textAlign: 'center', color: colors.onFill, fontWeight: '600' },
 });

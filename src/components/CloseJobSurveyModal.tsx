@@ -39,21 +39,21 @@ export function CloseJobSurveyModal({
   onConfrimModal = nothing,
 }: CloseJobSurveyModalProps) {
   const [dataCloseType, setDataCloseType] = useState<PickerOption[]>([]);
-  // The address the dialog came to be with.
-  const [listsUrl] = useState(configUrl);
 
-  // The list is loaded once, when the dialog comes to be with its screen.
+  // The list is loaded once, when the dialog comes to be with its screen,
+  // from the address it was first given.
+  const [loadFrom] = useState(configUrl);
   useEffect(() => {
     let live = true;
     void (async () => {
-      const types = await ServiceApi.GetMtCloseType(listsUrl);
+      const types = await ServiceApi.GetMtCloseType(loadFrom);
       if (!live || !types.status) return;
       setDataCloseType(surveyCloseTypes(types.data));
     })();
     return () => {
       live = false;
     };
-  }, [listsUrl]);
+  }, [loadFrom]);
 
   return (
     <CloseJobPanel

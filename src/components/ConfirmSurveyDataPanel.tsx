@@ -5,6 +5,7 @@ import { ModalPanel } from './ModalPanel';
 import { REMARK_MAX_LENGTH } from './RejectReasonPanel';
 import { focusStyles, useFocusRing } from './focusRing';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export const CONFIRM_DATA_TITLE = 'Confirm Data';
 
@@ -77,7 +78,7 @@ export function ConfirmSurveyDataPanel({
             value={inputRemark}
             onChangeText={setInputRemark}
             placeholder="Enter remark"
-            placeholderTextColor="#9aa0a6"
+            placeholderTextColor={colors.placeholder}
             multiline
             numberOfLines={5}
             textAlignVertical="top"
@@ -91,7 +92,7 @@ export function ConfirmSurveyDataPanel({
         style={styles.submit}
         onPress={() => onConfrimModal(inputRemark)}
       >
-        <FontAwesome aria-hidden name="upload" size={size(16)} color="#fff" />
+        <FontAwesome aria-hidden name="upload" size={size(16)} color={colors.onFill} />
         <Text style={[styles.submitText, { fontSize: size(15) }]}> Submit Data</Text>
       </Pressable>
     </ModalPanel>
@@ -100,14 +101,14 @@ export function ConfirmSurveyDataPanel({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
-  caption: { fontWeight: '700', color: '#333' },
-  value: { color: '#333', flexShrink: 1 },
-  label: { color: '#444', marginTop: 8, marginBottom: 6 },
-  star: { color: '#EA5455' },
-  input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 6, padding: 10, minHeight: 110, color: '#222' },
+  caption: { fontWeight: '700', color: colors.body },
+  value: { color: colors.body, flexShrink: 1 },
+  label: { color: colors.label, marginTop: 8, marginBottom: 6 },
+  star: { color: colors.invalid },
+  input: { borderWidth: 1, borderColor: colors.inputFrame, borderRadius: 6, padding: 10, minHeight: 110, color: colors.text },
   submit: {
     marginTop: 14,
-    backgroundColor: '#1c6fb8',
+    backgroundColor: colors.action,
     borderRadius: 8,
     paddingVertical: 12,
     minHeight: 48,
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  submitText: { color: '#fff', fontWeight: '700', textTransform: 'uppercase' },
+  submitText: { color: colors.onFill, fontWeight: '700', textTransform: 'uppercase' },
 });
 
 export default ConfirmSurveyDataPanel;

@@ -2,16 +2,17 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { type DimensionValue, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export type DialogIconKind = 'Success' | 'Error' | 'Warning' | 'Info' | 'Question';
 
 /** Icon by kind; the match is exact and case-sensitive, anything else shows no icon. */
 export const DIALOG_ICONS: Record<DialogIconKind, { name: 'check-circle' | 'times-circle' | 'exclamation-circle' | 'info-circle' | 'question-circle'; color: string }> = {
-  Success: { name: 'check-circle', color: '#28a745' },
-  Error: { name: 'times-circle', color: '#dc3545' },
-  Warning: { name: 'exclamation-circle', color: '#ffc107' },
-  Info: { name: 'info-circle', color: '#17a2b8' },
-  Question: { name: 'question-circle', color: '#17a2b8' },
+  Success: { name: 'check-circle', color: colors.success },
+  Error: { name: 'times-circle', color: colors.danger },
+  Warning: { name: 'exclamation-circle', color: colors.warning },
+  Info: { name: 'info-circle', color: colors.info },
+  Question: { name: 'question-circle', color: colors.info },
 };
 
 export function dialogIconFor(typeIcon: unknown) {
@@ -83,14 +84,14 @@ export function DialogMessage({
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  box: { maxWidth: '92%', backgroundColor: '#fff', borderRadius: 12, padding: 20, alignItems: 'center', justifyContent: 'space-between' },
-  body: { color: '#000', fontWeight: '300', textAlign: 'center', marginVertical: 16 },
+  dim: { flex: 1, backgroundColor: colors.dim, alignItems: 'center', justifyContent: 'center' },
+  box: { maxWidth: '92%', backgroundColor: colors.surface, borderRadius: 12, padding: 20, alignItems: 'center', justifyContent: 'space-between' },
+  body: { color: colors.black, fontWeight: '300', textAlign: 'center', marginVertical: 16 },
   row: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'center' },
   button: { flex: 1, marginHorizontal: 6, paddingVertical: 10, minHeight: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  close: { backgroundColor: '#6c757d' },
-  confirm: { backgroundColor: '#0062cc' },
-  buttonText: { color: '#fff', fontWeight: '600' },
+  close: { backgroundColor: colors.cancel },
+  confirm: { backgroundColor: colors.dialogAction },
+  buttonText: { color: colors.onFill, fontWeight: '600' },
 });
 
 export default DialogMessage;

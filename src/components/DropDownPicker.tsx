@@ -1,7 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import React, { type ReactNode, useId, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { sizingFor } from './sizing';
+import { useLatest } from '../screens/shared/useLatest';
+import { colors } from './theme';
 
 export interface PickerOption {
   value: string;
@@ -50,13 +52,14 @@ export function DropDownPicker({
   const [selectItem, setSelectItem] = useState(Selected);
   const [open, setOpen] = useState(false);
   const menuId = useId();
-  const report = useRef(OnValueChange);
-  report.current = OnValueChange;
+  const report = useLatest(OnValueChange);
 
   // The owner's value wins whenever it changes, so a reset empties the box.
-  useEffect(() => {
+  const [ownerValue, setOwnerValue] = useState(Selected);
+  if (ownerValue !== Selected) {
+    setOwnerValue(Selected);
     setSelectItem(Selected);
-  }, [Selected]);
+  }
 
   const items = Array.isArray(ItemList) ? ItemList : NO_OPTIONS;
   const chosen = selectItem === '' ? undefined : items.find((item) => String(item.value) === String(selectItem));
@@ -67,7 +70,7 @@ export function DropDownPicker({
     report.current(value);
   };
 
-  const labelColor = colortherm === 'dark' ? '#fff' : '#444';
+  const labelColor = colortherm === 'dark' ? colors.onFill : colors.label;
   const placeholderLabel = PlaceholderItem;
 
   return (
@@ -91,7 +94,7 @@ export function DropDownPicker({
         <Text numberOfLines={2} style={[styles.value, { fontSize: size(14) }, !chosen && styles.placeholder]}>
           {chosen ? chosen.label : placeholderLabel}
         </Text>
-        <FontAwesome aria-hidden name="angle-down" size={size(18)} color="#777" />
+        <FontAwesome aria-hidden name="angle-down" size={size(18)} color={colors.fieldGlyph} />
       </Pressable>
       <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)} aria-label={placeholderLabel}>
         <View style={styles.menuRoot}>
@@ -133,8 +136,8 @@ export function DropDownPicker({
 export default DropDownPicker;
 
 export const pickerStyles = StyleSheet.create({
-  boxValidate: { borderWidth: 2, borderColor: '#EA5455', borderRadius: 5 },
-  boxUnValidate: { borderWidth: 0.6, borderColor: '#9c9c9c', borderRadius: 5 },
+  boxValidate: { borderWidth: 2, borderColor: colors.invalid, borderRadius: 5 },
+  boxUnValidate: { borderWidth: 0.6, borderColor: colors.pickerFrame, borderRadius: 5 },
 });
 
 const styles = StyleSheet.create({
@@ -146,17 +149,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 48,
     paddingHorizontal: 10,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
   },
   boxValidate: pickerStyles.boxValidate,
   boxUnValidate: pickerStyles.boxUnValidate,
-  boxDisabled: { backgroundColor: '#eceae6' },
-  value: { flex: 1, color: '#222' },
-  placeholder: { color: '#6b6b6b' },
+  boxDisabled: { backgroundColor: colors.pickerDisabled },
+  value: { flex: 1, color: colors.text },
+  placeholder: { color: colors.choicePlaceholder },
   menuRoot: { flex: 1, justifyContent: 'center', padding: 24 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
-  menu: { maxHeight: '70%', backgroundColor: '#fff', borderRadius: 8, paddingVertical: 4 },
-  entry: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
-  entryChosen: { backgroundColor: '#eaf2fb' },
-  entryText: { color: '#222' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.dimLight },
+  menu: { maxHeight: '70%', backgroundColor: colors.surface, borderRadius: 8, paddingVertical: 4 },
+  entry: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
+  entryChosen: { backgroundColor: colors.chosenEntry },
+  entryText: { color: colors.text },
 });

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export const FILTER_TYPES = ['Leak detection', 'Leak repair', 'Others'] as const;
 export type FilterJobType = (typeof FILTER_TYPES)[number];
@@ -72,7 +73,7 @@ export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, o
           <View style={styles.titleRow}>
             <Text style={[styles.title, { fontSize: size(17) }]}>Filter Data</Text>
             <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close filter" testID="filter-close" style={styles.touch}>
-              <FontAwesome aria-hidden name="times" size={size(20)} color="#555" />
+              <FontAwesome aria-hidden name="times" size={size(20)} color={colors.rowLabel} />
             </Pressable>
           </View>
           {FILTER_TYPES.map((type) => {
@@ -87,7 +88,7 @@ export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, o
                 aria-checked={checked}
                 testID={`filter-row-${type}`}
               >
-                <FontAwesome aria-hidden name={checked ? 'check-square' : 'square-o'} size={size(20)} color={checked ? '#1a73e8' : '#777'} />
+                <FontAwesome aria-hidden name={checked ? 'check-square' : 'square-o'} size={size(20)} color={checked ? colors.focus : colors.fieldGlyph} />
                 <Text style={[styles.rowText, { fontSize: size(15) }]}>{type}</Text>
               </Pressable>
             );
@@ -102,7 +103,7 @@ export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, o
               accessibilityRole="button"
               testID="filter-cancel"
             >
-              <FontAwesome aria-hidden name="times-circle" size={size(14)} color="#fff" />
+              <FontAwesome aria-hidden name="times-circle" size={size(14)} color={colors.onFill} />
               <Text style={[styles.buttonText, { fontSize: size(14) }]}>{' Cancel filter'}</Text>
             </Pressable>
             <Pressable
@@ -111,7 +112,7 @@ export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, o
               accessibilityRole="button"
               testID="filter-confirm"
             >
-              <FontAwesome aria-hidden name="check-circle" size={size(14)} color="#fff" />
+              <FontAwesome aria-hidden name="check-circle" size={size(14)} color={colors.onFill} />
               <Text style={[styles.buttonText, { fontSize: size(14) }]}>{' Confirm filter'}</Text>
             </Pressable>
           </View>
@@ -124,15 +125,15 @@ export const FilterJobPanel = memo(function FilterJobPanel({ visible, jobType, o
 const styles = StyleSheet.create({
   /** A glyph control: a box a gloved finger can hit, its extra room laid over the margins around it. */
   touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', margin: -10 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
-  panel: { width: '88%', maxWidth: 420, backgroundColor: '#fff', borderRadius: 10, padding: 16 },
+  backdrop: { flex: 1, backgroundColor: colors.dimFilter, justifyContent: 'center', alignItems: 'center' },
+  panel: { width: '88%', maxWidth: 420, backgroundColor: colors.surface, borderRadius: 10, padding: 16 },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
-  title: { fontWeight: '700', color: '#222' },
+  title: { fontWeight: '700', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, minHeight: 48 },
-  rowText: { marginLeft: 10, color: '#222' },
+  rowText: { marginLeft: 10, color: colors.text },
   buttons: { flexDirection: 'row', marginTop: 12 },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingVertical: 10, minHeight: 48, marginHorizontal: 4 },
-  cancel: { backgroundColor: '#6c757d' },
-  confirm: { backgroundColor: '#1a73e8' },
-  buttonText: { color: '#fff', fontWeight: '600' },
+  cancel: { backgroundColor: colors.cancel },
+  confirm: { backgroundColor: colors.focus },
+  buttonText: { color: colors.onFill, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } 
 import { PanZoomView } from './PanZoomView';
 import { MAX_SCALE, MIN_SCALE, START_SCALE } from './panZoom';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export interface GalleryItem {
   /** Row number, from 1. */
@@ -34,7 +35,7 @@ export function ViewerCloseButton({ onPress, style }: { onPress: () => void; sty
       hitSlop={8}
       style={[styles.close, { width: size(40), height: size(40), borderRadius: size(20) }, style]}
     >
-      <FontAwesome aria-hidden name="close" size={size(22)} color="#fff" />
+      <FontAwesome aria-hidden name="close" size={size(22)} color={colors.onFill} />
     </Pressable>
   );
 }
@@ -86,7 +87,7 @@ export function ImageGalleryModal({ imageList = [], showModalImageList = false, 
                 style={[styles.arrow, styles.arrowLeft]}
                 onPress={() => setIndex((i) => Math.max(0, i - 1))}
               >
-                <FontAwesome aria-hidden name="chevron-left" size={size(30)} color="#fff" />
+                <FontAwesome aria-hidden name="chevron-left" size={size(30)} color={colors.onFill} />
               </Pressable>
             ) : null}
             {index < last ? (
@@ -97,7 +98,7 @@ export function ImageGalleryModal({ imageList = [], showModalImageList = false, 
                 style={[styles.arrow, styles.arrowRight]}
                 onPress={() => setIndex((i) => Math.min(last, i + 1))}
               >
-                <FontAwesome aria-hidden name="chevron-right" size={size(30)} color="#fff" />
+                <FontAwesome aria-hidden name="chevron-right" size={size(30)} color={colors.onFill} />
               </Pressable>
             ) : null}
           </View>
@@ -114,7 +115,7 @@ export function ImageGalleryModal({ imageList = [], showModalImageList = false, 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: colors.black },
   header: {
     position: 'absolute',
     top: 0,
@@ -129,8 +130,8 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   headerEmpty: { justifyContent: 'flex-end' },
-  counter: { color: '#fff', fontWeight: '600' },
-  close: { backgroundColor: '#dc3545', alignItems: 'center', justifyContent: 'center' },
+  counter: { color: colors.onFill, fontWeight: '600' },
+  close: { backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center' },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   arrow: {
     position: 'absolute',
@@ -140,13 +141,13 @@ const styles = StyleSheet.create({
     height: 56,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.dimLight,
     zIndex: 1,
   },
   arrowLeft: { left: 0, borderTopRightRadius: 8, borderBottomRightRadius: 8 },
   arrowRight: { right: 0, borderTopLeftRadius: 8, borderBottomLeftRadius: 8 },
-  notFound: { backgroundColor: '#d6d6d6', paddingVertical: 30, paddingHorizontal: 24, borderRadius: 8, marginHorizontal: 24 },
-  notFoundText: { color: '#555', textAlign: 'center' },
+  notFound: { backgroundColor: colors.notFound, paddingVertical: 30, paddingHorizontal: 24, borderRadius: 8, marginHorizontal: 24 },
+  notFoundText: { color: colors.rowLabel, textAlign: 'center' },
 });
 
 export default ImageGalleryModal;

@@ -3,6 +3,7 @@ import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-nativ
 import { ViewerCloseButton } from './ImageGalleryModal';
 import { PanZoomView } from './PanZoomView';
 import { MAX_SCALE, MIN_SCALE, START_SCALE } from './panZoom';
+import { colors } from './theme';
 
 export interface ViewerImage {
   /** Picture address: a web address or a "data:image/jpeg;base64," address. */
@@ -50,7 +51,7 @@ export function ImageViewerModal({ imageData = [], showModalImageViewer = false,
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: colors.black },
   header: { position: 'absolute', top: 0, right: 0, zIndex: 2, paddingTop: 28, paddingRight: 14 },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

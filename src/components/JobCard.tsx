@@ -5,6 +5,7 @@ import type { JobRecord } from '../service/records';
 import { DATE_ONLY, DATE_TIME, formatDate } from '../utils/dates';
 import { NumberFormat } from '../utils/NumberFormat';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export type OpenJob = (jobCode: string, jobTypeName: string) => void;
 export type ShowJobPosition = (job: JobRecord) => void;
@@ -24,9 +25,9 @@ export function jobPoint(job: Pick<JobRecord, 'point_list'> | null | undefined) 
 }
 
 const TYPE_PICTURES: Record<string, { icon: React.ComponentProps<typeof FontAwesome>['name']; color: string; label: string }> = {
-  'Leak repair': { icon: 'wrench', color: '#1a73e8', label: 'Leak repair picture' },
-  Others: { icon: 'cogs', color: '#7b61ff', label: 'Other job picture' },
-  'Leak detection': { icon: 'tint', color: '#0097a7', label: 'Leak detection picture' },
+  'Leak repair': { icon: 'wrench', color: colors.focus, label: 'Leak repair picture' },
+  Others: { icon: 'cogs', color: colors.kindOthers, label: 'Other job picture' },
+  'Leak detection': { icon: 'tint', color: colors.kindDetection, label: 'Leak detection picture' },
 };
 
 /** The picture of a job type: leak repair, other job, or leak detection for any other name. */
@@ -39,7 +40,7 @@ export function JobTypePicture({ typeName, size }: { typeName: string | null | u
       accessibilityLabel={picture.label}
       testID="job-type-picture"
     >
-      <FontAwesome aria-hidden name={picture.icon} size={Math.round(size * 0.5)} color="#fff" />
+      <FontAwesome aria-hidden name={picture.icon} size={Math.round(size * 0.5)} color={colors.onFill} />
     </View>
   );
 }
@@ -89,7 +90,7 @@ export const JobCard = memo(function JobCard({ job, index, onOpenJob, onShowPosi
               accessibilityRole="button"
               testID={`job-location-${job.job_code}`}
             >
-              <FontAwesome aria-hidden name="map-marker" size={size(15)} color="#fff" />
+              <FontAwesome aria-hidden name="map-marker" size={size(15)} color={colors.onFill} />
               <Text style={[styles.buttonText, text]}>{' Job location'}</Text>
             </Pressable>
           ) : null}
@@ -101,7 +102,7 @@ export const JobCard = memo(function JobCard({ job, index, onOpenJob, onShowPosi
             accessibilityRole="button"
             testID={`job-description-${job.job_code}`}
           >
-            <FontAwesome aria-hidden name="list" size={size(14)} color="#fff" />
+            <FontAwesome aria-hidden name="list" size={size(14)} color={colors.onFill} />
             <Text style={[styles.buttonText, text]}>{' Job description'}</Text>
           </Pressable>
         </View>
@@ -116,21 +117,21 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#dbe3ef',
-    backgroundColor: '#fff',
+    borderColor: colors.jobCardFrame,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
-  header: { backgroundColor: '#1f4e8c', paddingHorizontal: 10, paddingVertical: 8 },
-  headerText: { color: '#fff', fontWeight: '700' },
+  header: { backgroundColor: colors.brand, paddingHorizontal: 10, paddingVertical: 8 },
+  headerText: { color: colors.onFill, fontWeight: '700' },
   body: { flexDirection: 'row', padding: 10 },
   picture: { alignItems: 'center', justifyContent: 'center', marginRight: 12, marginTop: 4 },
   lines: { flex: 1 },
-  label: { color: '#4a5568', marginTop: 2 },
-  value: { color: '#1a202c', fontWeight: '600' },
+  label: { color: colors.cardLabel, marginTop: 2 },
+  value: { color: colors.value, fontWeight: '600' },
   buttons: { flexDirection: 'row', paddingHorizontal: 6, paddingBottom: 10 },
   half: { flex: 1, paddingHorizontal: 4 },
   button: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingVertical: 8, paddingHorizontal: 4, minHeight: 48 },
-  locationButton: { backgroundColor: '#b35900' },
-  descriptionButton: { backgroundColor: '#1a73e8' },
-  buttonText: { flexShrink: 1, textAlign: 'center', color: '#fff', fontWeight: '600' },
+  locationButton: { backgroundColor: colors.locate },
+  descriptionButton: { backgroundColor: colors.focus },
+  buttonText: { flexShrink: 1, textAlign: 'center', color: colors.onFill, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DATE_ONLY, DATE_TIME, formatDate } from '../utils/dates';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 type JobValues = Record<string, unknown>;
 
@@ -103,15 +104,15 @@ export function JobDescriptionView({ jobdescription }: { jobdescription: JobValu
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#eef1f5' },
+  list: { flex: 1, backgroundColor: colors.well },
   content: { padding: 10, paddingBottom: 24 },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 6,
     marginBottom: 10,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -123,13 +124,13 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     paddingVertical: 7,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e3e3e3',
+    borderBottomColor: colors.rowDivider,
   },
   boxedRow: { paddingVertical: 7 },
-  label: { color: '#555', fontWeight: '600', marginRight: 12 },
-  value: { color: '#222' },
+  label: { color: colors.rowLabel, fontWeight: '600', marginRight: 12 },
+  value: { color: colors.text },
   valueRight: { flex: 1, textAlign: 'right' },
-  box: { marginTop: 6, backgroundColor: '#f1f3f5', borderRadius: 6, padding: 10, minHeight: 40 },
+  box: { marginTop: 6, backgroundColor: colors.descriptionBox, borderRadius: 6, padding: 10, minHeight: 40 },
 });
 
 export default JobDescriptionView;

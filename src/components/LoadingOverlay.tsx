@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export const LOADING_TEXT = '..loadding..';
 
@@ -21,7 +22,7 @@ export function LoadingOverlay({ visible, text = LOADING_TEXT, detail, action }:
     <Modal visible transparent animationType="none" onRequestClose={() => {}} aria-label={text}>
       <View style={styles.dim} testID="loading-overlay">
         <View style={styles.box}>
-          <ActivityIndicator size="large" color="#fff" aria-label={text} />
+          <ActivityIndicator size="large" color={colors.onFill} aria-label={text} />
           <Text style={[styles.text, { fontSize: size(15) }]}>{text}</Text>
           {detail ? (
             <Text style={[styles.detail, { fontSize: size(14) }]} testID="loading-detail">
@@ -40,10 +41,10 @@ export function LoadingOverlay({ visible, text = LOADING_TEXT, detail, action }:
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
-  box: { padding: 24, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', maxWidth: 320 },
-  text: { color: '#fff', marginTop: 10 },
-  detail: { color: '#fff', marginTop: 10, textAlign: 'center' },
-  action: { marginTop: 16, minHeight: 48, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 22, borderRadius: 6, backgroundColor: '#fff' },
-  actionText: { color: '#1b3a5c', fontWeight: '700' },
+  dim: { flex: 1, backgroundColor: colors.dimLight, alignItems: 'center', justifyContent: 'center' },
+  box: { padding: 24, borderRadius: 10, backgroundColor: colors.loadingBox, alignItems: 'center', maxWidth: 320 },
+  text: { color: colors.onFill, marginTop: 10 },
+  detail: { color: colors.onFill, marginTop: 10, textAlign: 'center' },
+  action: { marginTop: 16, minHeight: 48, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 22, borderRadius: 6, backgroundColor: colors.surface },
+  actionText: { color: colors.heading, fontWeight: '700' },
 });

@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import {
   Animated,
   type GestureResponderEvent,
@@ -47,6 +47,104 @@ interface Gesture {
 }
 
 /**
+ * What the touches and the wheel have done to one box: the transform shown,
+ * the gesture under way and where the box is on the page. Only touches,
+ * layout and the wheel change it, never a render; `show` draws each new
+ * transform.
+ */
+class PanZoomTracker {
+  private transform: Transform;
+  private gesture: Gesture;
+  private box: Size | null = null;
+  private origin: Point | null = null;
+  private host: ViewInstance | null = null;
+
+  constructor(
+    start: Transform,
+    private readonly show: (t: Transform) => void,
+  ) {
+    this.transform = start;
+    this.gesture = { start, fingers: null, from: { x: 0, y: 0 } };
+  }
+
+  setHost(host: ViewInstance | null) {
+    this.host = host;
+  }
+
+  private apply(t: Transform) {
+    this.transform = t;
+    this.show(t);
+  }
+
+  /** A touch in coordinates relative to the centre of the box. */
+  private fromCentre(pageX: number, pageY: number): Point {
+    const o = this.origin;
+    const b = this.box;
+    if (!o || !b) return { x: 0, y: 0 };
+    return { x: pageX - o.x - b.width / 2, y: pageY - o.y - b.height / 2 };
+  }
+
+  private fingersOf(e: GestureResponderEvent): [Point, Point] | null {
+    const touches = e.nativeEvent.touches ?? [];
+    if (touches.length < 2) return null;
+    return [this.fromCentre(touches[0].pageX, touches[0].pageY), this.fromCentre(touches[1].pageX, touches[1].pageY)];
+  }
+
+  private measure() {
+    this.host?.measure?.((_x, _y, width, height, pageX, pageY) => {
+      if (Number.isFinite(pageX) && Number.isFinite(pageY)) this.origin = { x: pageX, y: pageY };
+      if (width > 0 && height > 0) this.box = { width, height };
+    });
+  }
+
+  private restart() {
+    this.gesture = { start: this.transform, fingers: null, from: { x: 0, y: 0 } };
+  }
+
+  responder(limits: ScaleLimits) {
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: (e) => {
+        this.measure();
+        this.gesture = { start: this.transform, fingers: this.fingersOf(e), from: { x: 0, y: 0 } };
+      },
+      onPanResponderMove: (e, g) => {
+        const fingers = this.fingersOf(e);
+        const prev = this.gesture;
+        if (fingers && !prev.fingers) {
+          // A second finger came down: the pinch starts from here.
+          this.gesture = { start: this.transform, fingers, from: { x: g.dx, y: g.dy } };
+          return;
+        }
+        if (!fingers && prev.fingers) {
+          // Back to one finger: the drag goes on from here.
+          this.gesture = { start: this.transform, fingers: null, from: { x: g.dx, y: g.dy } };
+          return;
+        }
+        if (fingers && prev.fingers) {
+          this.apply(pinch(prev.start, prev.fingers, fingers, this.box, limits));
+        } else {
+          this.apply(pan(prev.start, g.dx - prev.from.x, g.dy - prev.from.y, this.box));
+        }
+      },
+      onPanResponderRelease: () => this.restart(),
+      onPanResponderTerminate: () => this.restart(),
+    });
+  }
+
+  layout(size: Size) {
+    this.box = size;
+    this.measure();
+  }
+
+  wheel(deltaY: number, focal: Point, limits: ScaleLimits) {
+    this.apply(zoomAt(this.transform, wheelFactor(deltaY), focal, this.box, limits));
+  }
+}
+
+/**
  * A box whose content can be dragged with one finger (or the mouse), scaled
  * with two fingers and, in a browser, with the mouse wheel. The scale stays
  * within [minScale, maxScale] and starts at initialScale.
@@ -60,91 +158,29 @@ export function PanZoomView({
   testID = 'pan-zoom-view',
 }: PanZoomViewProps) {
   const limits: ScaleLimits = useMemo(() => ({ minScale, maxScale }), [minScale, maxScale]);
-  const current = useRef<Transform>(startTransform(initialScale, limits));
-  const box = useRef<Size | null>(null);
-  const origin = useRef<Point | null>(null);
-  const hostRef = useRef<ViewInstance>(null);
-  const gesture = useRef<Gesture>({ start: current.current, fingers: null, from: { x: 0, y: 0 } });
+  const [start] = useState(() => startTransform(initialScale, limits));
   const [anim] = useState(() => ({
-    scale: new Animated.Value(current.current.scale),
+    scale: new Animated.Value(start.scale),
     x: new Animated.Value(0),
     y: new Animated.Value(0),
   }));
   // Shown for assistive technology and tests; updated with every change.
-  const [shownScale, setShownScale] = useState(current.current.scale);
-
-  const apply = (t: Transform) => {
-    current.current = t;
-    anim.scale.setValue(t.scale);
-    anim.x.setValue(t.x);
-    anim.y.setValue(t.y);
-    setShownScale(t.scale);
-  };
-
-  /** A touch in coordinates relative to the centre of the box. */
-  const fromCentre = (pageX: number, pageY: number): Point => {
-    const o = origin.current;
-    const b = box.current;
-    if (!o || !b) return { x: 0, y: 0 };
-    return { x: pageX - o.x - b.width / 2, y: pageY - o.y - b.height / 2 };
-  };
-
-  const fingersOf = (e: GestureResponderEvent): [Point, Point] | null => {
-    const touches = e.nativeEvent.touches ?? [];
-    if (touches.length < 2) return null;
-    return [fromCentre(touches[0].pageX, touches[0].pageY), fromCentre(touches[1].pageX, touches[1].pageY)];
-  };
-
-  const measure = () => {
-    hostRef.current?.measure?.((_x, _y, width, height, pageX, pageY) => {
-      if (Number.isFinite(pageX) && Number.isFinite(pageY)) origin.current = { x: pageX, y: pageY };
-      if (width > 0 && height > 0) box.current = { width, height };
-    });
-  };
-
-  const responder = useMemo(
+  const [shownScale, setShownScale] = useState(start.scale);
+  const [tracker] = useState(
     () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: (e) => {
-          measure();
-          gesture.current = { start: current.current, fingers: fingersOf(e), from: { x: 0, y: 0 } };
-        },
-        onPanResponderMove: (e, g) => {
-          const fingers = fingersOf(e);
-          const prev = gesture.current;
-          if (fingers && !prev.fingers) {
-            // A second finger came down: the pinch starts from here.
-            gesture.current = { start: current.current, fingers, from: { x: g.dx, y: g.dy } };
-            return;
-          }
-          if (!fingers && prev.fingers) {
-            // Back to one finger: the drag goes on from here.
-            gesture.current = { start: current.current, fingers: null, from: { x: g.dx, y: g.dy } };
-            return;
-          }
-          if (fingers && prev.fingers) {
-            apply(pinch(prev.start, prev.fingers, fingers, box.current, limits));
-          } else {
-            apply(pan(prev.start, g.dx - prev.from.x, g.dy - prev.from.y, box.current));
-          }
-        },
-        onPanResponderRelease: () => {
-          gesture.current = { start: current.current, fingers: null, from: { x: 0, y: 0 } };
-        },
-        onPanResponderTerminate: () => {
-          gesture.current = { start: current.current, fingers: null, from: { x: 0, y: 0 } };
-        },
+      new PanZoomTracker(start, (t) => {
+        anim.scale.setValue(t.scale);
+        anim.x.setValue(t.x);
+        anim.y.setValue(t.y);
+        setShownScale(t.scale);
       }),
-    [limits],
   );
+  const responder = useMemo(() => tracker.responder(limits), [tracker, limits]);
+  const setHost = useCallback((host: ViewInstance | null) => tracker.setHost(host), [tracker]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    box.current = { width, height };
-    measure();
+    tracker.layout({ width, height });
   };
 
   const onWheel = (e: { nativeEvent: { deltaY: number; clientX?: number; clientY?: number }; currentTarget?: unknown }) => {
@@ -154,14 +190,14 @@ export function PanZoomView({
     if (rect && typeof e.nativeEvent.clientX === 'number' && typeof e.nativeEvent.clientY === 'number') {
       focal = { x: e.nativeEvent.clientX - rect.left - rect.width / 2, y: e.nativeEvent.clientY - rect.top - rect.height / 2 };
     }
-    apply(zoomAt(current.current, wheelFactor(e.nativeEvent.deltaY), focal, box.current, limits));
+    tracker.wheel(e.nativeEvent.deltaY, focal, limits);
   };
 
   const webProps = RNPlatform.OS === 'web' ? ({ onWheel } as object) : {};
 
   return (
     <View
-      ref={hostRef}
+      ref={setHost}
       style={[styles.host, style]}
       onLayout={onLayout}
       testID={testID}

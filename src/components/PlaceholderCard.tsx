@@ -1,5 +1,6 @@
 import React, { memo, useEffect } from 'react';
 import { Animated, StyleSheet, View, type DimensionValue } from 'react-native';
+import { colors } from './theme';
 
 /** Height of a placeholder card, and of its row with the margins (lists lay rows out without measuring). */
 export const PLACEHOLDER_CARD_HEIGHT = 164;
@@ -73,12 +74,12 @@ const styles = StyleSheet.create({
     marginVertical: MARGIN,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
-    backgroundColor: '#fff',
+    borderColor: colors.cardFrame,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
-  header: { backgroundColor: '#edf2f7', padding: 10 },
+  header: { backgroundColor: colors.placeholderHeader, padding: 10 },
   body: { padding: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 5 },
-  line: { height: 12, borderRadius: 6, backgroundColor: '#cbd5e0' },
+  line: { height: 12, borderRadius: 6, backgroundColor: colors.placeholderLine },
 });

@@ -3,6 +3,7 @@ import React, { memo, useEffect, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 import { focusStyles, useFocusRing } from './focusRing';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export interface SearchBoxProps {
   /** The text the screen holds; the field always shows it. */
@@ -35,7 +36,7 @@ export const SearchBox = memo(function SearchBox({ value, onChangeText, placehol
 
   return (
     <View style={[styles.row, ring.frame]} testID={`${testID}-frame`}>
-      <FontAwesome aria-hidden name="search" size={size(16)} color="#8a8f98" style={styles.icon} />
+      <FontAwesome aria-hidden name="search" size={size(16)} color={colors.searchGlyph} style={styles.icon} />
       <TextInput
         ref={input}
         style={[styles.input, focusStyles.bare, { fontSize: size(15) }]}
@@ -43,7 +44,7 @@ export const SearchBox = memo(function SearchBox({ value, onChangeText, placehol
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#9aa0a6"
+        placeholderTextColor={colors.placeholder}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
@@ -52,7 +53,7 @@ export const SearchBox = memo(function SearchBox({ value, onChangeText, placehol
       />
       {showClear ? (
         <Pressable onPress={clear} hitSlop={10} accessibilityRole="button" accessibilityLabel="Clear search" testID={`${testID}-clear`} style={styles.touch}>
-          <FontAwesome aria-hidden name="times-circle" size={size(18)} color="#8a8f98" />
+          <FontAwesome aria-hidden name="times-circle" size={size(18)} color={colors.searchGlyph} />
         </Pressable>
       ) : null}
     </View>
@@ -65,14 +66,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#dde1e6',
+    borderColor: colors.searchFrame,
     paddingHorizontal: 10,
     marginHorizontal: 10,
     marginTop: 8,
   },
   icon: { marginRight: 8 },
-  input: { flex: 1, minWidth: 0, paddingVertical: 8, color: '#222' },
+  input: { flex: 1, minWidth: 0, paddingVertical: 8, color: colors.text },
 });

@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSizing } from './sizing';
 import { WebRefreshButton } from './WebRefreshButton';
+import { colors } from './theme';
 
 export interface SearchResultCountProps {
   count: number;
@@ -16,7 +17,7 @@ export const SearchResultCount = memo(function SearchResultCount({ count, refres
   return (
     <View style={styles.row} testID="search-result-count">
       <View style={styles.left}>
-        <FontAwesome aria-hidden name="list" size={size(14)} color="#2d3748" />
+        <FontAwesome aria-hidden name="list" size={size(14)} color={colors.countLabel} />
         <Text style={[styles.label, { fontSize: size(14) }]}>{'  Search result : '}</Text>
       </View>
       <View style={styles.right}>
@@ -32,6 +33,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 14, marginVertical: 8 },
   left: { flexDirection: 'row', alignItems: 'center' },
   right: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginLeft: 'auto' },
-  label: { color: '#2d3748' },
-  count: { color: '#1e429f', fontWeight: '600' },
+  label: { color: colors.countLabel },
+  count: { color: colors.count, fontWeight: '600' },
 });

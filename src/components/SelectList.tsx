@@ -1,7 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useLatest } from '../screens/shared/useLatest';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export type SelectValue = string | number;
 
@@ -59,25 +61,25 @@ export function SelectList<V extends SelectValue = SelectValue>({
   const { size } = useSizing();
   const [open, setOpen] = useState(false);
   const [label, setLabel] = useState(() => find(ItemList, selectedItem)?.label ?? '');
-  const report = useRef(OnValueChange);
-  report.current = OnValueChange;
-  const given = useRef({ selectedItem, ItemList });
+  const report = useLatest(OnValueChange);
 
   // A new selection or a new list from the owner: chosen as if by the user
   // when it matches an item, otherwise the field is cleared without a report.
-  useEffect(() => {
-    const before = given.current;
-    if (Object.is(before.selectedItem, selectedItem) && before.ItemList === ItemList) return;
-    given.current = { selectedItem, ItemList };
-    const item = find(ItemList, selectedItem);
+  // The field shows it in this render; the owner is told once it is committed.
+  const [shown, setShown] = useState({ selectedItem, ItemList });
+  if (!Object.is(shown.selectedItem, selectedItem) || shown.ItemList !== ItemList) {
+    setShown({ selectedItem, ItemList });
     setOpen(false);
-    if (item) {
-      setLabel(item.label);
-      report.current(item.value);
-    } else {
-      setLabel('');
-    }
-  }, [selectedItem, ItemList]);
+    setLabel(find(ItemList, selectedItem)?.label ?? '');
+  }
+  const reported = useRef({ selectedItem, ItemList });
+  useEffect(() => {
+    const before = reported.current;
+    if (Object.is(before.selectedItem, selectedItem) && before.ItemList === ItemList) return;
+    reported.current = { selectedItem, ItemList };
+    const item = find(ItemList, selectedItem);
+    if (item) report.current(item.value);
+  }, [selectedItem, ItemList, report]);
 
   const choose = (item: SelectListItem<V>) => {
     setOpen(false);
@@ -85,7 +87,7 @@ export function SelectList<V extends SelectValue = SelectValue>({
     report.current(item.value);
   };
 
-  const titleColor = colortherm === 'dark' ? '#fff' : '#444';
+  const titleColor = colortherm === 'dark' ? colors.onFill : colors.label;
 
   return (
     <View testID={testID}>
@@ -114,7 +116,7 @@ export function SelectList<V extends SelectValue = SelectValue>({
         >
           {label !== '' ? label : PlaceholderInput}
         </Text>
-        <FontAwesome aria-hidden name="caret-down" size={size(16)} color="#777" style={styles.caret} />
+        <FontAwesome aria-hidden name="caret-down" size={size(16)} color={colors.fieldGlyph} style={styles.caret} />
       </Pressable>
       <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)} aria-label={PlaceholderInput}>
         <View style={styles.sheetRoot}>
@@ -146,7 +148,7 @@ export default SelectList;
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', marginBottom: 4 },
   title: { fontWeight: '600' },
-  required: { color: '#FF0000', marginLeft: 2 },
+  required: { color: colors.required, marginLeft: 2 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -154,18 +156,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#ccc',
-    backgroundColor: '#fff',
+    borderColor: colors.inputFrame,
+    backgroundColor: colors.surface,
   },
-  fieldDisabled: { backgroundColor: '#d7d4cf' },
-  value: { flex: 1, color: '#222' },
-  placeholder: { color: '#6b6b6b' },
+  fieldDisabled: { backgroundColor: colors.selectDisabled },
+  value: { flex: 1, color: colors.text },
+  placeholder: { color: colors.choicePlaceholder },
   caret: { marginLeft: 6 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
-  sheet: { width: '100%', backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingBottom: 16 },
-  heading: { fontWeight: '700', color: '#222', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 1, borderColor: '#eee' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.dimLight },
+  sheet: { width: '100%', backgroundColor: colors.surface, borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingBottom: 16 },
+  heading: { fontWeight: '700', color: colors.text, paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 1, borderColor: colors.sheetDivider },
   choices: { height: 200 },
-  row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
-  rowText: { color: '#222' },
+  row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
+  rowText: { color: colors.text },
 });

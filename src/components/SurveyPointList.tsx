@@ -5,6 +5,7 @@ import type { PointRow } from '../database/records';
 import { pointDateText, pointHeadingText, pointLocationText } from '../utils/pointSearch';
 import { CardList } from './CardList';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 /** Side of the map picture on a card; the picture is decoded at this size, not at its own. */
 export const CARD_PICTURE_SIZE = 110;
@@ -50,7 +51,7 @@ export const SurveyPointCard = memo(function SurveyPointCard({ point, index, onE
           accessibilityLabel={`Delete point no. ${number}`}
           testID={`point-card-${number}-delete`}
         >
-          <MaterialCommunityIcons aria-hidden name="delete-forever" size={size(20)} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="delete-forever" size={size(20)} color={colors.onFill} />
         </Pressable>
       </View>
       <View style={styles.body}>
@@ -133,17 +134,17 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
-    backgroundColor: '#fff',
+    borderColor: colors.cardFrame,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#1f4e8c', paddingHorizontal: 10, paddingVertical: 6 },
-  headerText: { color: '#fff', fontWeight: '700' },
-  delete: { backgroundColor: '#dc3545', borderRadius: 4, padding: 3, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -6 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: colors.brand, paddingHorizontal: 10, paddingVertical: 6 },
+  headerText: { color: colors.onFill, fontWeight: '700' },
+  delete: { backgroundColor: colors.danger, borderRadius: 4, padding: 3, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -6 },
   edit: { minHeight: 48, paddingVertical: 14, marginVertical: -6, flex: 1 },
   body: { flexDirection: 'row', padding: 10, gap: 10 },
-  noPicture: { borderRadius: 6, backgroundColor: '#edf2f7' },
+  noPicture: { borderRadius: 6, backgroundColor: colors.placeholderHeader },
   lines: { flex: 1 },
-  label: { color: '#4a5568', fontWeight: '600' },
-  value: { color: '#1a202c', marginBottom: 4 },
+  label: { color: colors.cardLabel, fontWeight: '600' },
+  value: { color: colors.value, marginBottom: 4 },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { formatBytes } from '../utils/formatBytes';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export const UPLOAD_TITLE = 'Sending job data ...';
 /** The byte line while the upload's size is not known yet (its photos are still being read). */
@@ -62,11 +63,11 @@ export function UploadProgressOverlay({ visible, sent, total }: UploadProgressOv
 export default UploadProgressOverlay;
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { alignSelf: 'stretch', padding: 20, borderRadius: 10, backgroundColor: '#fff' },
-  title: { color: '#222', fontWeight: '600', marginBottom: 12 },
-  track: { height: 12, borderRadius: 6, backgroundColor: '#e3e6ea', overflow: 'hidden' },
-  bar: { height: '100%', backgroundColor: '#28a745' },
+  dim: { flex: 1, backgroundColor: colors.dimUpload, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { alignSelf: 'stretch', padding: 20, borderRadius: 10, backgroundColor: colors.surface },
+  title: { color: colors.text, fontWeight: '600', marginBottom: 12 },
+  track: { height: 12, borderRadius: 6, backgroundColor: colors.track, overflow: 'hidden' },
+  bar: { height: '100%', backgroundColor: colors.success },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  text: { color: '#444' },
+  text: { color: colors.label },
 });

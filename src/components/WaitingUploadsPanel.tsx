@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export interface WaitingUploadsPanelProps {
   waiting: { jobCode: string; lastTry: string; sending: boolean }[];
@@ -62,18 +63,18 @@ export default WaitingUploadsPanel;
 
 const styles = StyleSheet.create({
   root: { marginHorizontal: 10, marginTop: 8 },
-  notice: { flexDirection: 'row', alignItems: 'center', padding: 10, marginBottom: 6, borderRadius: 8, backgroundColor: '#e6f4ea' },
-  noticeWarn: { backgroundColor: '#fdecea' },
-  noticeText: { flex: 1, color: '#222' },
-  card: { flexDirection: 'row', alignItems: 'center', padding: 10, marginBottom: 6, borderRadius: 8, backgroundColor: '#fff8e1', borderWidth: 1, borderColor: '#f0c36d' },
+  notice: { flexDirection: 'row', alignItems: 'center', padding: 10, marginBottom: 6, borderRadius: 8, backgroundColor: colors.doneNotice },
+  noticeWarn: { backgroundColor: colors.failedNotice },
+  noticeText: { flex: 1, color: colors.text },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 10, marginBottom: 6, borderRadius: 8, backgroundColor: colors.waitingCard, borderWidth: 1, borderColor: colors.waitingFrame },
   cardText: { flex: 1 },
-  code: { color: '#222', fontWeight: '700' },
-  state: { color: '#8a5a00', fontWeight: '600' },
-  when: { color: '#555' },
+  code: { color: colors.text, fontWeight: '700' },
+  state: { color: colors.waitingState, fontWeight: '600' },
+  when: { color: colors.rowLabel },
   buttons: { alignItems: 'flex-end' },
-  button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, backgroundColor: '#1765cc' },
+  button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, backgroundColor: colors.uploadAction },
   disabled: { opacity: 0.5 },
-  buttonText: { color: '#fff', fontWeight: '600' },
+  buttonText: { color: colors.onFill, fontWeight: '600' },
   small: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6, marginTop: 4 },
-  smallText: { color: '#1765cc', fontWeight: '600' },
+  smallText: { color: colors.uploadAction, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useSizing } from './sizing';
+import { colors } from './theme';
 
 export const REFRESH_LABEL = 'Refresh';
 
@@ -35,9 +36,9 @@ export const WebRefreshButton = memo(function WebRefreshButton({ refreshing, onR
       testID={testID}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color="#1e429f" aria-label="Refreshing" testID={`${testID}-busy`} />
+        <ActivityIndicator size="small" color={colors.count} aria-label="Refreshing" testID={`${testID}-busy`} />
       ) : (
-        <FontAwesome aria-hidden name="refresh" size={size(14)} color="#1e429f" />
+        <FontAwesome aria-hidden name="refresh" size={size(14)} color={colors.count} />
       )}
       <Text style={[styles.text, { fontSize: size(13) }]}>{REFRESH_LABEL}</Text>
     </Pressable>
@@ -54,9 +55,9 @@ const styles = StyleSheet.create({
     marginVertical: -12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#1e429f',
-    backgroundColor: '#fff',
+    borderColor: colors.count,
+    backgroundColor: colors.surface,
   },
-  pressed: { backgroundColor: '#e8f0fe' },
-  text: { marginLeft: 6, color: '#1e429f', fontWeight: '600' },
+  pressed: { backgroundColor: colors.pressed },
+  text: { marginLeft: 6, color: colors.count, fontWeight: '600' },
 });

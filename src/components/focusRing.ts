@@ -4,8 +4,9 @@
 // keyboard user still sees where typing goes.
 import { useCallback, useState } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
+import { colors } from './theme';
 
-export const FOCUS_COLOR = '#1a73e8';
+export const FOCUS_COLOR = colors.focus;
 
 // The style types list only drawn outline styles; the browser takes "none" as
 // well, which is needed: its "auto" focus ring ignores a zero width.
@@ -15,7 +16,7 @@ export const focusStyles = StyleSheet.create({
   /** On the text field itself: no browser focus box. */
   bare: NO_OUTLINE,
   /** On the frame around the field (or on the field that is its own frame) while it has the focus. */
-  focused: { borderColor: FOCUS_COLOR, boxShadow: '0 0 0 3px rgba(26, 115, 232, 0.2)' },
+  focused: { borderColor: FOCUS_COLOR, boxShadow: `0 0 0 3px ${colors.focusGlow}` },
 });
 
 /** Focus state of one field: spread `handlers` on the field, put `frame` on its frame. */

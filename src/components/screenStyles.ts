@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { colors, spacing } from './theme';
 
 /**
  * Props of a screen's title: the screen's heading, at the first level (the
@@ -9,29 +10,29 @@ export const SCREEN_TITLE = { role: 'heading', 'aria-level': 1 } as const;
 
 /** The frame of the signed-in screens: page background and the blue title bar. */
 export const screenStyles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f1f4f9' },
+  root: { flex: 1, backgroundColor: colors.page },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#1f4e8c',
+    backgroundColor: colors.brand,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  title: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
+  title: { color: colors.onFill, fontWeight: '700', letterSpacing: 1 },
   /**
    * A control in the title bar: a box a gloved finger can hit (48 × 48), its
    * extra room taken from the bar's padding so the bar keeps its height.
    */
-  barButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -11, marginHorizontal: -8 },
+  barButton: { minWidth: spacing.touchTarget, minHeight: spacing.touchTarget, alignItems: 'center', justifyContent: 'center', marginVertical: -11, marginHorizontal: -8 },
   /** The wide rounded button that leads on from a start screen ("NEXT", sign in). */
   primaryButton: {
-    minHeight: 48,
+    minHeight: spacing.touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    backgroundColor: '#1c6fb8',
+    backgroundColor: colors.action,
     borderRadius: 24,
     paddingVertical: 12,
   },

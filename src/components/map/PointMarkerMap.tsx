@@ -1,9 +1,10 @@
 // Shows PointMarkerMapPage in the platform's web view and hands each dragged
 // position, six decimals, to `onClickSave`. Its ref is the view that holds the
 // map, which the platform's view capture takes a picture of.
-import React, { type Ref, useCallback, useMemo, useRef } from 'react';
+import React, { type Ref, useCallback, useMemo } from 'react';
 import { View, type ViewInstance } from 'react-native';
 import { usePlatform } from '../../platform/PlatformContext';
+import { useLatest } from '../../screens/shared/useLatest';
 import { useAppSelector } from '../../store/hooks';
 import { mapTileServices } from './mapTiles';
 import { handlePointMarkerMessage, type OnClickSave } from './mapMessages';
@@ -34,9 +35,8 @@ export function PointMarkerMap({ pointlatitude, pointlongitude, latitude, longit
     [pointlatitude, pointlongitude, latitude, longitude, configuriscript, configgeoserver, drawable],
   );
   // The newest callback is used, so a screen may pass a new function on every render.
-  const save = useRef(onClickSave);
-  save.current = onClickSave;
-  const onMessage = useCallback((data: string) => handlePointMarkerMessage(data, (...args) => save.current(...args)), []);
+  const save = useLatest(onClickSave);
+  const onMessage = useCallback((data: string) => handlePointMarkerMessage(data, (...args) => save.current(...args)), [save]);
   const WebView = platform.WebView;
   // Not collapsed away on Android, so the capture finds this view.
   return (

@@ -1,8 +1,9 @@
 // Access to the camera, shared by the phone's and the browser's camera view:
 // the permission question before the camera starts, and the line the view
 // shows instead of a black preview when the camera cannot start.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useLatest } from '../../screens/shared/useLatest';
 import { log } from '../../utils/log';
 import type { Alerts, PermissionService } from '../types';
 
@@ -79,22 +80,26 @@ export type CameraAccess = { state: 'checking' } | { state: 'asking' } | { state
  */
 export function useCameraAccess(deps: CameraAccessDeps, onMountError: ((message: string) => void) | undefined) {
   const [access, setAccess] = useState<CameraAccess>({ state: 'checking' });
-  const report = useRef(onMountError);
-  report.current = onMountError;
+  const report = useLatest(onMountError);
+  // Asked once per view, through what the view was first given.
+  const [askWith] = useState(deps);
   const mounted = useRef(true);
   const failedOnce = useRef(false);
 
-  const fail = (message: string) => {
-    if (!mounted.current || failedOnce.current) return;
-    failedOnce.current = true;
-    log.error('Camera not started', message);
-    setAccess({ state: 'failed', message });
-    report.current?.(message);
-  };
+  const fail = useCallback(
+    (message: string) => {
+      if (!mounted.current || failedOnce.current) return;
+      failedOnce.current = true;
+      log.error('Camera not started', message);
+      setAccess({ state: 'failed', message });
+      report.current?.(message);
+    },
+    [report],
+  );
 
   useEffect(() => {
     mounted.current = true;
-    askPermission(deps, 'camera', () => {
+    askPermission(askWith, 'camera', () => {
       if (mounted.current) setAccess({ state: 'asking' });
     })
       .then((granted) => {
@@ -106,8 +111,7 @@ export function useCameraAccess(deps: CameraAccessDeps, onMountError: ((message:
     return () => {
       mounted.current = false;
     };
-    // Asked once per view.
-  }, []);
+  }, [askWith, fail]);
 
   return { access, fail };
 }

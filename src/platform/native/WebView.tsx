@@ -2,9 +2,10 @@
 // The page talks to the app through its page bridge (written into the page
 // with a token made for it); only messages carrying that token are taken, and
 // the view never navigates away from the page it was given.
-import React, { useCallback, useMemo, useRef } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { useLatest } from '../../screens/shared/useLatest';
 import { log } from '../../utils/log';
 import { newPageToken, openPageMessage, withPageBridge } from '../shared/pageBridge';
 import type { WebViewProps } from '../types';
@@ -16,9 +17,11 @@ export function isOwnPage(request: Pick<ShouldStartLoadRequest, 'url'>): boolean
 }
 
 export function WebView({ html, onMessage, style, testID }: WebViewProps) {
-  const token = useMemo(() => newPageToken(), [html]);
-  const tokenRef = useRef(token);
-  tokenRef.current = token;
+  // Each page written gets a token of its own.
+  const [written, setWritten] = useState(() => ({ html, token: newPageToken() }));
+  if (written.html !== html) setWritten({ html, token: newPageToken() });
+  const token = written.token;
+  const tokenRef = useLatest(token);
   const page = useMemo(() => withPageBridge(html, token), [html, token]);
   const handle = useCallback(
     (event: WebViewMessageEvent) => {
@@ -38,7 +41,7 @@ export function WebView({ html, onMessage, style, testID }: WebViewProps) {
         log.error('Web view message handler failed', e);
       }
     },
-    [onMessage],
+    [onMessage, tokenRef],
   );
   const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest) => {
     if (isOwnPage(request)) return true;

@@ -5,6 +5,7 @@
 // second document) is given its page back.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useLatest } from '../../screens/shared/useLatest';
 import { log } from '../../utils/log';
 import { newPageToken } from '../shared/pageBridge';
 import type { WebViewProps } from '../types';
@@ -15,13 +16,12 @@ const MAX_RESTORES = 3;
 
 export function WebView({ html, onMessage, style, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const latest = useRef(onMessage);
-  latest.current = onMessage;
+  const latest = useLatest(onMessage);
   // A new page (or the same page given back) gets a new token.
-  const [restores, setRestores] = useState(0);
-  const token = useMemo(() => newPageToken(), [html, restores]);
-  const tokenRef = useRef(token);
-  tokenRef.current = token;
+  const [written, setWritten] = useState(() => ({ html, token: newPageToken() }));
+  if (written.html !== html) setWritten({ html, token: newPageToken() });
+  const token = written.token;
+  const tokenRef = useLatest(token);
   const restored = useRef(0);
   useEffect(
     () =>
@@ -31,7 +31,7 @@ export function WebView({ html, onMessage, style, testID }: WebViewProps) {
         (data) => latest.current(data),
         () => tokenRef.current,
       ),
-    [],
+    [latest, tokenRef],
   );
   // A frame loads its written page once; a further load is another page (its
   // own script navigated it, or a link the bridge did not catch): the page is
@@ -44,7 +44,8 @@ export function WebView({ html, onMessage, style, testID }: WebViewProps) {
     log.error('Web view left the page it was given; the page is written again');
     if (restored.current < MAX_RESTORES) {
       restored.current += 1;
-      setRestores((n) => n + 1);
+      const again = newPageToken();
+      setWritten((w) => ({ html: w.html, token: again }));
     }
   };
   const srcDoc = useMemo(() => withBridgeShim(html, token), [html, token]);

@@ -4,11 +4,12 @@
 // pick that comes first waits for them. A failed fetch (the network dropped) is
 // tried again on the next use, and a camera view that could not be fetched says
 // so like a camera that could not start.
-import React, { forwardRef, useEffect, useRef, useState } from 'react';
+import React, { forwardRef, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { CameraAccessDeps } from '../camera/access';
 import { CameraNotice } from '../camera/access';
 import type { CameraHandle, CameraViewProps, ImagePicker, Platform } from '../types';
+import { useLatest } from '../../screens/shared/useLatest';
 import { log } from '../../utils/log';
 
 type MediaModule = typeof import('./media');
@@ -47,8 +48,7 @@ export function createLazyMedia(deps: CameraAccessDeps, load: () => Promise<Medi
   const CameraView = forwardRef<CameraHandle, CameraViewProps>(function LazyCameraView(props, ref) {
     const [Camera, setCamera] = useState<CameraComponent | null>(() => camera);
     const [failed, setFailed] = useState(false);
-    const onMountError = useRef(props.onMountError);
-    onMountError.current = props.onMountError;
+    const onMountError = useLatest(props.onMountError);
 
     useEffect(() => {
       if (Camera) return undefined;
@@ -67,8 +67,8 @@ export function createLazyMedia(deps: CameraAccessDeps, load: () => Promise<Medi
       return () => {
         live = false;
       };
-      // Fetched once per view.
-    }, []);
+      // Fetched once per view: once it is here, there is nothing to fetch.
+    }, [Camera, onMountError]);
 
     if (Camera) return <Camera {...props} ref={ref} />;
     if (failed) return <CameraNotice access={{ state: 'failed', message: CAMERA_NOT_LOADED }} style={props.style} testID={props.testID} />;

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSizing } from '../../components/sizing';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useCamera } from './useCamera';
+import { colors } from '../../components/theme';
 
 /** Shown instead of a black preview when the camera cannot start (refused permission, no camera). */
 export const CAMERA_REFUSED_TEXT = 'The camera cannot be used. Allow this app to use the camera, then open the camera again.';
@@ -33,25 +34,25 @@ export default function CameraScreen() {
       />
       {model.mountError !== null ? (
         <View style={styles.refused} testID="camera-refused">
-          <FontAwesome aria-hidden name="ban" size={size(40)} color="#fff" />
+          <FontAwesome aria-hidden name="ban" size={size(40)} color={colors.onFill} />
           <Text style={[styles.refusedText, { fontSize: size(16) }]}>{CAMERA_REFUSED_TEXT}</Text>
         </View>
       ) : null}
       <View style={[styles.top, { paddingTop: insets.top + 10 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="camera-back" onPress={model.onClickBack} hitSlop={10} style={styles.control}>
-          <FontAwesome aria-hidden name="arrow-left" size={icon} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-left" size={icon} color={colors.onFill} />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Switch camera" testID="camera-facing" onPress={model.toggleFacing} hitSlop={6} style={styles.control}>
-          <MaterialCommunityIcons aria-hidden name="camera-flip" size={icon} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="camera-flip" size={icon} color={colors.onFill} />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel={`Flash ${model.flash}`} testID="camera-flash" onPress={model.toggleFlash} hitSlop={6} style={styles.control}>
-          <MaterialCommunityIcons aria-hidden name={model.flash === 'off' ? 'flash-off' : 'flash'} size={icon} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name={model.flash === 'off' ? 'flash-off' : 'flash'} size={icon} color={colors.onFill} />
           <Text style={label} testID="camera-flash-value">
             {model.flash}
           </Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel={`Focus ${model.autoFocus}`} testID="camera-focus" onPress={model.toggleAutoFocus} hitSlop={6} style={styles.control}>
-          <MaterialCommunityIcons aria-hidden name="image-filter-center-focus" size={icon} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="image-filter-center-focus" size={icon} color={colors.onFill} />
           <Text style={label} testID="camera-focus-value">
             {model.autoFocus}
           </Text>
@@ -64,7 +65,7 @@ export default function CameraScreen() {
           hitSlop={6}
           style={styles.control}
         >
-          <MaterialCommunityIcons aria-hidden name="white-balance-sunny" size={icon} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="white-balance-sunny" size={icon} color={colors.onFill} />
           <Text style={label} testID="camera-white-balance-value">
             {model.whiteBalance}
           </Text>
@@ -72,7 +73,7 @@ export default function CameraScreen() {
       </View>
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Zoom in" testID="camera-zoom-in" onPress={model.zoomIn} hitSlop={8} style={styles.zoom}>
-          <MaterialCommunityIcons aria-hidden name="magnify-plus-outline" size={size(30)} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="magnify-plus-outline" size={size(30)} color={colors.onFill} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -82,10 +83,10 @@ export default function CameraScreen() {
           onPress={() => void model.takePicture()}
           style={[styles.shutter, { width: size(74), height: size(74), borderRadius: size(37) }, !model.ready && styles.shutterOff]}
         >
-          <MaterialCommunityIcons aria-hidden name="camera-iris" size={size(40)} color="#222" />
+          <MaterialCommunityIcons aria-hidden name="camera-iris" size={size(40)} color={colors.text} />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Zoom out" testID="camera-zoom-out" onPress={model.zoomOut} hitSlop={8} style={styles.zoom}>
-          <MaterialCommunityIcons aria-hidden name="magnify-minus-outline" size={size(30)} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="magnify-minus-outline" size={size(30)} color={colors.onFill} />
         </Pressable>
       </View>
     </View>
@@ -93,7 +94,7 @@ export default function CameraScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: colors.black },
   top: {
     position: 'absolute',
     top: 0,
@@ -104,10 +105,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 12,
     paddingBottom: 10,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.dimLight,
   },
   control: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6, paddingVertical: 4, minWidth: 48, minHeight: 48 },
-  label: { color: '#fff', marginLeft: 4, fontWeight: '600' },
+  label: { color: colors.onFill, marginLeft: 4, fontWeight: '600' },
   bottom: {
     position: 'absolute',
     left: 0,
@@ -117,11 +118,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-around',
     paddingTop: 16,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.dimLight,
   },
   zoom: { padding: 10 },
-  shutter: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', borderWidth: 4, borderColor: '#ccc' },
+  shutter: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center', borderWidth: 4, borderColor: colors.inputFrame },
   shutterOff: { opacity: 0.5 },
-  refused: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#111' },
-  refusedText: { color: '#fff', textAlign: 'center', marginTop: 16, lineHeight: 22 },
+  refused: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.cameraPage },
+  refusedText: { color: colors.onFill, textAlign: 'center', marginTop: 16, lineHeight: 22 },
 });

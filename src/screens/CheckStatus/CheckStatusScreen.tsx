@@ -8,6 +8,7 @@ import { GPS_REFUSED } from '../../utils/gpsColor';
 import { TRY_AGAIN } from '../shared/slowWait';
 import { TEXT, useCheckStatus } from './useCheckStatus';
 import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { colors } from '../../components/theme';
 
 function Row({ label, children, last = false }: { label: string; children: React.ReactNode; last?: boolean }) {
   const { size } = useSizing();
@@ -20,7 +21,7 @@ function Row({ label, children, last = false }: { label: string; children: React
 }
 
 function Spinner({ testID }: { testID: string }) {
-  return <ActivityIndicator size="small" color="#1c6fb8" testID={testID} aria-label="Checking" />;
+  return <ActivityIndicator size="small" color={colors.action} testID={testID} aria-label="Checking" />;
 }
 
 export default function CheckStatusScreen() {
@@ -113,7 +114,7 @@ export default function CheckStatusScreen() {
           testID="status-next"
         >
           <Text style={[styles.nextText, { fontSize: size(16) }]}>NEXT</Text>
-          <FontAwesome aria-hidden name="arrow-right" size={size(16)} color="#fff" />
+          <FontAwesome aria-hidden name="arrow-right" size={size(16)} color={colors.onFill} />
         </Pressable>
       </ScrollView>
       <Text style={[styles.version, { fontSize: size(12) }]} testID="app-version">
@@ -126,36 +127,36 @@ export default function CheckStatusScreen() {
 const TOP_SPACE = 48;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#eef3f8' },
+  root: { flex: 1, backgroundColor: colors.checkPage },
   content: { padding: 20, paddingTop: TOP_SPACE },
-  title: { fontWeight: '700', color: '#1b3a5c', textTransform: 'uppercase', marginBottom: 16 },
+  title: { fontWeight: '700', color: colors.heading, textTransform: 'uppercase', marginBottom: 16 },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingHorizontal: 16,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.1,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
   // With large text a row too narrow for both puts its value under its label.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 52, borderBottomWidth: 1, borderColor: '#edf0f3' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 52, borderBottomWidth: 1, borderColor: colors.checkDivider },
   rowLast: { borderBottomWidth: 0 },
-  rowLabel: { flex: 1, minWidth: 110, color: '#555', fontWeight: '600', textTransform: 'uppercase' },
+  rowLabel: { flex: 1, minWidth: 110, color: colors.rowLabel, fontWeight: '600', textTransform: 'uppercase' },
   rowValue: { flex: 1.3, minWidth: 140, alignItems: 'flex-end' },
-  valueText: { color: '#222', textAlign: 'right' },
+  valueText: { color: colors.text, textAlign: 'right' },
   select: { alignSelf: 'stretch' },
-  dot: { borderWidth: 1, borderColor: '#4a5568' },
+  dot: { borderWidth: 1, borderColor: colors.cardLabel },
   refused: { flexDirection: 'row', alignItems: 'center' },
   waiting: { alignItems: 'flex-end', paddingVertical: 6 },
-  waitText: { color: '#444', textAlign: 'right', marginTop: 4 },
-  retry: { marginTop: 6, minHeight: 48, justifyContent: 'center', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: '#1c6fb8' },
-  retryText: { color: '#1c6fb8', fontWeight: '700' },
+  waitText: { color: colors.label, textAlign: 'right', marginTop: 4 },
+  retry: { marginTop: 6, minHeight: 48, justifyContent: 'center', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: colors.action },
+  retryText: { color: colors.action, fontWeight: '700' },
   refusedText: { marginLeft: 8, flexShrink: 1 },
   next: { marginTop: 28 },
-  nextDisabled: { backgroundColor: '#9fb7cc' },
+  nextDisabled: { backgroundColor: colors.actionDisabled },
   nextPressed: { opacity: 0.8 },
-  nextText: { color: '#fff', fontWeight: '700', letterSpacing: 1 },
-  version: { position: 'absolute', right: 12, bottom: 8, color: '#4d4d5c' },
+  nextText: { color: colors.onFill, fontWeight: '700', letterSpacing: 1 },
+  version: { position: 'absolute', right: 12, bottom: 8, color: colors.version },
 });

@@ -1,15 +1,16 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { screenStyles } from '../../components/screenStyles';
+import { BackHeader } from '../../components/BackHeader';
 import { SearchBox } from '../../components/SearchBox';
 import { SearchResultCount } from '../../components/SearchResultCount';
 import { useSizing } from '../../components/sizing';
 import { SurveyPointList } from '../../components/SurveyPointList';
 import { useCheckSurveyPoint } from './useCheckSurveyPoint';
+import { colors } from '../../components/theme';
 
 export const LOADING_LIST_TEXT = '... Loadding data ...';
 export const NO_POINTS_TEXT = 'Data not found';
@@ -23,13 +24,7 @@ export default function CheckSurveyPointScreen() {
   const emptyText = model.isloadding ? LOADING_LIST_TEXT : model.loadFailed ? model.loadFailedText : NO_POINTS_TEXT;
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-CheckSurveyPoint">
-      <View style={screenStyles.header}>
-        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="pointlist-back" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Leak Point List'.toUpperCase()}</Text>
-        <View style={{ width: size(22) }} />
-      </View>
+      <BackHeader title={'Leak Point List'.toUpperCase()} onBack={model.onClickBack} backTestID="pointlist-back" titleStyle={[screenStyles.title, styles.title]} balanced />
 
       <SearchBox value={model.searchTerm} onChangeText={model.setSearchTerm} placeholder="Search data meter..." showClear={model.searchTerm !== ''} />
       <SearchResultCount count={model.keptPoints.length} refresh={refresh} />
@@ -72,5 +67,5 @@ export default function CheckSurveyPointScreen() {
 const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center' },
   empty: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 20 },
-  emptyText: { color: '#666', textAlign: 'center' },
+  emptyText: { color: colors.muted, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } fro
 import { useSizing } from '../../components/sizing';
 import { useCheckUpdateApp } from './useCheckUpdateApp';
 import { SCREEN_TITLE } from '../../components/screenStyles';
+import { colors } from '../../components/theme';
 
 const background = require('../../../assets/images/start-background.png');
 const logo = require('../../../assets/images/logo.png');
@@ -20,7 +21,7 @@ export default function CheckUpdateAppScreen() {
         <Text style={[styles.subtitle, { fontSize: size(18) }]}>Utility Crew Desk</Text>
       </View>
       <View style={styles.middle}>
-        <ActivityIndicator size="large" color="#ffffff" animating testID="update-spinner" />
+        <ActivityIndicator size="large" color={colors.onFill} animating testID="update-spinner" />
         <Text style={[styles.message, { fontSize: size(16) }]} testID="sync-message">
           {syncMessage}
         </Text>
@@ -31,11 +32,11 @@ export default function CheckUpdateAppScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 48, backgroundColor: '#0b3d6e' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 48, backgroundColor: colors.updatePage },
   head: { alignItems: 'center', marginTop: 40 },
-  title: { color: '#ffffff', fontWeight: 'bold', marginTop: 12, letterSpacing: 2 },
-  subtitle: { color: '#d8eefb', marginTop: 4 },
+  title: { color: colors.onFill, fontWeight: 'bold', marginTop: 12, letterSpacing: 2 },
+  subtitle: { color: colors.updateSubtitle, marginTop: 4 },
   middle: { alignItems: 'center' },
-  message: { color: '#ffffff', marginTop: 14 },
-  copyright: { color: '#cfe6f5' },
+  message: { color: colors.onFill, marginTop: 14 },
+  copyright: { color: colors.updateCopyright },
 });

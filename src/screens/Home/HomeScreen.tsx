@@ -14,6 +14,7 @@ import { useHome } from './useHome';
 import { WaitingUploadsPanel } from '../../components/WaitingUploadsPanel';
 import { SENDING_NOW, WAITING_TO_SEND, useWaitingUploads } from '../shared/useWaitingUploads';
 import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { colors } from '../../components/theme';
 
 export const LOADING_LIST_TEXT = '... Loadding data ...';
 export const NO_JOBS_TEXT = 'Data not found';
@@ -28,11 +29,11 @@ export default function HomeScreen() {
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-Home">
       <View style={screenStyles.header}>
         <Pressable onPress={home.onOpenProfile} hitSlop={10} accessibilityRole="button" accessibilityLabel="Profile" testID="home-profile" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="user-circle" size={size(26)} color="#fff" />
+          <FontAwesome aria-hidden name="user-circle" size={size(26)} color={colors.onFill} />
         </Pressable>
         <Text {...SCREEN_TITLE} style={[screenStyles.title, { fontSize: size(18) }]}>{'Home'.toUpperCase()}</Text>
         <Pressable onPress={home.onLogout} hitSlop={10} accessibilityRole="button" accessibilityLabel="Logout" testID="home-logout" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="sign-out" size={size(26)} color="#fff" />
+          <FontAwesome aria-hidden name="sign-out" size={size(26)} color={colors.onFill} />
         </Pressable>
       </View>
 
@@ -107,7 +108,7 @@ export default function HomeScreen() {
         accessibilityLabel="Filter jobs"
         testID="home-filter"
       >
-        <FontAwesome aria-hidden name="search" size={size(22)} color="#fff" />
+        <FontAwesome aria-hidden name="search" size={size(22)} color={colors.onFill} />
       </Pressable>
 
       <FilterJobPanel visible={home.showModalFilterJob} jobType={home.jobTypeFilter} onClose={home.onCloseFilter} onFilter={home.onFilterJob} />
@@ -117,23 +118,23 @@ export default function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 8, backgroundColor: '#fff' },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 8, backgroundColor: colors.surface },
   gps: { flexDirection: 'row', alignItems: 'center' },
-  statusText: { color: '#333', fontWeight: '600' },
-  dot: { marginLeft: 8, borderWidth: 1, borderColor: '#4a5568' },
-  refusedText: { marginLeft: 6, color: '#555' },
+  statusText: { color: colors.body, fontWeight: '600' },
+  dot: { marginLeft: 8, borderWidth: 1, borderColor: colors.cardLabel },
+  refusedText: { marginLeft: 6, color: colors.rowLabel },
   team: { marginHorizontal: 10, marginTop: 8 },
   empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
-  emptyText: { color: '#666' },
+  emptyText: { color: colors.muted },
   fab: {
     position: 'absolute',
     right: 20,
     bottom: FLOATING_BUTTON.bottom,
-    backgroundColor: '#1a73e8',
+    backgroundColor: colors.focus,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 5,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

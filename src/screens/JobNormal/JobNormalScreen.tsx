@@ -12,6 +12,7 @@ import { SelectList, type SelectListItem } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { UploadProgressOverlay } from '../../components/UploadProgressOverlay';
 import { PHOTO_TILES, useJobNormal } from './useJobNormal';
+import { colors } from '../../components/theme';
 
 type Model = ReturnType<typeof useJobNormal>;
 
@@ -46,10 +47,10 @@ function Tile({
     <Pressable accessibilityRole="button" accessibilityLabel={a11y} onPress={onPress} style={styles.tile} testID={testID}>
       {checked ? (
         <View style={styles.badge} role="img" accessibilityLabel={`${label} done`} testID={`${testID}-check`}>
-          <FontAwesome aria-hidden name="check" size={size(12)} color="#fff" />
+          <FontAwesome aria-hidden name="check" size={size(12)} color={colors.onFill} />
         </View>
       ) : null}
-      <FontAwesome aria-hidden name={glyph} size={size(30)} color="#1f4e8c" />
+      <FontAwesome aria-hidden name={glyph} size={size(30)} color={colors.brand} />
       <Text style={[styles.tileLabel, { fontSize: size(14) }]}>{count === undefined ? label : `${label} `}</Text>
       {count !== undefined ? (
         <Text style={[styles.tileCount, { fontSize: size(13) }]} testID={`${testID}-count`}>
@@ -132,10 +133,10 @@ export default function JobNormalScreen() {
         <Text {...SCREEN_TITLE} style={[screenStyles.title, { fontSize: size(18) }]}>{model.title.toUpperCase()}</Text>
         <View style={styles.headerButtons}>
           <Pressable accessibilityRole="button" accessibilityLabel="Photo gallery" onPress={() => void model.openImageGallery()} style={[styles.round, { width: size(48), height: size(48), borderRadius: size(24), marginVertical: -6 }]}>
-            <MaterialCommunityIcons aria-hidden name="image-multiple" size={size(20)} color="#1f4e8c" />
+            <MaterialCommunityIcons aria-hidden name="image-multiple" size={size(20)} color={colors.brand} />
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Job location" onPress={model.openJobLocation} style={[styles.round, { width: size(48), height: size(48), borderRadius: size(24), marginVertical: -6 }]}>
-            <MaterialCommunityIcons aria-hidden name="map-marker-radius-outline" size={size(20)} color="#1f4e8c" />
+            <MaterialCommunityIcons aria-hidden name="map-marker-radius-outline" size={size(20)} color={colors.brand} />
           </Pressable>
         </View>
       </View>
@@ -159,7 +160,7 @@ export default function JobNormalScreen() {
           <InfoRow label="Phone number">
             {hasText(job.tel_no) ? (
               <Pressable accessibilityRole="link" accessibilityLabel={`Call ${String(job.tel_no)}`} onPress={() => model.callContact(job.tel_no)} style={styles.phone}>
-                <FontAwesome aria-hidden name="phone" size={size(16)} color="#1a73e8" />
+                <FontAwesome aria-hidden name="phone" size={size(16)} color={colors.focus} />
                 <Text style={[styles.link, { fontSize: size(14) }]}>{` ${String(job.tel_no)}`}</Text>
               </Pressable>
             ) : (
@@ -181,7 +182,7 @@ export default function JobNormalScreen() {
         {model.isOtherJob ? null : <Pickers model={model} />}
 
         <Pressable accessibilityRole="button" style={styles.closeJob} onPress={() => void model.onClickCloseJob()} testID="close-job">
-          <FontAwesome aria-hidden name="check-square-o" size={size(18)} color="#fff" />
+          <FontAwesome aria-hidden name="check-square-o" size={size(18)} color={colors.onFill} />
           <Text style={[styles.closeJobText, { fontSize: size(16) }]}>{' Close Job'.toUpperCase()}</Text>
         </Pressable>
       </ScrollView>
@@ -204,27 +205,27 @@ export default function JobNormalScreen() {
 
 const styles = StyleSheet.create({
   headerButtons: { flexDirection: 'row', gap: 10 },
-  round: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  round: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 12, paddingBottom: 40 },
-  heading: { color: '#1f4e8c', fontWeight: '700', marginTop: 8, marginBottom: 6 },
-  card: { backgroundColor: '#fff', borderRadius: 8, padding: 12, marginBottom: 8 },
+  heading: { color: colors.brand, fontWeight: '700', marginTop: 8, marginBottom: 6 },
+  card: { backgroundColor: colors.surface, borderRadius: 8, padding: 12, marginBottom: 8 },
   // With large text a row too narrow for both puts its value under its label.
   infoRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
-  infoLabel: { width: 130, color: '#666' },
+  infoLabel: { width: 130, color: colors.muted },
   infoValue: { flex: 1, minWidth: 140 },
-  value: { color: '#222' },
+  value: { color: colors.text },
   addressLabel: { marginTop: 4 },
-  addressBox: { backgroundColor: '#eef1f5', borderRadius: 6, padding: 8, marginVertical: 4 },
+  addressBox: { backgroundColor: colors.well, borderRadius: 6, padding: 8, marginVertical: 4 },
   phone: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: -14 },
-  link: { color: '#1a73e8', textDecorationLine: 'underline' },
+  link: { color: colors.focus, textDecorationLine: 'underline' },
   tiles: { flexDirection: 'row', gap: 10, marginBottom: 10 },
-  tile: { flex: 1, backgroundColor: '#fff', borderRadius: 10, paddingVertical: 18, alignItems: 'center', justifyContent: 'center' },
-  tileLabel: { color: '#333', fontWeight: '600', marginTop: 6 },
-  tileCount: { color: '#1f4e8c', marginTop: 2 },
-  badge: { position: 'absolute', top: 6, right: 6, backgroundColor: '#28a745', borderRadius: 10, width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  tile: { flex: 1, backgroundColor: colors.surface, borderRadius: 10, paddingVertical: 18, alignItems: 'center', justifyContent: 'center' },
+  tileLabel: { color: colors.body, fontWeight: '600', marginTop: 6 },
+  tileCount: { color: colors.brand, marginTop: 2 },
+  badge: { position: 'absolute', top: 6, right: 6, backgroundColor: colors.success, borderRadius: 10, width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   picker: { marginBottom: 10 },
-  pickerLabel: { color: '#444', fontWeight: '600', marginBottom: 4 },
-  star: { color: '#FF0000' },
-  closeJob: { marginTop: 12, backgroundColor: '#dc3545', borderRadius: 8, paddingVertical: 14, minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  closeJobText: { color: '#fff', fontWeight: '700' },
+  pickerLabel: { color: colors.label, fontWeight: '600', marginBottom: 4 },
+  star: { color: colors.required },
+  closeJob: { marginTop: 12, backgroundColor: colors.danger, borderRadius: 8, paddingVertical: 14, minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  closeJobText: { color: colors.onFill, fontWeight: '700' },
 });

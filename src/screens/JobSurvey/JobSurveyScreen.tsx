@@ -12,6 +12,7 @@ import { useSizing } from '../../components/sizing';
 import { UploadProgressOverlay } from '../../components/UploadProgressOverlay';
 import { DATE_TIME, formatDate } from '../../utils/dates';
 import { useJobSurvey } from './useJobSurvey';
+import { colors } from '../../components/theme';
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const orDash = (v: unknown) => (shown(v).trim() === '' ? '-' : shown(v));
@@ -38,13 +39,13 @@ export default function JobSurveyScreen() {
   if (m.countError) {
     listBadge = (
       <View style={[styles.badge, styles.badgeWarning]} testID="point-count-warning">
-        <FontAwesome aria-hidden name="exclamation" size={size(12)} color="#fff" />
+        <FontAwesome aria-hidden name="exclamation" size={size(12)} color={colors.onFill} />
       </View>
     );
   } else if (hasPoints) {
     listBadge = (
       <View style={[styles.badge, styles.badgeDone]} testID="point-count-badge">
-        <FontAwesome aria-hidden name="check" size={size(12)} color="#fff" />
+        <FontAwesome aria-hidden name="check" size={size(12)} color={colors.onFill} />
       </View>
     );
   }
@@ -57,7 +58,7 @@ export default function JobSurveyScreen() {
       </Text>
     );
   } else if (!counted) {
-    listCount = <ActivityIndicator testID="point-count-spinner" color="#1c6fb8" aria-label="Counting points" />;
+    listCount = <ActivityIndicator testID="point-count-spinner" color={colors.action} aria-label="Counting points" />;
   } else {
     listCount = (
       <Text style={[styles.tileCount, { fontSize: size(22) }]} testID="point-count">
@@ -96,7 +97,7 @@ export default function JobSurveyScreen() {
                 style={styles.phone}
                 testID="info-phone-link"
               >
-                <FontAwesome aria-hidden name="phone" size={size(16)} color="#1c6fb8" />
+                <FontAwesome aria-hidden name="phone" size={size(16)} color={colors.action} />
                 <Text style={[styles.link, { fontSize: size(14) }]}> {shown(j.tel_no)}</Text>
               </Pressable>
             ),
@@ -112,7 +113,7 @@ export default function JobSurveyScreen() {
           style={styles.tile}
           onPress={() => m.handleClickSurveyPoint(j)}
         >
-          <MaterialCommunityIcons aria-hidden name="map-marker-plus" size={size(34)} color="#1c6fb8" />
+          <MaterialCommunityIcons aria-hidden name="map-marker-plus" size={size(34)} color={colors.action} />
           <Text style={[styles.tileTitle, { fontSize: size(16) }]}>Save Leak Point</Text>
         </Pressable>
         <Pressable
@@ -123,14 +124,14 @@ export default function JobSurveyScreen() {
           style={[styles.tile, m.countError ? styles.tileWarningFrame : null]}
           onPress={m.openPointList}
         >
-          <MaterialCommunityIcons aria-hidden name="format-list-text" size={size(34)} color="#1c6fb8" />
+          <MaterialCommunityIcons aria-hidden name="format-list-text" size={size(34)} color={colors.action} />
           <Text style={[styles.tileTitle, { fontSize: size(16) }]}>{"Leak Point List "}</Text>
           <View style={styles.tileRight}>{listCount}</View>
           {listBadge}
         </Pressable>
 
         <Pressable accessibilityRole="button" testID="submit-data" style={styles.submit} onPress={m.openCloseDialog}>
-          <FontAwesome aria-hidden name="upload" size={size(18)} color="#fff" />
+          <FontAwesome aria-hidden name="upload" size={size(18)} color={colors.onFill} />
           <Text style={[styles.submitText, { fontSize: size(16) }]}> Submit Data</Text>
         </Pressable>
       </ScrollView>
@@ -164,31 +165,31 @@ const styles = StyleSheet.create({
   header: { justifyContent: 'center' },
   title: { textTransform: 'uppercase', textAlign: 'center' },
   body: { padding: 14, paddingBottom: 40 },
-  heading: { fontWeight: '700', color: '#1f4e8c', marginBottom: 8 },
-  card: { backgroundColor: '#fff', borderRadius: 10, padding: 14, marginBottom: 16 },
+  heading: { fontWeight: '700', color: colors.brand, marginBottom: 8 },
+  card: { backgroundColor: colors.surface, borderRadius: 10, padding: 14, marginBottom: 16 },
   // With large text a row too narrow for both puts its value under its label.
   infoRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginBottom: 8 },
-  infoLabel: { width: 130, color: '#666', fontWeight: '600', marginBottom: 4 },
+  infoLabel: { width: 130, color: colors.muted, fontWeight: '600', marginBottom: 4 },
   infoValue: { flex: 1, minWidth: 140 },
-  infoText: { color: '#222' },
-  addressBox: { backgroundColor: '#eef1f5', borderRadius: 6, padding: 10, marginBottom: 8 },
+  infoText: { color: colors.text },
+  addressBox: { backgroundColor: colors.well, borderRadius: 6, padding: 10, marginBottom: 8 },
   phone: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: -14 },
-  link: { color: '#1c6fb8', textDecorationLine: 'underline' },
+  link: { color: colors.action, textDecorationLine: 'underline' },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     padding: 16,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#dde3ea',
+    borderColor: colors.tileFrame,
   },
-  tileWarningFrame: { borderColor: '#f0ad4e', borderWidth: 2 },
-  tileTitle: { marginLeft: 12, color: '#222', fontWeight: '600', flex: 1 },
+  tileWarningFrame: { borderColor: colors.pending, borderWidth: 2 },
+  tileTitle: { marginLeft: 12, color: colors.text, fontWeight: '600', flex: 1 },
   tileRight: { marginLeft: 8, alignItems: 'flex-end', flexShrink: 1, maxWidth: '45%' },
-  tileCount: { color: '#1f4e8c', fontWeight: '700' },
-  tileWarning: { color: '#b8860b' },
+  tileCount: { color: colors.brand, fontWeight: '700' },
+  tileWarning: { color: colors.pendingText },
   badge: {
     position: 'absolute',
     top: -6,
@@ -199,17 +200,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeDone: { backgroundColor: '#28a745' },
-  badgeWarning: { backgroundColor: '#f0ad4e' },
+  badgeDone: { backgroundColor: colors.success },
+  badgeWarning: { backgroundColor: colors.pending },
   submit: {
     marginTop: 8,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1c6fb8',
+    backgroundColor: colors.action,
     borderRadius: 10,
     paddingVertical: 14,
     minHeight: 48,
   },
-  submitText: { color: '#fff', fontWeight: '700', textTransform: 'uppercase' },
+  submitText: { color: colors.onFill, fontWeight: '700', textTransform: 'uppercase' },
 });

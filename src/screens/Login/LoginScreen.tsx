@@ -19,6 +19,7 @@ import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { useSizing } from '../../components/sizing';
 import { PASSWORD_MAX, useLogin, USERNAME_MAX } from './useLogin';
 import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { colors } from '../../components/theme';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -44,7 +45,7 @@ export default function LoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={s.goBack} style={styles.back} testID="login-back">
-            <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
+            <FontAwesome aria-hidden name="arrow-left" size={size(22)} color={colors.onFill} />
           </Pressable>
 
           <View style={styles.logo}>
@@ -58,12 +59,12 @@ export default function LoginScreen() {
 
             <Text style={[styles.label, { fontSize: size(14) }]}>Username</Text>
             <View style={[styles.field, userRing.frame]}>
-              <FontAwesome aria-hidden name="user" size={size(18)} color="#777" style={styles.fieldIcon} />
+              <FontAwesome aria-hidden name="user" size={size(18)} color={colors.fieldGlyph} style={styles.fieldIcon} />
               <TextInput
                 value={s.username}
                 onChangeText={s.setUsername}
                 placeholder="Enter username"
-                placeholderTextColor="#9a9a9a"
+                placeholderTextColor={colors.loginPlaceholder}
                 maxLength={USERNAME_MAX}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -78,13 +79,13 @@ export default function LoginScreen() {
 
             <Text style={[styles.label, { fontSize: size(14) }]}>Password</Text>
             <View style={[styles.field, passRing.frame]}>
-              <FontAwesome aria-hidden name="key" size={size(18)} color="#777" style={styles.fieldIcon} />
+              <FontAwesome aria-hidden name="key" size={size(18)} color={colors.fieldGlyph} style={styles.fieldIcon} />
               <TextInput
                 ref={passwordRef}
                 value={s.password}
                 onChangeText={s.setPassword}
                 placeholder="Enter password"
-                placeholderTextColor="#9a9a9a"
+                placeholderTextColor={colors.loginPlaceholder}
                 maxLength={PASSWORD_MAX}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -105,7 +106,7 @@ export default function LoginScreen() {
                 <FontAwesome
                   name={s.showPass ? 'eye-slash' : 'eye'}
                   size={size(18)}
-                  color="#777"
+                  color={colors.fieldGlyph}
                   testID={s.showPass ? 'login-eye-closed' : 'login-eye-open'}
                 />
               </Pressable>
@@ -120,7 +121,7 @@ export default function LoginScreen() {
               style={styles.remember}
               testID="login-remember"
             >
-              <FontAwesome aria-hidden name={s.checked ? 'check-square' : 'square-o'} size={size(20)} color="#1c6fb8" />
+              <FontAwesome aria-hidden name={s.checked ? 'check-square' : 'square-o'} size={size(20)} color={colors.action} />
               <Text style={[styles.rememberText, { fontSize: size(14) }]}>Remember</Text>
             </Pressable>
 
@@ -131,7 +132,7 @@ export default function LoginScreen() {
               testID="login-submit"
             >
               <Text style={[styles.signInText, { fontSize: size(16) }]}>Sign In</Text>
-              <FontAwesome aria-hidden name="arrow-right" size={size(16)} color="#fff" />
+              <FontAwesome aria-hidden name="arrow-right" size={size(16)} color={colors.onFill} />
             </Pressable>
           </View>
 
@@ -155,33 +156,33 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#1c6fb8' },
+  root: { flex: 1, backgroundColor: colors.action },
   content: { padding: 20, paddingTop: 16, flexGrow: 1 },
   back: { width: 48, height: 48, justifyContent: 'center' },
   logo: { alignItems: 'center', marginTop: 8, marginBottom: 20 },
   logoMark: { marginBottom: 8 },
-  logoName: { color: '#fff', fontWeight: '800', letterSpacing: 1 },
-  logoSub: { color: '#ffffff' },
-  card: { backgroundColor: '#fff', borderRadius: 14, padding: 20 },
-  heading: { fontWeight: '700', color: '#1b3a5c', textTransform: 'uppercase', textAlign: 'center', marginBottom: 12 },
-  label: { color: '#444', fontWeight: '600', marginTop: 10, marginBottom: 4 },
+  logoName: { color: colors.onFill, fontWeight: '800', letterSpacing: 1 },
+  logoSub: { color: colors.onFill },
+  card: { backgroundColor: colors.surface, borderRadius: 14, padding: 20 },
+  heading: { fontWeight: '700', color: colors.heading, textTransform: 'uppercase', textAlign: 'center', marginBottom: 12 },
+  label: { color: colors.label, fontWeight: '600', marginTop: 10, marginBottom: 4 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#ccd6e0',
+    borderColor: colors.loginFrame,
     borderRadius: 8,
     paddingHorizontal: 10,
     minHeight: 48,
   },
   fieldIcon: { width: 24 },
-  input: { flex: 1, minWidth: 0, color: '#222', paddingVertical: 8 },
+  input: { flex: 1, minWidth: 0, color: colors.text, paddingVertical: 8 },
   eye: { paddingLeft: 8, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: -2 },
   remember: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4, minHeight: 48, alignSelf: 'flex-start' },
-  rememberText: { color: '#333' },
+  rememberText: { color: colors.body },
   signIn: { marginTop: 20 },
   pressed: { opacity: 0.8 },
-  signInText: { color: '#fff', fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1 },
-  build: { color: '#ffffff', textAlign: 'center', marginTop: 16 },
-  version: { position: 'absolute', right: 12, bottom: 8, color: '#ffffff' },
+  signInText: { color: colors.onFill, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1 },
+  build: { color: colors.onFill, textAlign: 'center', marginTop: 16 },
+  version: { position: 'absolute', right: 12, bottom: 8, color: colors.onFill },
 });

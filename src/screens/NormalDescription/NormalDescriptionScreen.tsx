@@ -8,6 +8,7 @@ import { JobLocationMap } from '../../components/map/JobLocationMap';
 import { useSizing } from '../../components/sizing';
 import { JobDescriptionFrame } from '../shared/jobDescription/JobDescriptionFrame';
 import { DESCRIPTION_TABS, type DescriptionTab, useLocationTab, useNormalDescription, usePhotosTab } from './useNormalDescription';
+import { colors } from '../../components/theme';
 
 const TAB_ICONS: Record<DescriptionTab, 'file-text-o' | 'image' | 'map-marker'> = {
   Description: 'file-text-o',
@@ -92,7 +93,7 @@ export default function NormalDescriptionScreen() {
       <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {DESCRIPTION_TABS.map((name) => {
           const active = model.tab === name;
-          const color = active ? '#1f5fa8' : '#666666';
+          const color = active ? colors.jobBar : colors.tabIdle;
           return (
             <Pressable
               key={name}
@@ -116,14 +117,14 @@ const styles = StyleSheet.create({
   panes: { flex: 1 },
   pane: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
-  tab: { flex: 1, backgroundColor: '#eef1f5' },
+  tab: { flex: 1, backgroundColor: colors.well },
   photosContent: { padding: 10 },
-  countCard: { backgroundColor: '#fff', borderRadius: 8, padding: 12, marginBottom: 10 },
-  countText: { color: '#333', fontWeight: '600' },
+  countCard: { backgroundColor: colors.surface, borderRadius: 8, padding: 12, marginBottom: 10 },
+  countText: { color: colors.body, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  thumb: { width: '100%', height: '100%', borderRadius: 4, backgroundColor: '#ddd' },
+  thumb: { width: '100%', height: '100%', borderRadius: 4, backgroundColor: colors.divider },
   map: { flex: 1 },
-  tabBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', backgroundColor: '#fff' },
+  tabBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.inputFrame, backgroundColor: colors.surface },
   tabButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   tabLabel: { marginTop: 2 },
 });

@@ -4,7 +4,9 @@ import { ActivityIndicator, Image, ImageBackground, Pressable, ScrollView, Style
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSizing } from '../../components/sizing';
 import { useProfile } from './useProfile';
-import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { screenStyles } from '../../components/screenStyles';
+import { BackHeader } from '../../components/BackHeader';
+import { colors } from '../../components/theme';
 
 const background = require('../../../assets/images/start-background.png');
 
@@ -15,13 +17,7 @@ export default function ProfileScreen() {
 
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-Profile">
-      <View style={screenStyles.header}>
-        <Pressable onPress={profile.onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="profile-back" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[screenStyles.title, { fontSize: size(18) }]}>{'Profile'.toUpperCase()}</Text>
-        <View style={{ width: size(22) }} />
-      </View>
+      <BackHeader title={'Profile'.toUpperCase()} onBack={profile.onBack} backTestID="profile-back" balanced />
 
       <ScrollView contentContainerStyle={styles.content}>
         <ImageBackground source={background} resizeMode="cover" style={styles.cover} testID="profile-cover">
@@ -38,7 +34,7 @@ export default function ProfileScreen() {
               accessibilityLabel="Default profile picture"
               testID="profile-default-portrait"
             >
-              <FontAwesome aria-hidden name="user" size={Math.round(portrait * 0.6)} color="#9fb3cc" />
+              <FontAwesome aria-hidden name="user" size={Math.round(portrait * 0.6)} color={colors.portraitGlyph} />
             </View>
           )}
           <Text style={[styles.fullName, { fontSize: size(18) }]} numberOfLines={2}>
@@ -51,13 +47,13 @@ export default function ProfileScreen() {
           {profile.rows.map((row) => (
             <View key={row.label} style={styles.row} testID={`profile-row-${row.label}`}>
               <View style={styles.rowLabel}>
-                <FontAwesome aria-hidden name={row.icon} size={size(14)} color="#1f4e8c" style={styles.rowIcon} />
+                <FontAwesome aria-hidden name={row.icon} size={size(14)} color={colors.brand} style={styles.rowIcon} />
                 <Text style={[styles.label, { fontSize: size(14) }]}>{row.label}</Text>
               </View>
               {row.value !== '' ? (
                 <Text style={[styles.value, { fontSize: size(14) }]}>{row.value}</Text>
               ) : row.whileEmpty === 'busy' ? (
-                <ActivityIndicator size="small" color="#1f4e8c" aria-label="Loading" testID={`profile-busy-${row.label}`} />
+                <ActivityIndicator size="small" color={colors.brand} aria-label="Loading" testID={`profile-busy-${row.label}`} />
               ) : (
                 <Text style={[styles.value, { fontSize: size(14) }]}>-</Text>
               )}
@@ -66,7 +62,7 @@ export default function ProfileScreen() {
         </View>
 
         <Pressable style={styles.logout} onPress={profile.onLogout} accessibilityRole="button" testID="profile-logout">
-          <FontAwesome aria-hidden name="sign-out" size={size(16)} color="#fff" />
+          <FontAwesome aria-hidden name="sign-out" size={size(16)} color={colors.onFill} />
           <Text style={[styles.logoutText, { fontSize: size(15) }]}>{'Logout'.toUpperCase()}</Text>
         </Pressable>
       </ScrollView>
@@ -80,25 +76,25 @@ export default function ProfileScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
-  cover: { flexDirection: 'row', alignItems: 'center', padding: 20, backgroundColor: '#2d6cb5', overflow: 'hidden' },
-  tint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 70, 160, 0.55)' },
-  portrait: { borderWidth: 3, borderColor: '#fff', backgroundColor: '#fff' },
-  defaultPortrait: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8eef6' },
-  fullName: { flex: 1, marginLeft: 16, color: '#fff', fontWeight: '700' },
-  card: { margin: 14, padding: 14, borderRadius: 10, backgroundColor: '#fff', borderWidth: 1, borderColor: '#dbe3ef' },
-  cardTitle: { fontWeight: '700', color: '#1f4e8c', marginBottom: 8 },
+  cover: { flexDirection: 'row', alignItems: 'center', padding: 20, backgroundColor: colors.profileCover, overflow: 'hidden' },
+  tint: { ...StyleSheet.absoluteFill, backgroundColor: colors.coverTint },
+  portrait: { borderWidth: 3, borderColor: colors.onFill, backgroundColor: colors.surface },
+  defaultPortrait: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.portrait },
+  fullName: { flex: 1, marginLeft: 16, color: colors.onFill, fontWeight: '700' },
+  card: { margin: 14, padding: 14, borderRadius: 10, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.jobCardFrame },
+  cardTitle: { fontWeight: '700', color: colors.brand, marginBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e2e8f0',
+    borderColor: colors.cardFrame,
   },
   rowLabel: { flexDirection: 'row', alignItems: 'center' },
   rowIcon: { width: 20 },
-  label: { color: '#4a5568' },
-  value: { color: '#1a202c', fontWeight: '600', flexShrink: 1, textAlign: 'right', marginLeft: 12 },
+  label: { color: colors.cardLabel },
+  value: { color: colors.value, fontWeight: '600', flexShrink: 1, textAlign: 'right', marginLeft: 12 },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,8 +102,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 8,
-    backgroundColor: '#d9534f',
+    backgroundColor: colors.signOut,
   },
-  logoutText: { color: '#fff', fontWeight: '700', marginLeft: 8 },
-  version: { position: 'absolute', right: 12, bottom: 8, color: '#777' },
+  logoutText: { color: colors.onFill, fontWeight: '700', marginLeft: 8 },
+  version: { position: 'absolute', right: 12, bottom: 8, color: colors.fieldGlyph },
 });

@@ -2,13 +2,13 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { ImageViewerModal } from '../../components/ImageViewerModal';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useSizing } from '../../components/sizing';
 import { type PhotoSource, useSaveImageNormal } from './useSaveImageNormal';
-import { SCREEN_TITLE } from '../../components/screenStyles';
+import { BackHeader } from '../../components/BackHeader';
+import { colors } from '../../components/theme';
 
 const SOURCES: { value: PhotoSource; label: string }[] = [
   { value: '0', label: 'Take a photo' },
@@ -18,19 +18,21 @@ const SOURCES: { value: PhotoSource; label: string }[] = [
 export default function SaveImageNormalScreen() {
   const model = useSaveImageNormal();
   const { size } = useSizing();
-  const insets = useSafeAreaInsets();
   const camera = model.initialPage === '0';
   const big = size(96);
   return (
     <View style={styles.root} role="main" testID="screen-SaveImageNormal">
-      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="saveimage-back" onPress={model.handleClickBack} hitSlop={10} style={styles.back}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="saveimage-title">
-          {String(model.titleimage ?? '').toUpperCase()}
-        </Text>
-      </View>
+      <BackHeader
+        title={String(model.titleimage ?? '').toUpperCase()}
+        onBack={model.handleClickBack}
+        backTestID="saveimage-back"
+        titleTestID="saveimage-title"
+        titleLines={1}
+        topInset={10}
+        style={styles.header}
+        backStyle={styles.back}
+        titleStyle={styles.title}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.switch}>
           {SOURCES.map((s) => {
@@ -58,7 +60,7 @@ export default function SaveImageNormalScreen() {
               onPress={() => void model.handleClickCamera()}
               style={[styles.addButton, { width: big, height: big, borderRadius: big / 2 }]}
             >
-              <FontAwesome aria-hidden name="camera" size={size(40)} color="#fff" />
+              <FontAwesome aria-hidden name="camera" size={size(40)} color={colors.onFill} />
             </Pressable>
           ) : (
             <Pressable
@@ -68,7 +70,7 @@ export default function SaveImageNormalScreen() {
               onPress={() => void model.selectPhotoTapped()}
               style={[styles.addButton, { width: big, height: big, borderRadius: big / 2 }]}
             >
-              <FontAwesome aria-hidden name="download" size={size(40)} color="#fff" />
+              <FontAwesome aria-hidden name="download" size={size(40)} color={colors.onFill} />
             </Pressable>
           )}
         </View>
@@ -99,7 +101,7 @@ export default function SaveImageNormalScreen() {
                 hitSlop={6}
                 style={styles.bin}
               >
-                <MaterialCommunityIcons aria-hidden name="trash-can" size={size(18)} color="#dc3545" />
+                <MaterialCommunityIcons aria-hidden name="trash-can" size={size(18)} color={colors.danger} />
               </Pressable>
             </View>
           ))}
@@ -122,24 +124,24 @@ export default function SaveImageNormalScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', backgroundColor: '#1f5fa8', paddingHorizontal: 12, paddingBottom: 10 },
+  root: { flex: 1, backgroundColor: colors.surface },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', backgroundColor: colors.jobBar, paddingHorizontal: 12, paddingBottom: 10 },
   back: { paddingRight: 14, minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -8 },
-  title: { flex: 1, color: '#fff', fontWeight: '700' },
+  title: { flex: 1, color: colors.onFill, fontWeight: '700' },
   body: { padding: 12 },
-  switch: { flexDirection: 'row', borderRadius: 8, overflow: 'hidden', borderWidth: 1, borderColor: '#1f5fa8' },
+  switch: { flexDirection: 'row', borderRadius: 8, overflow: 'hidden', borderWidth: 1, borderColor: colors.jobBar },
   sourceButton: { flex: 1, paddingVertical: 10, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  sourceChosen: { backgroundColor: '#1f5fa8' },
-  sourceOther: { backgroundColor: '#fff' },
-  sourceText: { color: '#1f5fa8', fontWeight: '600' },
-  sourceTextChosen: { color: '#fff' },
+  sourceChosen: { backgroundColor: colors.jobBar },
+  sourceOther: { backgroundColor: colors.surface },
+  sourceText: { color: colors.jobBar, fontWeight: '600' },
+  sourceTextChosen: { color: colors.onFill },
   addRow: { alignItems: 'center', marginVertical: 20 },
-  addButton: { backgroundColor: '#28a745', alignItems: 'center', justifyContent: 'center' },
-  totalBar: { backgroundColor: '#e9eef5', borderRadius: 6, paddingVertical: 8, marginBottom: 8 },
-  totalText: { color: '#333', fontWeight: '600' },
+  addButton: { backgroundColor: colors.success, alignItems: 'center', justifyContent: 'center' },
+  totalBar: { backgroundColor: colors.totalBar, borderRadius: 6, paddingVertical: 8, marginBottom: 8 },
+  totalText: { color: colors.body, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '25%', aspectRatio: 1, padding: 3 },
-  thumbFrame: { flex: 1, borderRadius: 4, overflow: 'hidden', backgroundColor: '#ddd' },
+  thumbFrame: { flex: 1, borderRadius: 4, overflow: 'hidden', backgroundColor: colors.divider },
   thumb: { width: '100%', height: '100%' },
-  bin: { position: 'absolute', top: 5, right: 5, backgroundColor: '#fff', borderRadius: 24, padding: 2, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  bin: { position: 'absolute', top: 5, right: 5, backgroundColor: colors.surface, borderRadius: 24, padding: 2, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,24 +6,26 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { screenStyles } from '../../components/screenStyles';
+import { BackHeader } from '../../components/BackHeader';
 import { useSizing } from '../../components/sizing';
 import { SLOTS, type SlotNo, useSaveImageSurvey, type SaveImageSurveyModel } from './useSaveImageSurvey';
+import { colors } from '../../components/theme';
 
 export default function SaveImageSurveyScreen() {
   const model = useSaveImageSurvey();
   const { size } = useSizing();
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-SaveImageSurvey">
-      <View style={screenStyles.header}>
-        <Pressable onPress={model.onClickBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="surveyphoto-back" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]} numberOfLines={1} testID="surveyphoto-title">
-          {String(model.titleimage ?? '').toUpperCase()}
-        </Text>
-        <View style={{ width: size(22) }} />
-      </View>
+      <BackHeader
+        title={String(model.titleimage ?? '').toUpperCase()}
+        onBack={model.onClickBack}
+        backTestID="surveyphoto-back"
+        titleTestID="surveyphoto-title"
+        titleLines={1}
+        titleStyle={[screenStyles.title, styles.title]}
+        balanced
+      />
 
       {/* The form ends above the phone's keyboard, so the remark being typed can be scrolled into view. */}
       <KeyboardAvoidingView style={styles.form} behavior="padding">
@@ -35,11 +37,11 @@ export default function SaveImageSurveyScreen() {
           </View>
           <View style={styles.buttons}>
             <Pressable style={[styles.button, styles.cancel]} onPress={model.onClickCancelImage} accessibilityRole="button" testID="surveyphoto-cancel">
-              <MaterialCommunityIcons aria-hidden name="cancel" size={size(18)} color="#fff" />
+              <MaterialCommunityIcons aria-hidden name="cancel" size={size(18)} color={colors.onFill} />
               <Text style={[styles.buttonText, { fontSize: size(15) }]}>{' Cancel'.toUpperCase()}</Text>
             </Pressable>
             <Pressable style={[styles.button, styles.save]} onPress={model.onClickSave} accessibilityRole="button" testID="surveyphoto-save">
-              <FontAwesome aria-hidden name="save" size={size(18)} color="#fff" />
+              <FontAwesome aria-hidden name="save" size={size(18)} color={colors.onFill} />
               <Text style={[styles.buttonText, { fontSize: size(15) }]}>{' Save Data'.toUpperCase()}</Text>
             </Pressable>
           </View>
@@ -88,7 +90,7 @@ function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
           testID={`slot-${slot}-gallery`}
           style={styles.touch}
         >
-          <FontAwesome aria-hidden name="download" size={size(22)} color="#1f4e8c" />
+          <FontAwesome aria-hidden name="download" size={size(22)} color={colors.brand} />
         </Pressable>
       </View>
       <View style={styles.slotBody}>
@@ -110,7 +112,7 @@ function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
                 accessibilityLabel={`Delete picture ${label}`}
                 testID={`slot-${slot}-delete`}
               >
-                <FontAwesome aria-hidden name="trash" size={size(20)} color="#dc3545" />
+                <FontAwesome aria-hidden name="trash" size={size(20)} color={colors.danger} />
               </Pressable>
             </>
           ) : (
@@ -121,7 +123,7 @@ function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
               accessibilityLabel={`Take picture ${label}`}
               testID={`slot-${slot}-camera`}
             >
-              <FontAwesome aria-hidden name="camera" size={size(36)} color="#8a8f98" />
+              <FontAwesome aria-hidden name="camera" size={size(36)} color={colors.searchGlyph} />
             </Pressable>
           )}
         </View>
@@ -131,7 +133,7 @@ function Slot({ slot, model }: { slot: SlotNo; model: SaveImageSurveyModel }) {
           value={model.comments[slot - 1]}
           onChangeText={(t) => model.setComment(slot, t)}
           placeholder="Enter image remark"
-          placeholderTextColor="#9aa0a6"
+          placeholderTextColor={colors.placeholder}
           multiline
           numberOfLines={5}
           textAlignVertical="top"
@@ -151,20 +153,20 @@ const styles = StyleSheet.create({
   form: { flex: 1 },
   title: { flex: 1, textAlign: 'center' },
   content: { padding: 10, paddingBottom: 30 },
-  card: { backgroundColor: '#fff', borderRadius: 10, padding: 10, borderWidth: 1, borderColor: '#e2e8f0' },
+  card: { backgroundColor: colors.surface, borderRadius: 10, padding: 10, borderWidth: 1, borderColor: colors.cardFrame },
   slot: { marginBottom: 14 },
   slotHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  slotLabel: { color: '#1a202c', fontWeight: '700' },
-  required: { color: '#dc3545' },
+  slotLabel: { color: colors.value, fontWeight: '700' },
+  required: { color: colors.danger },
   slotBody: { flexDirection: 'row', gap: 8 },
-  pictureBox: { flex: 1, height: 140, borderRadius: 8, borderWidth: 1, borderColor: '#cbd5e0', backgroundColor: '#f7fafc', overflow: 'hidden' },
+  pictureBox: { flex: 1, height: 140, borderRadius: 8, borderWidth: 1, borderColor: colors.placeholderLine, backgroundColor: colors.slot, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
-  bin: { position: 'absolute', top: 4, right: 4, backgroundColor: '#fff', borderRadius: 24, padding: 4, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  bin: { position: 'absolute', top: 4, right: 4, backgroundColor: colors.surface, borderRadius: 24, padding: 4, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   cameraButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  remark: { flex: 1, height: 140, borderRadius: 8, borderWidth: 1, borderColor: '#cbd5e0', padding: 8, color: '#222' },
+  remark: { flex: 1, height: 140, borderRadius: 8, borderWidth: 1, borderColor: colors.placeholderLine, padding: 8, color: colors.text },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, minHeight: 48, borderRadius: 8 },
-  cancel: { backgroundColor: '#6c757d' },
-  save: { backgroundColor: '#1e7e34' },
-  buttonText: { color: '#fff', fontWeight: '700' },
+  cancel: { backgroundColor: colors.cancel },
+  save: { backgroundColor: colors.confirm },
+  buttonText: { color: colors.onFill, fontWeight: '700' },
 });

@@ -5,11 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogMessage } from '../../components/DialogMessage';
 import { focusStyles, useFocusRing } from '../../components/focusRing';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { SCREEN_TITLE, screenStyles } from '../../components/screenStyles';
+import { screenStyles } from '../../components/screenStyles';
+import { BackHeader } from '../../components/BackHeader';
 import { SelectList, type SelectListItem } from '../../components/SelectList';
 import { useSizing } from '../../components/sizing';
 import { after } from '../../utils/delay';
 import { PHOTO_SETS, useSaveSurveyPoint } from './useSaveSurveyPoint';
+import { colors } from '../../components/theme';
 
 export default function SaveSurveyPointScreen() {
   const model = useSaveSurveyPoint();
@@ -32,13 +34,14 @@ export default function SaveSurveyPointScreen() {
 
   return (
     <SafeAreaView style={screenStyles.root} edges={['top', 'bottom']} role="main" testID="screen-SaveSurveyPoint">
-      <View style={screenStyles.header}>
-        <Pressable onPress={model.onClickCancelPoint} hitSlop={10} accessibilityRole="button" accessibilityLabel="Cancel survey point" testID="surveypoint-back" style={screenStyles.barButton}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[screenStyles.title, styles.title, { fontSize: size(18) }]}>{'Save Survey Point'.toUpperCase()}</Text>
-        <View style={{ width: size(22) }} />
-      </View>
+      <BackHeader
+        title={'Save Survey Point'.toUpperCase()}
+        onBack={model.onClickCancelPoint}
+        backLabel="Cancel survey point"
+        backTestID="surveypoint-back"
+        titleStyle={[screenStyles.title, styles.title]}
+        balanced
+      />
 
       {/* The form ends above the phone's keyboard, so the remark being typed can be scrolled into view. */}
       <KeyboardAvoidingView style={styles.form} behavior="padding">
@@ -94,7 +97,7 @@ export default function SaveSurveyPointScreen() {
               value={model.reamrk}
               onChangeText={model.setReamrk}
               placeholder="Enter remark"
-              placeholderTextColor="#9aa0a6"
+              placeholderTextColor={colors.placeholder}
               multiline
               numberOfLines={5}
               maxLength={500}
@@ -106,7 +109,7 @@ export default function SaveSurveyPointScreen() {
           </View>
 
           <Pressable style={styles.saveButton} onPress={model.onClickSavePoint} accessibilityRole="button" testID="surveypoint-save">
-            <FontAwesome aria-hidden name="save" size={size(18)} color="#fff" />
+            <FontAwesome aria-hidden name="save" size={size(18)} color={colors.onFill} />
             <Text style={[styles.saveText, { fontSize: size(15) }]}>{(model.editing ? ' Update Data' : ' Save Data').toUpperCase()}</Text>
           </Pressable>
         </ScrollView>
@@ -156,10 +159,10 @@ function Tile({ title, icon, count, done, onPress, testID }: TileProps) {
     >
       {done ? (
         <View style={[styles.badge, { width: size(20), height: size(20), borderRadius: size(10) }]} testID={`${testID}-done`}>
-          <FontAwesome aria-hidden name="check" size={size(12)} color="#fff" />
+          <FontAwesome aria-hidden name="check" size={size(12)} color={colors.onFill} />
         </View>
       ) : null}
-      <FontAwesome aria-hidden name={icon} size={size(32)} color="#1f4e8c" />
+      <FontAwesome aria-hidden name={icon} size={size(32)} color={colors.brand} />
       {count !== undefined ? (
         <Text style={[styles.count, { fontSize: size(16) }]} testID={`${testID}-count`}>
           {`${count} `}
@@ -174,12 +177,12 @@ const styles = StyleSheet.create({
   form: { flex: 1 },
   title: { flex: 1, textAlign: 'center' },
   content: { padding: 10, paddingBottom: 40 },
-  section: { color: '#1f4e8c', fontWeight: '700', marginTop: 10, marginBottom: 6 },
-  card: { backgroundColor: '#fff', borderRadius: 10, padding: 12, borderWidth: 1, borderColor: '#e2e8f0' },
+  section: { color: colors.brand, fontWeight: '700', marginTop: 10, marginBottom: 6 },
+  card: { backgroundColor: colors.surface, borderRadius: 10, padding: 12, borderWidth: 1, borderColor: colors.cardFrame },
   pointNo: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  pointNoLabel: { color: '#1a202c', fontWeight: '600', marginRight: 8 },
-  pointNoBox: { backgroundColor: '#fde047', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 2 },
-  pointNoValue: { color: '#1a202c', fontWeight: '700' },
+  pointNoLabel: { color: colors.value, fontWeight: '600', marginRight: 8 },
+  pointNoBox: { backgroundColor: colors.pointNumber, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 2 },
+  pointNoValue: { color: colors.value, fontWeight: '700' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   tile: {
     width: '48%',
@@ -188,25 +191,25 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#cbd5e0',
-    backgroundColor: '#f7fafc',
+    borderColor: colors.placeholderLine,
+    backgroundColor: colors.slot,
   },
-  badge: { position: 'absolute', top: 6, right: 6, backgroundColor: '#28a745', alignItems: 'center', justifyContent: 'center' },
-  count: { color: '#1a202c', fontWeight: '700', marginTop: 4 },
-  tileTitle: { color: '#4a5568', marginTop: 4, textAlign: 'center' },
-  label: { color: '#444', fontWeight: '600', marginBottom: 4 },
+  badge: { position: 'absolute', top: 6, right: 6, backgroundColor: colors.success, alignItems: 'center', justifyContent: 'center' },
+  count: { color: colors.value, fontWeight: '700', marginTop: 4 },
+  tileTitle: { color: colors.cardLabel, marginTop: 4, textAlign: 'center' },
+  label: { color: colors.label, fontWeight: '600', marginBottom: 4 },
   picker: { marginBottom: 10 },
-  required: { color: '#dc3545' },
-  remark: { minHeight: 110, borderRadius: 8, borderWidth: 1, borderColor: '#cbd5e0', padding: 8, color: '#222' },
+  required: { color: colors.danger },
+  remark: { minHeight: 110, borderRadius: 8, borderWidth: 1, borderColor: colors.placeholderLine, padding: 8, color: colors.text },
   saveButton: {
     marginTop: 16,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1e7e34',
+    backgroundColor: colors.confirm,
     paddingVertical: 12,
     minHeight: 48,
     borderRadius: 8,
   },
-  saveText: { color: '#fff', fontWeight: '700' },
+  saveText: { color: colors.onFill, fontWeight: '700' },
 });

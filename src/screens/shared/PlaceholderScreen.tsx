@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../components/theme';
 
 /** Stands for a screen that is not built yet: shows its route name. */
 export function PlaceholderScreen({ route }: { route: string }) {
@@ -11,6 +12,6 @@ export function PlaceholderScreen({ route }: { route: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 20, color: '#333' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  text: { fontSize: 20, color: colors.body },
 });

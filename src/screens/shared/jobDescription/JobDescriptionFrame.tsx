@@ -1,29 +1,31 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { DialogMessage } from '../../../components/DialogMessage';
 import { LoadingOverlay } from '../../../components/LoadingOverlay';
 import { RejectReasonPanel } from '../../../components/RejectReasonPanel';
 import { useSizing } from '../../../components/sizing';
 import type { JobDescriptionModel } from './useJobDescription';
-import { SCREEN_TITLE } from '../../../components/screenStyles';
+import { BackHeader } from '../../../components/BackHeader';
+import { colors } from '../../../components/theme';
 
 /** Header, message dialog, reject panel and loading overlay around a job detail body. */
 export function JobDescriptionFrame({ model, testID, children }: { model: JobDescriptionModel; testID: string; children: React.ReactNode }) {
   const { size } = useSizing();
-  const insets = useSafeAreaInsets();
   const round = { width: size(48), height: size(48), borderRadius: size(24) };
   return (
     <View style={styles.root} role="main" testID={testID}>
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="description-back" onPress={model.goHome} hitSlop={10} style={styles.back}>
-          <FontAwesome aria-hidden name="arrow-left" size={size(22)} color="#fff" />
-        </Pressable>
-        <Text {...SCREEN_TITLE} style={[styles.title, { fontSize: size(18) }]} testID="description-title">
-          Description
-        </Text>
+      <BackHeader
+        title="Description"
+        onBack={model.goHome}
+        backTestID="description-back"
+        titleTestID="description-title"
+        topInset={8}
+        style={styles.header}
+        backStyle={styles.back}
+        titleStyle={styles.title}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Accept job"
@@ -31,7 +33,7 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
           onPress={model.handleClickAcceptjob}
           style={[styles.round, styles.accept, round]}
         >
-          <FontAwesome aria-hidden name="check-circle" size={size(24)} color="#fff" />
+          <FontAwesome aria-hidden name="check-circle" size={size(24)} color={colors.onFill} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -40,9 +42,9 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
           onPress={model.openRejectPanel}
           style={[styles.round, styles.reject, round]}
         >
-          <MaterialCommunityIcons aria-hidden name="close-circle" size={size(24)} color="#fff" />
+          <MaterialCommunityIcons aria-hidden name="close-circle" size={size(24)} color={colors.onFill} />
         </Pressable>
-      </View>
+      </BackHeader>
       <View style={styles.body}>{children}</View>
       <DialogMessage
         visible={model.visibleDialog}
@@ -65,21 +67,21 @@ export function JobDescriptionFrame({ model, testID, children }: { model: JobDes
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.surface },
   // With large text the buttons go under the title rather than off the screen.
   header: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     rowGap: 8,
     alignItems: 'center',
-    backgroundColor: '#1f5fa8',
+    backgroundColor: colors.jobBar,
     paddingHorizontal: 12,
     paddingBottom: 10,
   },
   back: { paddingRight: 10, minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -8 },
-  title: { flex: 1, color: '#fff', fontWeight: '700', textTransform: 'uppercase', textAlign: 'center' },
+  title: { flex: 1, color: colors.onFill, fontWeight: '700', textTransform: 'uppercase', textAlign: 'center' },
   round: { alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
-  accept: { backgroundColor: '#28a745' },
-  reject: { backgroundColor: '#dc3545' },
+  accept: { backgroundColor: colors.success },
+  reject: { backgroundColor: colors.danger },
   body: { flex: 1 },
 });
