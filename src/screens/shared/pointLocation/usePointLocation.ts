@@ -18,6 +18,8 @@ import { log } from '../../../utils/log';
 import { currentOs } from '../../../utils/osName';
 import { jobRecordForMap } from '../../JobLocation/useJobLocation';
 import { useBackHandler } from '../useBackHandler';
+import { useLatest } from '../useLatest';
+import { useScreenWaits } from '../useScreenWaits';
 import { JPEG_DATA_PREFIX } from '../pictures';
 
 /** The wait between a saved location and the return to the screen that opened this one. */
@@ -79,21 +81,29 @@ function savedRows(params: unknown, key: string): StoreRecord[] {
 
 const asText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** The saved position and map picture the screen opens with: those of the last saved row, or none. */
+function savedPoint(rows: StoreRecord[]) {
+  const row = rows.at(-1);
+  return row ? { latitude: asText(row.latitude), longitude: asText(row.longitude), imageMap: asText(row.img_base64) } : null;
+}
+
 export function usePointLocation(variant: PointLocationVariant) {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const route = useRoute();
 
-  const [addmarker, setAddmarker] = useState(false);
+  // A point with a saved row opens at that row's position, with its map picture, to be edited.
+  const [saved] = useState(() => savedPoint(savedRows(route.params, variant.param)));
+  const imageMapBase64 = saved?.imageMap ?? '';
+  const actionscreen = saved ? 'E' : 'C';
+  const [addmarker, setAddmarker] = useState(saved !== null);
   const [currentLat, setCurrentLat] = useState('');
   const [currentLng, setCurrentLng] = useState('');
-  const [pointlatitude, setPointlatitude] = useState('');
-  const [pointlongitude, setPointlongitude] = useState('');
-  const [imageMapBase64, setImageMapBase64] = useState('');
+  const [pointlatitude, setPointlatitude] = useState(saved?.latitude ?? '');
+  const [pointlongitude, setPointlongitude] = useState(saved?.longitude ?? '');
   const [showModalImage, setShowModalImage] = useState(false);
   const [imageSelectUrl, setImageSelectUrl] = useState<{ image: string }[]>([]);
-  const [actionscreen, setActionscreen] = useState('C');
   /** The location permission is refused: the screen says so and the map starts from another position. */
   const [locationOff, setLocationOff] = useState(false);
   const [start, setStart] = useState<{ latitude: string; longitude: string } | null>(null);
@@ -104,13 +114,11 @@ export function usePointLocation(variant: PointLocationVariant) {
 
   /** The view that holds the map page; its picture is what gets saved. */
   const mapRef = useRef<ViewInstance | null>(null);
-  const open = useRef(true);
+  const { open } = useScreenWaits();
   const waiting = useRef(false);
   // One save at a time; after a save the screen is on its way back.
   const saving = useRef(false);
-  const refusalLog = useRef(LocationHelper.createRefusalLog('Point location')).current;
-  const latest = useRef({ currentLat, currentLng, actionscreen, locationOff, mapShown: false });
-  latest.current = { currentLat, currentLng, actionscreen, locationOff, mapShown: latest.current.mapShown };
+  const [refusalLog] = useState(() => LocationHelper.createRefusalLog('Point location'));
 
   const showDialog = (typeIcon: string, text: string, yesNo: boolean) => {
     setTypeIconDialog(typeIcon);
@@ -134,7 +142,6 @@ export function usePointLocation(variant: PointLocationVariant) {
   });
 
   useEffect(() => {
-    open.current = true;
     // A new visit starts without a pinned position, so a drag of an earlier
     // visit never stands in for the crew's position.
     dispatch(mapActions.getActionPointLatitude(''));
@@ -144,11 +151,6 @@ export function usePointLocation(variant: PointLocationVariant) {
       const lng = asText(row.longitude);
       dispatch(mapActions.getActionPointLatitude(lat));
       dispatch(mapActions.getActionPointLongitude(lng));
-      setAddmarker(true);
-      setImageMapBase64(asText(row.img_base64));
-      setPointlatitude(lat);
-      setPointlongitude(lng);
-      setActionscreen('E');
     }
     waiting.current = true;
     void LocationHelper.GetWatchPositionOutcome(platform.position).then((outcome) => {
@@ -166,10 +168,9 @@ export function usePointLocation(variant: PointLocationVariant) {
       setCurrentLng(fix.longitude);
     });
     return () => {
-      open.current = false;
       if (waiting.current) platform.position.stopObserving();
     };
-  }, [platform]);
+  }, [platform, dispatch, store, refusalLog, open, route.params, variant.param]);
 
   /** A drag of the marker ended: the new position goes to the store and the page is drawn anew around it. */
   const handleSetMapParameter = (flag: boolean, latitude: string, longitude: string) => {
@@ -248,7 +249,7 @@ export function usePointLocation(variant: PointLocationVariant) {
   const markerLatitude = addmarker ? pointlatitude : currentLat || (locationOff ? (start?.latitude ?? '') : '');
   const markerLongitude = addmarker ? pointlongitude : currentLng || (locationOff ? (start?.longitude ?? '') : '');
   const mapShown = located || (locationOff && markerLatitude !== '' && markerLongitude !== '');
-  latest.current.mapShown = mapShown;
+  const latest = useLatest({ currentLat, currentLng, actionscreen, locationOff, mapShown });
   return {
     addmarker,
     currentLat,
