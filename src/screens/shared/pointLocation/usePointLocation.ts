@@ -19,6 +19,7 @@ import { currentOs } from '../../../utils/osName';
 import { jobRecordForMap } from '../../JobLocation/useJobLocation';
 import { useBackHandler } from '../useBackHandler';
 import { useLatest } from '../useLatest';
+import { useMessageDialog } from '../useMessageDialog';
 import { useScreenWaits } from '../useScreenWaits';
 import { JPEG_DATA_PREFIX } from '../pictures';
 
@@ -107,10 +108,8 @@ export function usePointLocation(variant: PointLocationVariant) {
   /** The location permission is refused: the screen says so and the map starts from another position. */
   const [locationOff, setLocationOff] = useState(false);
   const [start, setStart] = useState<{ latitude: string; longitude: string } | null>(null);
-  const [visibleDialog, setVisibleDialog] = useState(false);
-  const [buttomYesNo, setButtomYesNo] = useState(false);
-  const [typeIconDialog, setTypeIconDialog] = useState('');
-  const [textBodyDialog, setTextBodyDialog] = useState<string | undefined>(undefined);
+  const dialog = useMessageDialog();
+  const { showDialog } = dialog;
 
   /** The view that holds the map page; its picture is what gets saved. */
   const mapRef = useRef<ViewInstance | null>(null);
@@ -119,14 +118,6 @@ export function usePointLocation(variant: PointLocationVariant) {
   // One save at a time; after a save the screen is on its way back.
   const saving = useRef(false);
   const [refusalLog] = useState(() => LocationHelper.createRefusalLog('Point location'));
-
-  const showDialog = (typeIcon: string, text: string, yesNo: boolean) => {
-    setTypeIconDialog(typeIcon);
-    setTextBodyDialog(text);
-    setButtomYesNo(yesNo);
-    setVisibleDialog(true);
-  };
-  const closeDialog = () => setVisibleDialog(false);
 
   // Hardware back: the screen beneath reloads. While a save runs, or after it
   // on the way back, leaving would take the screen beneath away too.
@@ -260,10 +251,10 @@ export function usePointLocation(variant: PointLocationVariant) {
     showModalImage,
     imageSelectUrl,
     actionscreen,
-    visibleDialog,
-    buttomYesNo,
-    typeIconDialog,
-    textBodyDialog,
+    visibleDialog: dialog.visibleDialog,
+    buttomYesNo: dialog.buttomYesNo,
+    typeIconDialog: dialog.typeIconDialog,
+    textBodyDialog: dialog.textBodyDialog,
     mapRef,
     located,
     locationOff,
@@ -277,7 +268,7 @@ export function usePointLocation(variant: PointLocationVariant) {
     handleSetMapParameter,
     saveLocation,
     showDialog,
-    closeDialog,
+    closeDialog: dialog.closeDialog,
     openMapImage,
     closeImage,
     onClickBack,
