@@ -57,7 +57,14 @@ export function useSaveSurveyPoint() {
   const warn = useCallback((text: string) => openRef.current && showWarning(text), [openRef, showWarning]);
 
   const formRef = useLatest({ ...values, counts: photos.counts, pointId });
-  const save = usePointSave({ place, formRef, question: question.dialogConfrimType, closeQuestion: question.closeDialog, warn, setLoading: setIsloadding });
+  const save = usePointSave({
+    place,
+    formRef,
+    question: question.dialogConfrimType,
+    closeQuestion: question.closeDialog,
+    warn,
+    setLoading: setIsloadding,
+  });
   const readPoint = values.read;
   const readCounts = photos.read;
 
