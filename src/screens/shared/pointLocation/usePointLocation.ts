@@ -6,47 +6,32 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import type { ViewInstance } from 'react-native';
 import { back } from '../../../navigation/navigation';
-import { LocalDb, type DbHandle, type Key } from '../../../database/LocalDb';
+import type { Key } from '../../../database/LocalDb';
 import { usePlatform } from '../../../platform/PlatformContext';
 import { configAction, mapActions } from '../../../store/actions';
 import { useAppDispatch, useAppStore } from '../../../store/hooks';
 import type { RootState } from '../../../store';
 import type { StoreRecord } from '../../../store/state';
-import { after } from '../../../utils/delay';
 import { LocationHelper } from '../../../utils/LocationHelper';
-import { log } from '../../../utils/log';
-import { currentOs } from '../../../utils/osName';
 import { jobRecordForMap } from '../../JobLocation/useJobLocation';
 import { useBackHandler } from '../useBackHandler';
 import { useLatest } from '../useLatest';
 import { useMessageDialog } from '../useMessageDialog';
 import { useScreenWaits } from '../useScreenWaits';
 import { JPEG_DATA_PREFIX } from '../pictures';
+import { locationOffText, NO_START_TEXT, PLACE_BY_HAND_TEXT } from './pointLocationTexts';
+import { usePointLocationSave } from './usePointLocationSave';
 
-/** The wait between a saved location and the return to the screen that opened this one. */
-export const SAVE_WAIT_MS = 800;
-/** The map picture: JPEG at this quality. */
-export const MAP_CAPTURE_QUALITY = 0.9;
-export const SAVE_FAILED_TEXT = 'The location could not be saved. Please try again.';
-
-/** What the screen says while location is refused: that it is off, and how to turn it on here. */
-export function locationOffText(os = currentOs()): string {
-  const how =
-    os === 'web'
-      ? 'allow location for this site in the browser (the icon at the left of the address bar)'
-      : "allow location for Orvan in the phone's settings (Settings, Apps, Orvan, Location)";
-  return `Location is off for Orvan, so the map cannot show where you are. To turn it on, ${how}, then open this screen again.`;
-}
-/** Below it, when the map starts from the job's position or the last one received. */
-export const PLACE_BY_HAND_TEXT = 'Meanwhile drag the marker to the point by hand, then save.';
-/** Below it, when there is no position at all to start the map from. */
-export const NO_START_TEXT = 'There is no position to start the map from: the job has none and none was received before.';
-/** The save, while location is refused and the marker was not placed by hand. */
-export const SAVE_LOCATION_OFF_TEXT =
-  'The location could not be saved: location is off for Orvan, so the point has no position yet. Drag the marker to the point, or turn location on and open this screen again.';
-/** The save, while location is refused and no map could be shown. */
-export const SAVE_LOCATION_OFF_NO_MAP_TEXT =
-  'The location could not be saved: location is off for Orvan and there is no map to place the point on. Turn location on and open this screen again.';
+export {
+  locationOffText,
+  MAP_CAPTURE_QUALITY,
+  NO_START_TEXT,
+  PLACE_BY_HAND_TEXT,
+  SAVE_FAILED_TEXT,
+  SAVE_LOCATION_OFF_NO_MAP_TEXT,
+  SAVE_LOCATION_OFF_TEXT,
+  SAVE_WAIT_MS,
+} from './pointLocationTexts';
 
 /** Where the map starts when the crew's position cannot be had: the job's position, else the last one received. */
 function startPosition(jobdata: unknown): { latitude: string; longitude: string } | null {
@@ -115,9 +100,15 @@ export function usePointLocation(variant: PointLocationVariant) {
   const mapRef = useRef<ViewInstance | null>(null);
   const { open } = useScreenWaits();
   const waiting = useRef(false);
-  // One save at a time; after a save the screen is on its way back.
-  const saving = useRef(false);
   const [refusalLog] = useState(() => LocationHelper.createRefusalLog('Point location'));
+
+  const located = currentLat !== '' && currentLng !== '';
+  // With location refused the map starts from this visit's marker, else the job's or the last position.
+  const markerLatitude = addmarker ? pointlatitude : currentLat || (locationOff ? (start?.latitude ?? '') : '');
+  const markerLongitude = addmarker ? pointlongitude : currentLng || (locationOff ? (start?.longitude ?? '') : '');
+  const mapShown = located || (locationOff && markerLatitude !== '' && markerLongitude !== '');
+  const shownRef = useLatest({ currentLat, currentLng, actionscreen, locationOff, mapShown });
+  const { savingRef: saving, saveLocation } = usePointLocationSave({ variant, mapRef, shownRef, showDialog });
 
   // Hardware back: the screen beneath reloads. While a save runs, or after it
   // on the way back, leaving would take the screen beneath away too.
@@ -172,58 +163,6 @@ export function usePointLocation(variant: PointLocationVariant) {
     setPointlongitude(longitude);
   };
 
-  const failSave = (text: string, ...logParts: unknown[]) => {
-    log.error(...logParts);
-    saving.current = false;
-    if (open.current) showDialog('Warning', text, false);
-  };
-
-  /** The save: position, map picture, the point's row; on success back after 800 ms. */
-  const saveLocation = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    const state = store.getState();
-    const { currentLat: crewLat, currentLng: crewLng, actionscreen: screenAction, locationOff: off, mapShown } = latest.current;
-    const latitude = state.map.point_latitude || crewLat;
-    const longitude = state.map.point_longitude || crewLng;
-
-    if (off && (latitude === '' || longitude === '' || !mapRef.current)) {
-      // Without the crew's position only a marker placed by hand (or the saved one) gives the point's.
-      failSave(mapShown ? SAVE_LOCATION_OFF_TEXT : SAVE_LOCATION_OFF_NO_MAP_TEXT, 'Capture Error: ', 'location is refused and the point has no position');
-      return;
-    }
-    if ((!off && (crewLat === '' || crewLng === '')) || !mapRef.current) {
-      failSave(SAVE_FAILED_TEXT, 'Capture Error: ', 'the map is not shown yet');
-      return;
-    }
-    let picture: string;
-    try {
-      picture = await platform.viewCapture.captureJpegBase64(mapRef.current, { quality: MAP_CAPTURE_QUALITY });
-      if (typeof picture !== 'string' || picture === '') throw new Error('empty picture');
-    } catch (e) {
-      failSave(SAVE_FAILED_TEXT, 'Capture Error: ', e);
-      return;
-    }
-
-    const db = state.config.configdb as DbHandle | '';
-    const { jobcode, userid } = state.model;
-    const pointId = variant.pointId(state);
-    try {
-      if (!db) throw new Error('The job database is not open');
-      if (variant.isNew(state, screenAction)) {
-        // Old row out and new row in as one step: a failed insert keeps the old row.
-        await LocalDb.Replace.ReplacePoint(db, jobcode, pointId, variant.emptyText, variant.emptyText, latitude, longitude, picture, 'R', userid);
-      } else {
-        await LocalDb.Update.UpdatePoint(db, jobcode, pointId, latitude, longitude, picture, variant.savedAction, userid);
-      }
-    } catch (e) {
-      failSave(SAVE_FAILED_TEXT, 'Save Point Error', e);
-      return;
-    }
-    variant.afterSave(dispatch, picture);
-    after(SAVE_WAIT_MS, back);
-  };
-
   const openMapImage = () => {
     setImageSelectUrl([{ image: `${JPEG_DATA_PREFIX}${imageMapBase64}` }]);
     setShowModalImage(true);
@@ -235,12 +174,6 @@ export function usePointLocation(variant: PointLocationVariant) {
     if (!saving.current) back();
   };
 
-  const located = currentLat !== '' && currentLng !== '';
-  // With location refused the map starts from this visit's marker, else the job's or the last position.
-  const markerLatitude = addmarker ? pointlatitude : currentLat || (locationOff ? (start?.latitude ?? '') : '');
-  const markerLongitude = addmarker ? pointlongitude : currentLng || (locationOff ? (start?.longitude ?? '') : '');
-  const mapShown = located || (locationOff && markerLatitude !== '' && markerLongitude !== '');
-  const latest = useLatest({ currentLat, currentLng, actionscreen, locationOff, mapShown });
   return {
     addmarker,
     currentLat,
