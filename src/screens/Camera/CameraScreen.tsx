@@ -12,7 +12,7 @@ import { colors } from '../../components/theme';
 export const CAMERA_REFUSED_TEXT = 'The camera cannot be used. Allow this app to use the camera, then open the camera again.';
 
 export default function CameraScreen() {
-  const model = useCamera();
+  const { camera, ...model } = useCamera();
   const { CameraView } = usePlatform();
   const { size } = useSizing();
   const insets = useSafeAreaInsets();
@@ -21,7 +21,7 @@ export default function CameraScreen() {
   return (
     <View style={styles.root} role="main" testID="screen-Camera">
       <CameraView
-        ref={model.camera}
+        ref={camera}
         style={StyleSheet.absoluteFill}
         facing={model.type}
         flash={model.flash}

@@ -5,24 +5,24 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { back, navigate, navigateReset } from '../../navigation/navigation';
 import { type DbHandle, LocalDb, type PointRow } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
-import { configAction, modelAction, pointAction, useAppDispatch, useAppSelector } from '../../store';
+import { modelAction, pointAction, useAppDispatch, useAppSelector, useAppStore } from '../../store';
 import type { StoreRecord } from '../../store/state';
 import { createSearchFilter } from '../../utils/jobFilter';
 import { POINT_SEARCH_KEYS, pointSearchRecords, type PointSearchRecord } from '../../utils/pointSearch';
 import { sameId } from '../../utils/ids';
 import { log } from '../../utils/log';
 import { useBackHandler } from '../shared/useBackHandler';
+import { useDialog } from '../shared/useDialog';
 import { useScreenWaits } from '../shared/useScreenWaits';
+import { useSurveyPointList } from './useSurveyPointList';
+
+export { PLACEHOLDER_MS } from './useSurveyPointList';
 
 export const DELETE_QUESTION = 'Do you want to delete point ?';
 export const DELETE_FAILED_WARNING = 'The point could not be deleted. It is still in the list; please try again.';
 export const LOAD_FAILED_TEXT = 'The survey points could not be read on this phone. Pull down or press refresh to try again.';
 
-/** How long the placeholder cards show before a new list appears. */
-export const PLACEHOLDER_MS = 1000;
 export const CONFIRM_WAIT_MS = 500;
-
-const rowNumbers = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 /** The store's row of a point, by its id (a number or its text). */
 function findPoint(list: readonly StoreRecord[], id: unknown): StoreRecord | undefined {
@@ -32,74 +32,22 @@ function findPoint(list: readonly StoreRecord[], id: unknown): StoreRecord | und
 export function useCheckSurveyPoint() {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
-  const configdb = useAppSelector((s) => s.config.configdb);
-  const userdata = useAppSelector((s) => s.userinfo.userdata);
-  const jobcode = useAppSelector((s) => s.model.jobcode);
-  const pointdata = useAppSelector((s) => s.model.pointdata);
+  const store = useAppStore();
   const updatesurveyscreen = useAppSelector((s) => s.config.updatesurveyscreen);
 
-  // ---------------------------------------------------------------- screen state
   const [searchTerm, setSearchTerm] = useState('');
-  const [isloadding, setIsloadding] = useState(true);
-  const [advertiseList, setAdvertiseList] = useState<PointRow[]>([]);
-  const [rownum, setRownum] = useState<number[]>([]);
-  const [fetchingAdvertisementList, setFetchingAdvertisementList] = useState(true);
-  const [isFetching, setIsFetching] = useState(false);
   const [pointid_select, setPointidSelect] = useState<number | string | null>(null);
   const [visibleDialog, setVisibleDialog] = useState(false);
   const [textBodyDialog, setTextBodyDialog] = useState<string | undefined>(undefined);
-  const [showModalWarning, setShowModalWarning] = useState(false);
-  const [modalTextWarning, setModalTextWarning] = useState('');
-  const [loadFailed, setLoadFailed] = useState(false);
+  const warning = useDialog();
+  const list = useSurveyPointList();
+  const { onLoadSurveyPoint, reload } = list;
 
-  const latest = useRef({ configdb, userdata, jobcode, pointdata, pointid_select });
-  latest.current = { configdb, userdata, jobcode, pointdata, pointid_select };
-
-  const { open, later } = useScreenWaits();
+  const { open: openRef, later } = useScreenWaits();
+  /** The point the delete question is about, for the confirmation that follows. */
+  const selectedRef = useRef<number | string | null>(null);
   /** A delete in progress: a second confirmation waits for it. */
   const deleting = useRef(false);
-
-  // ---------------------------------------------------------------- loading
-  /** Placeholders for the rows shown so far, a pause, then the new rows in one change. */
-  const fetchingList = useCallback(
-    (rows: PointRow[], numbers: number[]) => {
-      setFetchingAdvertisementList(true);
-      later(PLACEHOLDER_MS, () => {
-        setAdvertiseList(rows);
-        setRownum(numbers);
-        setFetchingAdvertisementList(false);
-        setIsloadding(false);
-        setIsFetching(false);
-      });
-    },
-    [later],
-  );
-
-  const handleAddDataList = useCallback((rows: PointRow[]) => fetchingList(rows, rowNumbers(rows.length)), [fetchingList]);
-
-  const onLoadSurveyPoint = useCallback(async () => {
-    const { configdb: db, userdata: user, jobcode: job } = latest.current;
-    try {
-      if (!db) throw new Error('The job database is not open');
-      const { pointdata: rows } = await LocalDb.Select.GetPointAll(db as DbHandle, user?.user_id, job, 'C');
-      if (open.current) {
-        dispatch(modelAction.getActionPointData(rows));
-        setLoadFailed(false);
-        setIsFetching(true);
-        handleAddDataList(rows);
-      }
-    } catch (e) {
-      log.error('Survey points not read', e);
-      if (open.current) {
-        setLoadFailed(true);
-        setIsloadding(false);
-        setIsFetching(false);
-        setFetchingAdvertisementList(false);
-      }
-    } finally {
-      dispatch(configAction.getActionUpdateSurveyScreen(false));
-    }
-  }, [dispatch, handleAddDataList]);
 
   // ---------------------------------------------------------------- open and close
   useBackHandler(() => {
@@ -127,14 +75,14 @@ export function useCheckSurveyPoint() {
   }, [updatesurveyscreen, onLoadSurveyPoint]);
 
   // ---------------------------------------------------------------- operations
-  const onRefresh = useCallback(() => {
-    setIsFetching(true);
-    void onLoadSurveyPoint();
-  }, [onLoadSurveyPoint]);
+  const onRefresh = useCallback(() => void reload(), [reload]);
+
+  /** The store's row of point `id`, from the list the last reading put there. */
+  const storedPoint = useCallback((id: unknown) => findPoint(store.getState().model.pointdata, id), [store]);
 
   const onClickEditPoint = useCallback(
     (id: number | string) => {
-      const row = findPoint(latest.current.pointdata, id);
+      const row = storedPoint(id);
       if (!row) return;
       dispatch(pointAction.getActionPointID(Number(row.point_id)));
       dispatch(modelAction.getActionAppJobCode(row.job_code));
@@ -142,40 +90,36 @@ export function useCheckSurveyPoint() {
       dispatch(modelAction.getActionActionScreen('E'));
       navigate('SaveSurveyPoint');
     },
-    [dispatch],
+    [dispatch, storedPoint],
   );
 
   const onClickDeletePoint = useCallback((id: number | string) => {
     setPointidSelect(id);
-    latest.current.pointid_select = id;
+    selectedRef.current = id;
     setTextBodyDialog(DELETE_QUESTION);
     setVisibleDialog(true);
   }, []);
 
   const closeDialog = useCallback(() => setVisibleDialog(false), []);
-  const closeWarning = useCallback(() => setShowModalWarning(false), []);
 
+  const showWarning = warning.show;
   const deletePoint = useCallback(async () => {
-    const { configdb: db, pointdata: list, pointid_select: id } = latest.current;
-    const row = findPoint(list, id);
+    const row = storedPoint(selectedRef.current);
     if (!row) return;
     dispatch(modelAction.getActionAppJobCode(row.job_code));
     dispatch(modelAction.getActionUserID(row.create_user));
+    const db = store.getState().config.configdb;
     try {
       if (!db) throw new Error('The job database is not open');
       await LocalDb.Delete.DeletePointWithImages(db as DbHandle, row.job_code, row.point_id, row.create_user);
     } catch (e) {
       log.error('Survey point not deleted', e);
-      if (open.current) {
-        setModalTextWarning(DELETE_FAILED_WARNING);
-        setShowModalWarning(true);
-      }
+      if (openRef.current) showWarning(DELETE_FAILED_WARNING);
       return;
     }
-    if (!open.current) return;
-    setIsFetching(true);
-    await onLoadSurveyPoint();
-  }, [dispatch, onLoadSurveyPoint]);
+    if (!openRef.current) return;
+    await reload();
+  }, [dispatch, storedPoint, store, openRef, showWarning, reload]);
 
   const confrimDialogClick = useCallback(() => {
     setVisibleDialog(false);
@@ -193,7 +137,7 @@ export function useCheckSurveyPoint() {
   // ---------------------------------------------------------------- what is shown
   // The search goes through what each card shows; a kept card keeps the
   // number of its place in the whole list.
-  const searchable = useMemo(() => pointSearchRecords(advertiseList), [advertiseList]);
+  const searchable = useMemo(() => pointSearchRecords(list.advertiseList), [list.advertiseList]);
   const filter = useMemo(() => createSearchFilter<PointSearchRecord<PointRow>>(POINT_SEARCH_KEYS), []);
   const kept = filter(searchable, searchTerm);
   const keptPoints = useMemo(() => kept.map((r) => r.point), [kept]);
@@ -202,26 +146,26 @@ export function useCheckSurveyPoint() {
   return {
     searchTerm,
     setSearchTerm,
-    isloadding,
-    advertiseList,
+    isloadding: list.isloadding,
+    advertiseList: list.advertiseList,
     keptPoints,
     keptNumbers,
-    rownum,
-    fetchingAdvertisementList,
-    isFetching,
+    rownum: list.rownum,
+    fetchingAdvertisementList: list.fetchingAdvertisementList,
+    isFetching: list.isFetching,
     pointid_select,
     visibleDialog,
     textBodyDialog,
-    showModalWarning,
-    modalTextWarning,
-    loadFailed,
+    showModalWarning: warning.visible,
+    modalTextWarning: warning.text,
+    loadFailed: list.loadFailed,
     loadFailedText: LOAD_FAILED_TEXT,
     onLoadSurveyPoint,
     onRefresh,
     onClickEditPoint,
     onClickDeletePoint,
     closeDialog,
-    closeWarning,
+    closeWarning: warning.hide,
     confrimDialogClick,
     onClickBack,
   };

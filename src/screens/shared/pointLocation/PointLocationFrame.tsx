@@ -21,7 +21,7 @@ export interface PointLocationFrameProps {
 }
 
 /** Header with the map picture and save buttons, the point-marker map once the crew's position is known, viewer and dialog. */
-export function PointLocationFrame({ model, title, testID, onPressSave, onConfirmDialog }: PointLocationFrameProps) {
+export function PointLocationFrame({ model: { mapRef, ...model }, title, testID, onPressSave, onConfirmDialog }: PointLocationFrameProps) {
   const { size } = useSizing();
   const round = { width: size(48), height: size(48), borderRadius: size(24) };
   return (
@@ -66,7 +66,7 @@ export function PointLocationFrame({ model, title, testID, onPressSave, onConfir
         ) : null}
         {model.mapShown ? (
           <PointMarkerMap
-            ref={model.mapRef}
+            ref={mapRef}
             pointlatitude={model.markerLatitude}
             pointlongitude={model.markerLongitude}
             latitude={model.currentLat}

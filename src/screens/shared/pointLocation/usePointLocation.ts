@@ -7,44 +7,32 @@ import { useEffect, useRef, useState } from 'react';
 import type { ViewInstance } from 'react-native';
 import { back } from '../../../navigation/navigation';
 import type { RouteParamList } from '../../../navigation/routeNames';
-import { LocalDb, type DbHandle, type Key } from '../../../database/LocalDb';
+import type { Key } from '../../../database/LocalDb';
 import { usePlatform } from '../../../platform/PlatformContext';
 import { configAction, mapActions } from '../../../store/actions';
 import { useAppDispatch, useAppStore } from '../../../store/hooks';
 import type { RootState } from '../../../store';
 import type { StoreRecord } from '../../../store/state';
-import { after } from '../../../utils/delay';
 import { LocationHelper } from '../../../utils/LocationHelper';
-import { log } from '../../../utils/log';
-import { currentOs } from '../../../utils/osName';
 import { jobRecordForMap } from '../../JobLocation/useJobLocation';
 import { useBackHandler } from '../useBackHandler';
+import { useLatest } from '../useLatest';
+import { useMessageDialog } from '../useMessageDialog';
+import { useScreenWaits } from '../useScreenWaits';
 import { JPEG_DATA_PREFIX } from '../pictures';
+import { locationOffText, NO_START_TEXT, PLACE_BY_HAND_TEXT } from './pointLocationTexts';
+import { usePointLocationSave } from './usePointLocationSave';
 
-/** The wait between a saved location and the return to the screen that opened this one. */
-export const SAVE_WAIT_MS = 800;
-/** The map picture: JPEG at this quality. */
-export const MAP_CAPTURE_QUALITY = 0.9;
-export const SAVE_FAILED_TEXT = 'The location could not be saved. Please try again.';
-
-/** What the screen says while location is refused: that it is off, and how to turn it on here. */
-export function locationOffText(os = currentOs()): string {
-  const how =
-    os === 'web'
-      ? 'allow location for this site in the browser (the icon at the left of the address bar)'
-      : "allow location for Orvan in the phone's settings (Settings, Apps, Orvan, Location)";
-  return `Location is off for Orvan, so the map cannot show where you are. To turn it on, ${how}, then open this screen again.`;
-}
-/** Below it, when the map starts from the job's position or the last one received. */
-export const PLACE_BY_HAND_TEXT = 'Meanwhile drag the marker to the point by hand, then save.';
-/** Below it, when there is no position at all to start the map from. */
-export const NO_START_TEXT = 'There is no position to start the map from: the job has none and none was received before.';
-/** The save, while location is refused and the marker was not placed by hand. */
-export const SAVE_LOCATION_OFF_TEXT =
-  'The location could not be saved: location is off for Orvan, so the point has no position yet. Drag the marker to the point, or turn location on and open this screen again.';
-/** The save, while location is refused and no map could be shown. */
-export const SAVE_LOCATION_OFF_NO_MAP_TEXT =
-  'The location could not be saved: location is off for Orvan and there is no map to place the point on. Turn location on and open this screen again.';
+export {
+  locationOffText,
+  MAP_CAPTURE_QUALITY,
+  NO_START_TEXT,
+  PLACE_BY_HAND_TEXT,
+  SAVE_FAILED_TEXT,
+  SAVE_LOCATION_OFF_NO_MAP_TEXT,
+  SAVE_LOCATION_OFF_TEXT,
+  SAVE_WAIT_MS,
+} from './pointLocationTexts';
 
 /** Where the map starts when the crew's position cannot be had: the job's position, else the last one received. */
 function startPosition(jobdata: unknown): { latitude: string; longitude: string } | null {
@@ -80,46 +68,48 @@ function savedRows(params: unknown, key: string): StoreRecord[] {
 
 const asText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** The saved position and map picture the screen opens with: those of the last saved row, or none. */
+function savedPoint(rows: StoreRecord[]) {
+  const row = rows.at(-1);
+  return row ? { latitude: asText(row.latitude), longitude: asText(row.longitude), imageMap: asText(row.img_base64) } : null;
+}
+
 export function usePointLocation(variant: PointLocationVariant) {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const route = useRoute<RouteProp<RouteParamList, 'SaveLocationPointNormal' | 'SaveLocationPointSurvey'>>();
 
-  const [addmarker, setAddmarker] = useState(false);
+  // A point with a saved row opens at that row's position, with its map picture, to be edited.
+  const [saved] = useState(() => savedPoint(savedRows(route.params, variant.param)));
+  const imageMapBase64 = saved?.imageMap ?? '';
+  const actionscreen = saved ? 'E' : 'C';
+  const [addmarker, setAddmarker] = useState(saved !== null);
   const [currentLat, setCurrentLat] = useState('');
   const [currentLng, setCurrentLng] = useState('');
-  const [pointlatitude, setPointlatitude] = useState('');
-  const [pointlongitude, setPointlongitude] = useState('');
-  const [imageMapBase64, setImageMapBase64] = useState('');
+  const [pointlatitude, setPointlatitude] = useState(saved?.latitude ?? '');
+  const [pointlongitude, setPointlongitude] = useState(saved?.longitude ?? '');
   const [showModalImage, setShowModalImage] = useState(false);
   const [imageSelectUrl, setImageSelectUrl] = useState<{ image: string }[]>([]);
-  const [actionscreen, setActionscreen] = useState('C');
   /** The location permission is refused: the screen says so and the map starts from another position. */
   const [locationOff, setLocationOff] = useState(false);
   const [start, setStart] = useState<{ latitude: string; longitude: string } | null>(null);
-  const [visibleDialog, setVisibleDialog] = useState(false);
-  const [buttomYesNo, setButtomYesNo] = useState(false);
-  const [typeIconDialog, setTypeIconDialog] = useState('');
-  const [textBodyDialog, setTextBodyDialog] = useState<string | undefined>(undefined);
+  const dialog = useMessageDialog();
+  const { showDialog } = dialog;
 
   /** The view that holds the map page; its picture is what gets saved. */
   const mapRef = useRef<ViewInstance | null>(null);
-  const open = useRef(true);
+  const { open } = useScreenWaits();
   const waiting = useRef(false);
-  // One save at a time; after a save the screen is on its way back.
-  const saving = useRef(false);
-  const refusalLog = useRef(LocationHelper.createRefusalLog('Point location')).current;
-  const latest = useRef({ currentLat, currentLng, actionscreen, locationOff, mapShown: false });
-  latest.current = { currentLat, currentLng, actionscreen, locationOff, mapShown: latest.current.mapShown };
+  const [refusalLog] = useState(() => LocationHelper.createRefusalLog('Point location'));
 
-  const showDialog = (typeIcon: string, text: string, yesNo: boolean) => {
-    setTypeIconDialog(typeIcon);
-    setTextBodyDialog(text);
-    setButtomYesNo(yesNo);
-    setVisibleDialog(true);
-  };
-  const closeDialog = () => setVisibleDialog(false);
+  const located = currentLat !== '' && currentLng !== '';
+  // With location refused the map starts from this visit's marker, else the job's or the last position.
+  const markerLatitude = addmarker ? pointlatitude : currentLat || (locationOff ? (start?.latitude ?? '') : '');
+  const markerLongitude = addmarker ? pointlongitude : currentLng || (locationOff ? (start?.longitude ?? '') : '');
+  const mapShown = located || (locationOff && markerLatitude !== '' && markerLongitude !== '');
+  const shownRef = useLatest({ currentLat, currentLng, actionscreen, locationOff, mapShown });
+  const { savingRef: saving, saveLocation } = usePointLocationSave({ variant, mapRef, shownRef, showDialog });
 
   // Hardware back: the screen beneath reloads. While a save runs, or after it
   // on the way back, leaving would take the screen beneath away too.
@@ -135,7 +125,6 @@ export function usePointLocation(variant: PointLocationVariant) {
   });
 
   useEffect(() => {
-    open.current = true;
     // A new visit starts without a pinned position, so a drag of an earlier
     // visit never stands in for the crew's position.
     dispatch(mapActions.getActionPointLatitude(''));
@@ -145,11 +134,6 @@ export function usePointLocation(variant: PointLocationVariant) {
       const lng = asText(row.longitude);
       dispatch(mapActions.getActionPointLatitude(lat));
       dispatch(mapActions.getActionPointLongitude(lng));
-      setAddmarker(true);
-      setImageMapBase64(asText(row.img_base64));
-      setPointlatitude(lat);
-      setPointlongitude(lng);
-      setActionscreen('E');
     }
     waiting.current = true;
     void LocationHelper.GetWatchPositionOutcome(platform.position).then((outcome) => {
@@ -167,10 +151,9 @@ export function usePointLocation(variant: PointLocationVariant) {
       setCurrentLng(fix.longitude);
     });
     return () => {
-      open.current = false;
       if (waiting.current) platform.position.stopObserving();
     };
-  }, [platform]);
+  }, [platform, dispatch, store, refusalLog, open, route.params, variant.param]);
 
   /** A drag of the marker ended: the new position goes to the store and the page is drawn anew around it. */
   const handleSetMapParameter = (flag: boolean, latitude: string, longitude: string) => {
@@ -179,58 +162,6 @@ export function usePointLocation(variant: PointLocationVariant) {
     setAddmarker(flag);
     setPointlatitude(latitude);
     setPointlongitude(longitude);
-  };
-
-  const failSave = (text: string, ...logParts: unknown[]) => {
-    log.error(...logParts);
-    saving.current = false;
-    if (open.current) showDialog('Warning', text, false);
-  };
-
-  /** The save: position, map picture, the point's row; on success back after 800 ms. */
-  const saveLocation = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    const state = store.getState();
-    const { currentLat: crewLat, currentLng: crewLng, actionscreen: screenAction, locationOff: off, mapShown } = latest.current;
-    const latitude = state.map.point_latitude || crewLat;
-    const longitude = state.map.point_longitude || crewLng;
-
-    if (off && (latitude === '' || longitude === '' || !mapRef.current)) {
-      // Without the crew's position only a marker placed by hand (or the saved one) gives the point's.
-      failSave(mapShown ? SAVE_LOCATION_OFF_TEXT : SAVE_LOCATION_OFF_NO_MAP_TEXT, 'Capture Error: ', 'location is refused and the point has no position');
-      return;
-    }
-    if ((!off && (crewLat === '' || crewLng === '')) || !mapRef.current) {
-      failSave(SAVE_FAILED_TEXT, 'Capture Error: ', 'the map is not shown yet');
-      return;
-    }
-    let picture: string;
-    try {
-      picture = await platform.viewCapture.captureJpegBase64(mapRef.current, { quality: MAP_CAPTURE_QUALITY });
-      if (typeof picture !== 'string' || picture === '') throw new Error('empty picture');
-    } catch (e) {
-      failSave(SAVE_FAILED_TEXT, 'Capture Error: ', e);
-      return;
-    }
-
-    const db = state.config.configdb as DbHandle | '';
-    const { jobcode, userid } = state.model;
-    const pointId = variant.pointId(state);
-    try {
-      if (!db) throw new Error('The job database is not open');
-      if (variant.isNew(state, screenAction)) {
-        // Old row out and new row in as one step: a failed insert keeps the old row.
-        await LocalDb.Replace.ReplacePoint(db, jobcode, pointId, variant.emptyText, variant.emptyText, latitude, longitude, picture, 'R', userid);
-      } else {
-        await LocalDb.Update.UpdatePoint(db, jobcode, pointId, latitude, longitude, picture, variant.savedAction, userid);
-      }
-    } catch (e) {
-      failSave(SAVE_FAILED_TEXT, 'Save Point Error', e);
-      return;
-    }
-    variant.afterSave(dispatch, picture);
-    after(SAVE_WAIT_MS, back);
   };
 
   const openMapImage = () => {
@@ -244,12 +175,6 @@ export function usePointLocation(variant: PointLocationVariant) {
     if (!saving.current) back();
   };
 
-  const located = currentLat !== '' && currentLng !== '';
-  // With location refused the map starts from this visit's marker, else the job's or the last position.
-  const markerLatitude = addmarker ? pointlatitude : currentLat || (locationOff ? (start?.latitude ?? '') : '');
-  const markerLongitude = addmarker ? pointlongitude : currentLng || (locationOff ? (start?.longitude ?? '') : '');
-  const mapShown = located || (locationOff && markerLatitude !== '' && markerLongitude !== '');
-  latest.current.mapShown = mapShown;
   return {
     addmarker,
     currentLat,
@@ -260,10 +185,10 @@ export function usePointLocation(variant: PointLocationVariant) {
     showModalImage,
     imageSelectUrl,
     actionscreen,
-    visibleDialog,
-    buttomYesNo,
-    typeIconDialog,
-    textBodyDialog,
+    visibleDialog: dialog.visibleDialog,
+    buttomYesNo: dialog.buttomYesNo,
+    typeIconDialog: dialog.typeIconDialog,
+    textBodyDialog: dialog.textBodyDialog,
     mapRef,
     located,
     locationOff,
@@ -277,7 +202,7 @@ export function usePointLocation(variant: PointLocationVariant) {
     handleSetMapParameter,
     saveLocation,
     showDialog,
-    closeDialog,
+    closeDialog: dialog.closeDialog,
     openMapImage,
     closeImage,
     onClickBack,
