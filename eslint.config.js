@@ -16,12 +16,6 @@ module.exports = defineConfig([
     },
     rules: {
       'no-console': ['warn', { allow: ['warn', 'error'] }],
-      // Screens run steps on purpose when chosen store fields change, hold the
-      // latest handler in a ref for long-lived subscriptions, and copy external
-      // state into view state when a subscription starts.
-      'react-hooks/exhaustive-deps': 'off',
-      'react-hooks/refs': 'off',
-      'react-hooks/set-state-in-effect': 'off',
       // The package's index loads every icon font into the phone bundle (4 MB); one family at a time loads one.
       'no-restricted-imports': [
         'error',
