@@ -7,7 +7,7 @@ import { usePlatform } from '../../platform/PlatformContext';
 import { useAppSelector } from '../../store/hooks';
 import { ALERT_TITLE } from '../shared/messages';
 import { EXIT_MESSAGE, useExitQuestion } from './useExitQuestion';
-import { useLoginDialog } from './useLoginDialog';
+import { useMessageDialog } from '../shared/useMessageDialog';
 import { type LoginFields, useLoginForm } from './useLoginForm';
 import { useResumeJob } from './useResumeJob';
 import { SIGN_IN_TEXT, useSignIn } from './useSignIn';
@@ -40,7 +40,8 @@ export function useLogin() {
   const platform = usePlatform();
   const appversion = useAppSelector((s) => s.model.appversion);
   const form = useLoginForm();
-  const dialog = useLoginDialog();
+  // The box of this screen only ever has "OK".
+  const dialog = useMessageDialog();
   const handlerGetAcceptJob = useResumeJob();
   const signIn = useSignIn({ fields: form.current, updateFields: form.update, showDialog: dialog.showDialog, resume: handlerGetAcceptJob });
   useExitQuestion();

@@ -14,7 +14,7 @@ import { delay } from '../../../utils/delay';
 import { log } from '../../../utils/log';
 import { announceJobRejected } from '../rejectedJobs';
 import { ALERT_TITLE } from '../messages';
-import { useDialog } from '../useDialog';
+import { useMessageDialog } from '../useMessageDialog';
 import { useLatest } from '../useLatest';
 import { useScreenWaits } from '../useScreenWaits';
 import { answerTaken, repairPointOf, storeAcceptedJob, workScreenFor } from './acceptedJob';
@@ -43,9 +43,7 @@ export function useJobDescription() {
   const userdata = useAppSelector((s) => s.userinfo.userdata);
 
   // The message box: the accept question (with "Yes" and "No") or a warning.
-  const dialog = useDialog();
-  const [buttomYesNo, setButtomYesNo] = useState(false);
-  const [typeIconDialog, setTypeIconDialog] = useState('');
+  const dialog = useMessageDialog();
   const [isloadding, setIsloadding] = useState(false);
   const [showModalCancelJob, setShowModalCancelJob] = useState(false);
 
@@ -58,19 +56,9 @@ export function useJobDescription() {
   // that a back press raises beneath): it then moves no screen and stops no timer.
   const { open, later } = useScreenWaits();
 
-  const showMessage = (typeIcon: string, text: string) => {
-    setButtomYesNo(false);
-    setTypeIconDialog(typeIcon);
-    dialog.show(text);
-  };
-
-  const closeDialog = dialog.hide;
-
-  const handleClickAcceptjob = () => {
-    setTypeIconDialog('Question');
-    setButtomYesNo(true);
-    dialog.show(ACCEPT_QUESTION);
-  };
+  const showMessage = (typeIcon: string, text: string) => dialog.showDialog(typeIcon, text);
+  const closeDialog = dialog.closeDialog;
+  const handleClickAcceptjob = () => dialog.showDialog('Question', ACCEPT_QUESTION, true);
 
   /** The last accept step: given the result of the local insert and the job record. */
   const handleUpdateAcceptJob = (result: ReceivejobResult, job: StoreRecord) => {
@@ -114,7 +102,7 @@ export function useJobDescription() {
 
   const confrimDialogClick = async () => {
     Keyboard.dismiss();
-    dialog.hide();
+    dialog.closeDialog();
     if (busy.current) return;
     busy.current = true;
     // The overlay shows from the confirm on: the wait and the call are work
@@ -171,10 +159,10 @@ export function useJobDescription() {
 
   return {
     jobdescription,
-    visibleDialog: dialog.visible,
-    buttomYesNo,
-    typeIconDialog,
-    textBodyDialog: dialog.text,
+    visibleDialog: dialog.visibleDialog,
+    buttomYesNo: dialog.buttomYesNo,
+    typeIconDialog: dialog.typeIconDialog,
+    textBodyDialog: dialog.textBodyDialog,
     isloadding,
     showModalCancelJob,
     handleClickAcceptjob,
