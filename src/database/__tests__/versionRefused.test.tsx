@@ -5,16 +5,14 @@
 // as it was.
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { act } from '@testing-library/react-native';
 import { openAppDatabase } from '../driver';
 import { openShippedDatabase } from '../expoDatabase';
 import type { Migration } from '../schemaVersion';
-import { createFakePlatform } from '../../platform/fake';
 import { ServiceApi } from '../../service/ServiceApi';
 import { TEXT } from '../../screens/CheckStatus/useCheckStatus';
 import { expoSqliteIn } from '../../testing/expoSqliteStandIn';
 import { freshJobDatabase, type FreshJobDatabase } from '../../testing/freshJobDatabase';
-import { flush, renderApp } from '../../testing/renderApp';
+import { openStatusScreen } from '../../testing/statusScreen';
 import { setLogSink } from '../../utils/log';
 import { LocalDb } from '../LocalDb';
 
@@ -42,17 +40,9 @@ afterEach(async () => {
 });
 
 /** The server screen opened on the copy with these schema steps; the start tasks run 1000 ms later. */
-async function openStatusScreen(migrations: readonly Migration[]) {
+async function openWithSteps(migrations: readonly Migration[]) {
   (openAppDatabase as jest.Mock).mockImplementation(() => openShippedDatabase(expoSqliteIn(() => fixture.dir), 0, { migrations }));
-  const fake = createFakePlatform();
-  fake.permissions.grantAll();
-  const app = renderApp({ initialRoute: 'CheckStatus', fake });
-  await flush(4);
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-  await flush(6);
-  return app;
+  return openStatusScreen();
 }
 
 it.each([
@@ -65,7 +55,7 @@ it.each([
 ])('%s: the crew is told that the database did not open, and the copy is left as it was', async (_case, prepare, migrations, logged) => {
   prepare();
   const before = readFileSync(fixture.file);
-  const app = await openStatusScreen(migrations);
+  const app = await openWithSteps(migrations);
   expect(app.fake.alerts.current).toMatchObject({ title: TEXT.alertTitle, message: TEXT.dbFailed });
   expect(lines.some((l) => l.includes('open database') && logged.test(l))).toBe(true);
   expect(readFileSync(fixture.file).equals(before)).toBe(true);

@@ -3,9 +3,8 @@
 import { act } from '@testing-library/react-native';
 import { openAppDatabase } from '../../../database/driver';
 import { LocalDb } from '../../../database/LocalDb';
-import { createFakePlatform } from '../../../platform/fake';
 import { ServiceApi } from '../../../service/ServiceApi';
-import { flush, renderApp } from '../../../testing/renderApp';
+import { openStatusScreen } from '../../../testing/statusScreen';
 import { TEXT } from '../useCheckStatus';
 
 jest.mock('../../../database/driver', () => ({ openAppDatabase: jest.fn() }));
@@ -22,14 +21,7 @@ afterEach(() => {
 });
 
 it('says what was carried over, once, and the start goes on', async () => {
-  const fake = createFakePlatform();
-  fake.permissions.grantAll();
-  const app = renderApp({ initialRoute: 'CheckStatus', fake });
-  await flush(4);
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-  await flush(6);
+  const app = await openStatusScreen();
   const told = app.fake.alerts.all.filter((a) => a.title === TEXT.dbSetAsideTitle);
   expect(told.map((a) => a.message)).toEqual([
     'The job data on this phone could not be read in full. It has been kept aside (not deleted), and what could still be read was carried over: 2 job(s), 3 point(s) and 17 photo(s). Check your accepted jobs: work that was not carried over may have to be done again.',

@@ -3,9 +3,8 @@
 import { act } from '@testing-library/react-native';
 import { openAppDatabase } from '../../../database/driver';
 import { LocalDb } from '../../../database/LocalDb';
-import { createFakePlatform } from '../../../platform/fake';
 import { ServiceApi } from '../../../service/ServiceApi';
-import { flush, renderApp } from '../../../testing/renderApp';
+import { openStatusScreen } from '../../../testing/statusScreen';
 import { TEXT } from '../useCheckStatus';
 
 jest.mock('../../../database/driver', () => ({ openAppDatabase: jest.fn() }));
@@ -21,17 +20,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openStatusScreen() {
-  const fake = createFakePlatform();
-  fake.permissions.grantAll();
-  const app = renderApp({ initialRoute: 'CheckStatus', fake });
-  await flush(4);
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-  await flush(6);
-  return app;
-}
 
 it('tells the crew once that the job data was kept aside, and the start goes on', async () => {
   const first = await openStatusScreen();
