@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { type ReactNode, useId, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { sizingFor } from './sizing';
-import { useLatest } from '../screens/shared/useLatest';
+import { useLatest } from '../utils/useLatest';
 import { colors } from './theme';
 
 export interface PickerOption {

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useLatest } from '../screens/shared/useLatest';
+import { useLatest } from '../utils/useLatest';
 import { useSizing } from './sizing';
 import { colors } from './theme';
 

@@ -4,7 +4,7 @@
 import React, { type Ref, useCallback, useMemo } from 'react';
 import { View, type ViewInstance } from 'react-native';
 import { usePlatform } from '../../platform/PlatformContext';
-import { useLatest } from '../../screens/shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { useAppSelector } from '../../store/hooks';
 import { mapTileServices } from './mapTiles';
 import { handlePointMarkerMessage, type OnClickSave } from './mapMessages';

@@ -3,7 +3,7 @@
 // shows instead of a black preview when the camera cannot start.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useLatest } from '../../screens/shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { log } from '../../utils/log';
 import type { Alerts, PermissionService } from '../types';
 

@@ -5,7 +5,7 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import { useLatest } from '../../screens/shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { log } from '../../utils/log';
 import { newPageToken, openPageMessage, withPageBridge } from '../shared/pageBridge';
 import type { WebViewProps } from '../types';

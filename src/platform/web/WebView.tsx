@@ -5,7 +5,7 @@
 // second document) is given its page back.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useLatest } from '../../screens/shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { log } from '../../utils/log';
 import { newPageToken } from '../shared/pageBridge';
 import type { WebViewProps } from '../types';

@@ -9,7 +9,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { CameraAccessDeps } from '../camera/access';
 import { CameraNotice } from '../camera/access';
 import type { CameraHandle, CameraViewProps, ImagePicker, Platform } from '../types';
-import { useLatest } from '../../screens/shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { log } from '../../utils/log';
 
 type MediaModule = typeof import('./media');

@@ -9,7 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { currentOs } from '../../utils/osName';
 import { checkPermissionsAccept, requestPermissionsAccept } from '../../utils/permissions';
 import { useBackHandler } from '../shared/useBackHandler';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import { kindDatabaseHandle, openKindDatabase } from './statusDatabase';
 import { type GpsStatus, useGpsStatus } from './useGpsStatus';

@@ -12,7 +12,7 @@ import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { DEFAULT_SERVER, SERVER_CHOICES, serverAddresses } from '../../utils/servers';
 import { SLOW_WAIT_MS } from '../shared/slowWait';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { usePatchState } from '../shared/usePatchState';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import { proveKindDatabase } from './statusDatabase';

@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { type DbHandle, LocalDb, type PointRow } from '../../database/LocalDb';
 import { configAction, modelAction, useAppDispatch, useAppSelector } from '../../store';
 import { log } from '../../utils/log';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { useScreenWaits } from '../shared/useScreenWaits';
 
 /** How long the placeholder cards show before a new list appears. */

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { TimerId } from '../../platform/types';
 import { DATE_TIME, DATE_TIME_SECONDS, formatDate } from '../../utils/dates';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 
 /** Period of the clock and of its tasks. */
 export const HOME_TICK_MS = 5000;

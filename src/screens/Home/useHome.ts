@@ -11,7 +11,7 @@ import { modelAction, useAppDispatch } from '../../store';
 import { log } from '../../utils/log';
 import { askLogout } from '../shared/signOut';
 import { useBackHandler } from '../shared/useBackHandler';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import { useClock } from './useClock';
 import { useJobFilters } from './useJobFilters';

@@ -1,7 +1,7 @@
 // The service address and the signed-in user, as the job list's later steps
 // (ticks, replies) need them: read through `.current` when the step runs.
 import { useAppSelector } from '../../store';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 
 export interface ServiceTarget {
   configuri: string;

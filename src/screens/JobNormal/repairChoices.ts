@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyValueStore } from '../../platform/types';
 import { log } from '../../utils/log';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 
 export interface RepairChoices {
   selectLeaklevel: string;

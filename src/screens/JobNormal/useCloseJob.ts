@@ -14,7 +14,7 @@ import { CLOSE_JOB_IDLE, isCloseJobBusy, nextCloseJobState, type CloseJobEvent }
 import { CLOSE_STATUS_REQUIRED, NO_CLOSE_REASON, PICKER_MESSAGES, REMARK_REQUIRED } from '../../jobs/messages';
 import type { Dialog } from '../shared/useDialog';
 import { ALERT_TITLE } from '../shared/messages';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { waitingText } from '../shared/waitingText';
 import type { RepairChoices } from './repairChoices';
 import type { RepairJobRef } from './useRepairJob';

@@ -5,7 +5,7 @@ import type { DbHandle } from '../../database/LocalDb';
 import { OTHER_JOB_TYPE_CODE } from '../../service/records';
 import { useAppSelector } from '../../store';
 import type { StoreRecord } from '../../store/state';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 
 export interface RepairJobNow {
   job: StoreRecord;

@@ -10,7 +10,7 @@ import { UPLOAD_TOO_LARGE_WARNING, refusedForSize } from '../../upload/jobUpload
 import { sendJobWork } from '../../upload/jobSender';
 import { ALREADY_SENDING, NOT_MARKED_ON_PHONE, SERVICE_HAS_DATA } from '../../upload/messages';
 import { DATA_SUBMITTED, NO_REPAIR_POINT, PHOTOS_NOT_READ, POINT_NOT_READ, SEND_FAILED } from '../../jobs/messages';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import type { RepairChoices } from './repairChoices';
 import type { RepairJobRef } from './useRepairJob';

@@ -4,7 +4,7 @@
 import type { DbHandle } from '../../database/LocalDb';
 import { useAppSelector } from '../../store';
 import type { StoreRecord } from '../../store/state';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 
 export interface SurveyJobNow {
   job: StoreRecord;

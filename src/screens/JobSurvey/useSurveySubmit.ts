@@ -13,7 +13,7 @@ import { submitSurvey, type SurveySubmitOutcome } from '../../upload/surveyUploa
 import { DATA_SUBMITTED, NOT_MARKED_SENT, REMARK_REQUIRED, SEND_FAILED } from '../../jobs/messages';
 import type { Dialog } from '../shared/useDialog';
 import { ALERT_TITLE } from '../shared/messages';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import { waitingText } from '../shared/waitingText';
 import { userIdOf, type SurveyJobRef } from './useSurveyJob';

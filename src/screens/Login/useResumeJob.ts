@@ -14,7 +14,7 @@ import { readLedger } from '../../upload/uploadLedger';
 import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { withoutHandedBack } from '../../jobs/handedBackJobs';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { useScreenWaits } from '../shared/useScreenWaits';
 
 export const RESUME_DELAY_MS = 800;

@@ -14,7 +14,7 @@ import { log } from '../../utils/log';
 import { serviceOsName } from '../../utils/osName';
 import { registrationBase } from '../../utils/servers';
 import { SLOW_WAIT_MS } from '../shared/slowWait';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { usePatchState } from '../shared/usePatchState';
 import { forget, quietly, remember } from './rememberedSignIn';
 import type { LoginFields } from './useLoginForm';

@@ -7,7 +7,7 @@ import { useAppSelector } from '../../store';
 import { GetWatchPositionLocation } from '../../utils/LocationHelper';
 import { log } from '../../utils/log';
 import { useJobDescription } from '../shared/jobDescription/useJobDescription';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { useScreenWaits } from '../shared/useScreenWaits';
 
 export const DESCRIPTION_TABS = ['Description', 'Photos', 'Location'] as const;

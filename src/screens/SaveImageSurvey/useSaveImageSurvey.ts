@@ -12,7 +12,7 @@ import { useCameraOpening } from '../shared/photos/useCameraOpening';
 import { usePictureArrival } from '../shared/photos/usePictureArrival';
 import { useBackHandler } from '../shared/useBackHandler';
 import { useDialog } from '../shared/useDialog';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import { isSlot, type SlotNo, usePhotoSlots } from './usePhotoSlots';
 import { useSlotSetSave } from './useSlotSetSave';

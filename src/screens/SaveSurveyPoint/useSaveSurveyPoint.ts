@@ -11,7 +11,7 @@ import { log } from '../../utils/log';
 import { useMasterLists } from '../shared/job/useMasterLists';
 import { useBackHandler } from '../shared/useBackHandler';
 import { useDialog } from '../shared/useDialog';
-import { useLatest } from '../shared/useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { useOnReturn } from '../shared/useOnReturn';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import { usePointPlace } from './pointPlace';

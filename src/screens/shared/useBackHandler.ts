@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../utils/useLatest';
 import { usePlatform } from '../../platform/PlatformContext';
 
 /**

@@ -4,7 +4,7 @@
 // its opening sequence reads everything then.
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../utils/useLatest';
 
 export function useOnReturn(step: () => void): void {
   const focused = useIsFocused();

@@ -7,7 +7,7 @@ import { EXIT_QUESTION } from '../../../jobs/messages';
 import { log } from '../../../utils/log';
 import { ALERT_TITLE } from '../messages';
 import { useBackHandler } from '../useBackHandler';
-import { useLatest } from '../useLatest';
+import { useLatest } from '../../../utils/useLatest';
 
 /** Registers the question as the screen's back-button handler; returns it (true: the press is consumed). */
 export function useExitPrompt(beforeLeaving?: () => void): () => boolean {

@@ -13,7 +13,7 @@ import { ServiceApi } from '../../../service/ServiceApi';
 import { configAction, useAppDispatch } from '../../../store';
 import { HAND_BACK_WAIT_MS, handBackRefusal, removeHandedBackJob } from '../../../jobs/handedBackJobs';
 import { log } from '../../../utils/log';
-import { useLatest } from '../useLatest';
+import { useLatest } from '../../../utils/useLatest';
 import { useScreenWaits } from '../useScreenWaits';
 
 export interface HandBackTarget {

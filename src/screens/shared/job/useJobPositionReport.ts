@@ -7,7 +7,7 @@ import { usePlatform } from '../../../platform/PlatformContext';
 import type { Value } from '../../../service/ServiceApi';
 import { startJobPositionTimer, stopJobPositionTimer, type JobScreenKind } from '../../../jobs/jobPositionTimer';
 import { log } from '../../../utils/log';
-import { useLatest } from '../useLatest';
+import { useLatest } from '../../../utils/useLatest';
 
 /** Where the reports go, read at each tick: the service's address and the user. */
 export type ReportSource = () => { base: string; userId: Value };

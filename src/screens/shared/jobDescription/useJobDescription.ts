@@ -15,7 +15,7 @@ import { log } from '../../../utils/log';
 import { announceJobRejected } from '../rejectedJobs';
 import { ALERT_TITLE } from '../messages';
 import { useMessageDialog } from '../useMessageDialog';
-import { useLatest } from '../useLatest';
+import { useLatest } from '../../../utils/useLatest';
 import { useScreenWaits } from '../useScreenWaits';
 import { answerTaken, repairPointOf, storeAcceptedJob, workScreenFor } from './acceptedJob';
 

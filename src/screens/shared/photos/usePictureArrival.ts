@@ -8,7 +8,7 @@
 // to a drawing, and that picture would be lost.
 import { useEffect } from 'react';
 import { useAppStore } from '../../../store';
-import { useLatest } from '../useLatest';
+import { useLatest } from '../../../utils/useLatest';
 
 /** Calls `onPicture` with the picture's address each time the flag turns true while the screen is open. */
 export function usePictureArrival(onPicture: (uri: string) => void) {

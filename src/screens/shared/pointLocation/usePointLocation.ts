@@ -16,7 +16,7 @@ import type { StoreRecord } from '../../../store/state';
 import { LocationHelper } from '../../../utils/LocationHelper';
 import { jobRecordForMap } from '../../JobLocation/useJobLocation';
 import { useBackHandler } from '../useBackHandler';
-import { useLatest } from '../useLatest';
+import { useLatest } from '../../../utils/useLatest';
 import { useMessageDialog } from '../useMessageDialog';
 import { useScreenWaits } from '../useScreenWaits';
 import { JPEG_DATA_PREFIX } from '../pictures';
