@@ -8,10 +8,10 @@ import { imageAction, modelAction, useAppDispatch } from '../../store';
 import { DATE_TIME, formatDateOr } from '../../utils/dates';
 import { log } from '../../utils/log';
 import { dialLink } from '../../utils/osName';
-import { JOB_NOT_READ, NOT_HANDED_BACK } from '../../jobs/messages';
+import { JOB_NOT_READ, NOT_HANDED_BACK, EXIT_QUESTION } from '../../jobs/messages';
 import { useDialog } from '../shared/useDialog';
 import { useScreenWaits } from '../shared/useScreenWaits';
-import { useExitPrompt } from '../shared/job/useExitPrompt';
+import { useExitPrompt } from '../shared/useExitPrompt';
 import { useHandBack } from '../shared/job/useHandBack';
 import { useJobPositionReport } from '../shared/job/useJobPositionReport';
 import { useMasterLists } from '../shared/job/useMasterLists';
@@ -140,7 +140,7 @@ export function useJobNormal() {
     [platform],
   );
 
-  const handleBackButton = useExitPrompt(report.stop);
+  const handleBackButton = useExitPrompt(EXIT_QUESTION, report.stop);
 
   return {
     job,

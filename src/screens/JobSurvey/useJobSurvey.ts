@@ -12,11 +12,11 @@ import { log } from '../../utils/log';
 import { dialLink } from '../../utils/osName';
 import { CLOSE_HAND_BACK, CLOSE_SURVEY_SUBMITTED } from '../../jobs/closeStatus';
 import { HAND_BACK_WAIT_MS } from '../../jobs/handedBackJobs';
-import { CLOSE_STATUS_REQUIRED, HAND_BACK_FAILED, REMARK_REQUIRED } from '../../jobs/messages';
+import { CLOSE_STATUS_REQUIRED, HAND_BACK_FAILED, REMARK_REQUIRED, EXIT_QUESTION } from '../../jobs/messages';
 import { ALERT_TITLE } from '../shared/messages';
 import { useDialog } from '../shared/useDialog';
 import { useScreenWaits } from '../shared/useScreenWaits';
-import { useExitPrompt } from '../shared/job/useExitPrompt';
+import { useExitPrompt } from '../shared/useExitPrompt';
 import { useHandBack } from '../shared/job/useHandBack';
 import { useJobPositionReport } from '../shared/job/useJobPositionReport';
 import { useSurveyCount } from './useSurveyCount';
@@ -60,7 +60,7 @@ export function useJobSurvey() {
   const leaveRef = useRef(false);
 
   // The back handler first, then the count and the position report.
-  const handleBackButton = useExitPrompt();
+  const handleBackButton = useExitPrompt(EXIT_QUESTION);
   const count = useSurveyCount(jobRef);
   const report = useJobPositionReport('JobSurvey', () => ({ base: jobRef.current.configuri, userId: userIdOf(jobRef.current) }));
   const submit = useSurveySubmit({

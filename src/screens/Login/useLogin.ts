@@ -6,7 +6,7 @@ import { back } from '../../navigation/navigation';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useAppSelector } from '../../store/hooks';
 import { ALERT_TITLE } from '../shared/messages';
-import { EXIT_MESSAGE, useExitQuestion } from './useExitQuestion';
+import { useExitPrompt } from '../shared/useExitPrompt';
 import { useMessageDialog } from '../shared/useMessageDialog';
 import { type LoginFields, useLoginForm } from './useLoginForm';
 import { useResumeJob } from './useResumeJob';
@@ -16,6 +16,8 @@ export { KEY_OLD_PASSWORD, KEY_REMEMBER, KEY_USERNAME, SECURE_PASSWORD } from '.
 export { KEY_PUSH_TOKEN } from './useSignIn';
 export { RESUME_DELAY_MS } from './useResumeJob';
 
+/** The back button's question (the sign-in screen never goes back). */
+export const EXIT_MESSAGE = 'Do you want to close application Ovran ?';
 export const USERNAME_MAX = 20;
 export const PASSWORD_MAX = 100;
 
@@ -44,7 +46,7 @@ export function useLogin() {
   const dialog = useMessageDialog();
   const handlerGetAcceptJob = useResumeJob();
   const signIn = useSignIn({ fields: form.current, updateFields: form.update, showDialog: dialog.showDialog, resume: handlerGetAcceptJob });
-  useExitQuestion();
+  useExitPrompt(EXIT_MESSAGE);
 
   // Closing the screen ends any position watch.
   useEffect(() => () => platform.position.stopObserving(), [platform]);
