@@ -17,7 +17,7 @@ import { ALERT_TITLE } from '../shared/messages';
 import { useLatest } from '../../utils/useLatest';
 import { waitingText } from '../shared/waitingText';
 import type { RepairChoices } from './repairChoices';
-import type { RepairJobRef } from './useRepairJob';
+import type { OpenJobRef } from '../shared/job/useOpenJob';
 import type { RepairUploadResult } from './useRepairUpload';
 
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
@@ -32,7 +32,7 @@ function firstMissingChoice(s: RepairChoices): string | null {
 }
 
 export interface CloseJobParts {
-  jobRef: RepairJobRef;
+  jobRef: OpenJobRef;
   choices: RepairChoices;
   photos: { totalImage_1: number; totalImage_2: number; totalImage_3: number };
   /** The repair point's rows as stored now. */

@@ -5,9 +5,9 @@ import type { GalleryItem } from '../../components/ImageGalleryModal';
 import { ServiceApi } from '../../service/ServiceApi';
 import { IMAGE_DATA_NOT_FOUND } from '../../jobs/messages';
 import { log } from '../../utils/log';
-import type { RepairJobRef } from './useRepairJob';
+import type { OpenJobRef } from '../shared/job/useOpenJob';
 
-export function useImageGallery(jobRef: RepairJobRef, showWarning: (text: string) => void) {
+export function useImageGallery(jobRef: OpenJobRef, showWarning: (text: string) => void) {
   const [ImageGallery, setImageGallery] = useState<GalleryItem[]>([]);
   const [showModalImageList, setShowModalImageList] = useState(false);
 

@@ -19,7 +19,7 @@ import { useRepairChoices } from './repairChoices';
 import { useCloseJob } from './useCloseJob';
 import { useImageGallery } from './useImageGallery';
 import { usePhotoCounts } from './usePhotoCounts';
-import { useRepairJob } from './useRepairJob';
+import { useOpenJob } from '../shared/job/useOpenJob';
 import { useRepairPoint } from './useRepairPoint';
 import { useRepairUpload } from './useRepairUpload';
 
@@ -53,7 +53,7 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 export function useJobNormal() {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
-  const { job, isOtherJob, configuri, updatesurveyscreen, jobRef } = useRepairJob();
+  const { job, isOtherJob, configuri, updatesurveyscreen, jobRef } = useOpenJob();
   const { open } = useScreenWaits();
   const [isloadding, setIsloadding] = useState(true);
   const warning = useDialog();

@@ -9,7 +9,7 @@ import type { StoreRecord } from '../../store/state';
 import { log } from '../../utils/log';
 import { useOnReturn } from '../shared/useOnReturn';
 import { useScreenWaits } from '../shared/useScreenWaits';
-import type { RepairJobRef } from './useRepairJob';
+import type { OpenJobRef } from '../shared/job/useOpenJob';
 
 export interface PhotoCounts {
   totalImage_1: number;
@@ -20,7 +20,7 @@ export interface PhotoCounts {
 
 const NO_PHOTOS: PhotoCounts = { totalImage_1: 0, totalImage_2: 0, totalImage_3: 0, CheckMarker: false };
 
-export function usePhotoCounts(jobRef: RepairJobRef, reloadFlag: boolean) {
+export function usePhotoCounts(jobRef: OpenJobRef, reloadFlag: boolean) {
   const dispatch = useAppDispatch();
   const { open } = useScreenWaits();
   const [counts, setCounts] = useState<PhotoCounts>(NO_PHOTOS);

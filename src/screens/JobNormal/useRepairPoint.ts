@@ -9,9 +9,9 @@ import { readRepairPoints } from '../../upload/repairRecords';
 import { POINT_NOT_READ } from '../../jobs/messages';
 import { log } from '../../utils/log';
 import { useScreenWaits } from '../shared/useScreenWaits';
-import type { RepairJobRef } from './useRepairJob';
+import type { OpenJobRef } from '../shared/job/useOpenJob';
 
-export function useRepairPoint(jobRef: RepairJobRef, showWarning: (text: string) => void) {
+export function useRepairPoint(jobRef: OpenJobRef, showWarning: (text: string) => void) {
   const dispatch = useAppDispatch();
   const { open } = useScreenWaits();
   const [pointdata, setPointdata] = useState<PointRow[]>([]);

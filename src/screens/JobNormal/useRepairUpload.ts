@@ -13,7 +13,7 @@ import { DATA_SUBMITTED, NO_REPAIR_POINT, PHOTOS_NOT_READ, POINT_NOT_READ, SEND_
 import { useLatest } from '../../utils/useLatest';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import type { RepairChoices } from './repairChoices';
-import type { RepairJobRef } from './useRepairJob';
+import type { OpenJobRef } from '../shared/job/useOpenJob';
 
 /** What came of an upload: a message, a job kept waiting for the job list to send, or the job taken. */
 export type RepairUploadResult =
@@ -21,7 +21,7 @@ export type RepairUploadResult =
   | { kind: 'waiting'; why: 'notSent' | 'unchecked' }
   | { kind: 'sent'; text: string };
 
-export function useRepairUpload(jobRef: RepairJobRef, choices: RepairChoices, forgetChoices: () => Promise<void>) {
+export function useRepairUpload(jobRef: OpenJobRef, choices: RepairChoices, forgetChoices: () => Promise<void>) {
   const platform = usePlatform();
   const { open } = useScreenWaits();
   const chosen = useLatest(choices);

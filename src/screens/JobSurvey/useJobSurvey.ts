@@ -20,7 +20,8 @@ import { useExitPrompt } from '../shared/useExitPrompt';
 import { useHandBack } from '../shared/job/useHandBack';
 import { useJobPositionReport } from '../shared/job/useJobPositionReport';
 import { useSurveyCount } from './useSurveyCount';
-import { jobCodeOf, userIdOf, useSurveyJob } from './useSurveyJob';
+import { useOpenJob } from '../shared/job/useOpenJob';
+import { jobCodeOf, userIdOf } from './surveyJobKeys';
 import { useSurveySubmit } from './useSurveySubmit';
 
 export { ALERT_TITLE } from '../shared/messages';
@@ -48,7 +49,7 @@ const isBlank = (v: unknown) => v === null || v === undefined || v === '';
 export function useJobSurvey() {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
-  const { job, configuri, jobRef } = useSurveyJob();
+  const { job, configuri, jobRef } = useOpenJob();
   const { later } = useScreenWaits();
   const [showModalCloseJobSurvey, setShowModalCloseJobSurvey] = useState(false);
   const [isModalLoadding, setIsModalLoadding] = useState(false);

@@ -10,9 +10,10 @@ import { COUNT_FAILED } from '../../jobs/messages';
 import { log } from '../../utils/log';
 import { useOnReturn } from '../shared/useOnReturn';
 import { useScreenWaits } from '../shared/useScreenWaits';
-import { userIdOf, type SurveyJobRef } from './useSurveyJob';
+import { type OpenJobRef } from '../shared/job/useOpenJob';
+import { userIdOf } from './surveyJobKeys';
 
-export function useSurveyCount(jobRef: SurveyJobRef) {
+export function useSurveyCount(jobRef: OpenJobRef) {
   const dispatch = useAppDispatch();
   const { open: openRef } = useScreenWaits();
   const [isloadding, setIsloadding] = useState(true);

@@ -16,7 +16,8 @@ import { ALERT_TITLE } from '../shared/messages';
 import { useLatest } from '../../utils/useLatest';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import { waitingText } from '../shared/waitingText';
-import { userIdOf, type SurveyJobRef } from './useSurveyJob';
+import { type OpenJobRef } from '../shared/job/useOpenJob';
+import { userIdOf } from './surveyJobKeys';
 
 export const RESULT_WAIT_MS = 800;
 
@@ -32,7 +33,7 @@ function messageOf(data: SendJobReply | null | undefined, fallback: string): str
 }
 
 export interface SurveySubmitParts {
-  jobRef: SurveyJobRef;
+  jobRef: OpenJobRef;
   /** One submit or hand-back at a time. */
   busyRef: { current: boolean };
   setIsModalLoadding: (loading: boolean) => void;
