@@ -6,9 +6,9 @@ import { back } from '../../navigation/navigation';
 import type { CameraFacing, CameraFlashMode, CameraHandle, CameraWhiteBalance } from '../../platform/types';
 import { modelAction, photoActions } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
-import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { useBackHandler } from '../shared/useBackHandler';
+import { useScreenWaits } from '../shared/useScreenWaits';
 
 /** The wait between a picture taken and the return to the photo screen. */
 export const CAMERA_RETURN_MS = 500;
@@ -44,6 +44,8 @@ export function useCamera() {
   // One picture per visit: a second press while the first is on its way
   // would hand back two and go back twice.
   const taking = useRef(false);
+  // The way back after a picture is called off when the screen has closed meanwhile.
+  const { later } = useScreenWaits();
 
   // Hardware back: leave without a word to the photo screen. Once a picture
   // is on its way the screen is already going back, and a second way back
@@ -82,7 +84,7 @@ export function useCamera() {
       const picture = await camera.current.takePicture();
       dispatch(photoActions.getActionPhotoBase64(picture.uri));
       dispatch(modelAction.getActionUpdatePhotoBase64(true));
-      after(CAMERA_RETURN_MS, back);
+      later(CAMERA_RETURN_MS, back);
     } catch (e) {
       // The camera stays open; the crew can press again.
       taking.current = false;

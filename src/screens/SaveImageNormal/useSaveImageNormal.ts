@@ -8,7 +8,6 @@ import { LocalDb } from '../../database/LocalDb';
 import { usePlatform } from '../../platform/PlatformContext';
 import { configAction } from '../../store/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import { after } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { pickPicture } from '../shared/photos/pickPicture';
 import { CAMERA_WAIT_MS, useCameraOpening } from '../shared/photos/useCameraOpening';
@@ -44,9 +43,9 @@ export function useSaveImageNormal() {
   const warn = useCallback((text: string) => showDialog('Warning', text, false), [showDialog]);
   const { images, onLoadImage } = useRepairImages(closeDialog);
   const pictures = useRepairPictureStore({ warn, reload: onLoadImage });
-  const { open: openRef } = useScreenWaits();
-  // The repair photo screen's waits are the app's plain timer: they run on even after the screen closed.
-  const camera = useCameraOpening(after);
+  // The screen's waits are called off when it closes, as on the survey photo screen.
+  const { open: openRef, later } = useScreenWaits();
+  const camera = useCameraOpening(later);
   // Set once the screen is on its way back. While the camera is about to open
   // or the screen is about to close, another way back would take the screen
   // beneath away too, so it does nothing.
@@ -104,7 +103,7 @@ export function useSaveImageNormal() {
     if (moving()) return;
     leaving.current = true;
     dispatch(configAction.getActionUpdateSurveyScreen(true));
-    after(PHOTO_WAIT_MS, back);
+    later(PHOTO_WAIT_MS, back);
   };
 
   // Hardware back: the repair job screen reloads its counts; back at once.

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigate } from '../../../navigation/navigation';
+import { back, navigate } from '../../../navigation/navigation';
 import { LocalDb } from '../../../database/LocalDb';
 import { imageAction } from '../../../store/actions';
 import { openTestDb, rowsOf, storeForJob, type TestDb, WORKED_JOB } from '../../../testing/jobDatabase';
@@ -370,6 +370,14 @@ describe('SaveImageNormal: the two ways back', () => {
   });
 
   const arrow = () => fireEvent.press(screen.getByTestId('saveimage-back'));
+  /** The browser's back: the stack pops without asking the screen, which closes once its card has gone. */
+  const browserBack = async () => {
+    act(() => back());
+    for (let i = 0; i < 4; i++) {
+      advance(100);
+      await flush();
+    }
+  };
   it.each([
     ['the back arrow twice', async () => (arrow(), arrow()), BELOW],
     ['the back arrow, then hardware back', async (app: App) => (arrow(), app.pressBack()), BELOW],
@@ -377,6 +385,13 @@ describe('SaveImageNormal: the two ways back', () => {
       'the camera button, then hardware back',
       async (app: App) => (fireEvent.press(screen.getByTestId('add-from-camera')), await flush(), app.pressBack()),
       [...BELOW, 'SaveImageNormal', 'Camera'],
+    ],
+    // The browser's back closes the screen without asking it: its waits are called off.
+    ['the back arrow, then the browser\'s back', async () => (arrow(), await browserBack()), BELOW],
+    [
+      'the camera button, then the browser\'s back',
+      async () => (fireEvent.press(screen.getByTestId('add-from-camera')), await flush(), await browserBack()),
+      BELOW,
     ],
   ])('%s within the wait moves one screen, no more', async (_case, press, expected) => {
     const app = await open();

@@ -7,7 +7,6 @@ import { back } from '../../../navigation/navigation';
 import { LocalDb, type DbHandle } from '../../../database/LocalDb';
 import { usePlatform } from '../../../platform/PlatformContext';
 import { useAppDispatch, useAppStore } from '../../../store/hooks';
-import { after } from '../../../utils/delay';
 import { log } from '../../../utils/log';
 import { useScreenWaits } from '../useScreenWaits';
 import { MAP_CAPTURE_QUALITY, SAVE_FAILED_TEXT, SAVE_LOCATION_OFF_NO_MAP_TEXT, SAVE_LOCATION_OFF_TEXT, SAVE_WAIT_MS } from './pointLocationTexts';
@@ -26,7 +25,7 @@ export function usePointLocationSave({ variant, mapRef, shownRef, showDialog }: 
   const platform = usePlatform();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const { open: openRef } = useScreenWaits();
+  const { open: openRef, later } = useScreenWaits();
   // One save at a time; after a save the screen is on its way back.
   const saving = useRef(false);
 
@@ -79,7 +78,7 @@ export function usePointLocationSave({ variant, mapRef, shownRef, showDialog }: 
       return;
     }
     variant.afterSave(dispatch, picture);
-    after(SAVE_WAIT_MS, back);
+    later(SAVE_WAIT_MS, back);
   };
 
   return { savingRef: saving, saveLocation };
