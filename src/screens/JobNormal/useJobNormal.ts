@@ -6,12 +6,11 @@ import { navigate } from '../../navigation/navigation';
 import { usePlatform } from '../../platform/PlatformContext';
 import { imageAction, modelAction, useAppDispatch } from '../../store';
 import { DATE_TIME, formatDateOr } from '../../utils/dates';
-import { log } from '../../utils/log';
-import { dialLink } from '../../utils/osName';
 import { JOB_NOT_READ, NOT_HANDED_BACK, EXIT_QUESTION } from '../../jobs/messages';
 import { useDialog } from '../shared/useDialog';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import { useExitPrompt } from '../shared/useExitPrompt';
+import { useCallContact } from '../shared/job/useCallContact';
 import { useHandBack } from '../shared/job/useHandBack';
 import { useJobPositionReport } from '../shared/job/useJobPositionReport';
 import { useMasterLists } from '../shared/job/useMasterLists';
@@ -47,8 +46,6 @@ export const PHOTO_TILES = [
   { title: 'During Repair', type: '06' },
   { title: 'After Repair', type: '07' },
 ] as const;
-
-const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 
 export function useJobNormal() {
   const platform = usePlatform();
@@ -132,13 +129,7 @@ export function useJobNormal() {
     [dispatch],
   );
 
-  const callContact = useCallback(
-    (number: unknown) => {
-      if (isEmpty(number)) return;
-      platform.urls.openURL(dialLink(String(number))).catch((e) => log.error('Dialler not opened', e));
-    },
-    [platform],
-  );
+  const callContact = useCallContact();
 
   const handleBackButton = useExitPrompt(EXIT_QUESTION, report.stop);
 

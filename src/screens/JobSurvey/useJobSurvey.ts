@@ -2,14 +2,12 @@
 // points, the way to the point editor and the point list, and the end of the
 // survey through the close dialog: the submit of every completed point, or the
 // hand-back. The parts are hooks of their own; this one puts them together.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { navigate, navigateReset } from '../../navigation/navigation';
 import { usePlatform } from '../../platform/PlatformContext';
 import { modelAction, useAppDispatch } from '../../store';
 import type { StoreRecord } from '../../store/state';
-import { log } from '../../utils/log';
-import { dialLink } from '../../utils/osName';
 import { CLOSE_HAND_BACK, CLOSE_SURVEY_SUBMITTED } from '../../jobs/closeStatus';
 import { HAND_BACK_WAIT_MS } from '../../jobs/handedBackJobs';
 import { CLOSE_STATUS_REQUIRED, HAND_BACK_FAILED, REMARK_REQUIRED, EXIT_QUESTION } from '../../jobs/messages';
@@ -17,6 +15,7 @@ import { ALERT_TITLE } from '../shared/messages';
 import { useDialog } from '../shared/useDialog';
 import { useScreenWaits } from '../shared/useScreenWaits';
 import { useExitPrompt } from '../shared/useExitPrompt';
+import { useCallContact } from '../shared/job/useCallContact';
 import { useHandBack } from '../shared/job/useHandBack';
 import { useJobPositionReport } from '../shared/job/useJobPositionReport';
 import { useSurveyCount } from './useSurveyCount';
@@ -164,13 +163,7 @@ export function useJobSurvey() {
     navigateReset('Home');
   };
 
-  const callContact = useCallback(
-    (number: unknown) => {
-      if (isBlank(number)) return;
-      platform.urls.openURL(dialLink(String(number))).catch((e: unknown) => log.error('Dialler not opened', e));
-    },
-    [platform],
-  );
+  const callContact = useCallContact();
 
   return {
     job,
