@@ -8,20 +8,17 @@ import type { ViewInstance } from 'react-native';
 import { back } from '../../../navigation/navigation';
 import type { RouteParamList } from '../../../navigation/routeNames';
 import type { Key } from '../../../database/LocalDb';
-import { usePlatform } from '../../../platform/PlatformContext';
 import { configAction, mapActions } from '../../../store/actions';
-import { useAppDispatch, useAppStore } from '../../../store/hooks';
+import { useAppDispatch } from '../../../store/hooks';
 import type { RootState } from '../../../store';
 import type { StoreRecord } from '../../../store/state';
-import { LocationHelper } from '../../../utils/LocationHelper';
-import { jobRecordForMap } from '../../JobLocation/useJobLocation';
 import { useBackHandler } from '../useBackHandler';
 import { useLatest } from '../../../utils/useLatest';
 import { useMessageDialog } from '../useMessageDialog';
-import { useScreenWaits } from '../useScreenWaits';
 import { JPEG_DATA_PREFIX } from '../pictures';
 import { locationOffText, NO_START_TEXT, PLACE_BY_HAND_TEXT } from './pointLocationTexts';
 import { usePointLocationSave } from './usePointLocationSave';
+import { useCrewPosition } from './useCrewPosition';
 
 export {
   locationOffText,
@@ -33,17 +30,6 @@ export {
   SAVE_LOCATION_OFF_TEXT,
   SAVE_WAIT_MS,
 } from './pointLocationTexts';
-
-/** Where the map starts when the crew's position cannot be had: the job's position, else the last one received. */
-function startPosition(jobdata: unknown): { latitude: string; longitude: string } | null {
-  const job = jobRecordForMap(Array.isArray(jobdata) ? (jobdata[0] as StoreRecord) : null);
-  const lat = Number(job?.point_gis_y);
-  const lng = Number(job?.point_gis_x);
-  if (job && Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0 && String(job.point_gis_y).trim() !== '' && String(job.point_gis_x).trim() !== '') {
-    return { latitude: String(job.point_gis_y).trim(), longitude: String(job.point_gis_x).trim() };
-  }
-  return LocationHelper.lastKnownPosition();
-}
 
 /** How the repair point screen and the survey point screen differ. */
 export interface PointLocationVariant {
@@ -75,9 +61,7 @@ function savedPoint(rows: StoreRecord[]) {
 }
 
 export function usePointLocation(variant: PointLocationVariant) {
-  const platform = usePlatform();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const route = useRoute<RouteProp<RouteParamList, 'SaveLocationPointNormal' | 'SaveLocationPointSurvey'>>();
 
   // A point with a saved row opens at that row's position, with its map picture, to be edited.
@@ -85,23 +69,30 @@ export function usePointLocation(variant: PointLocationVariant) {
   const imageMapBase64 = saved?.imageMap ?? '';
   const actionscreen = saved ? 'E' : 'C';
   const [addmarker, setAddmarker] = useState(saved !== null);
-  const [currentLat, setCurrentLat] = useState('');
-  const [currentLng, setCurrentLng] = useState('');
   const [pointlatitude, setPointlatitude] = useState(saved?.latitude ?? '');
   const [pointlongitude, setPointlongitude] = useState(saved?.longitude ?? '');
   const [showModalImage, setShowModalImage] = useState(false);
   const [imageSelectUrl, setImageSelectUrl] = useState<{ image: string }[]>([]);
-  /** The location permission is refused: the screen says so and the map starts from another position. */
-  const [locationOff, setLocationOff] = useState(false);
-  const [start, setStart] = useState<{ latitude: string; longitude: string } | null>(null);
   const dialog = useMessageDialog();
   const { showDialog } = dialog;
 
   /** The view that holds the map page; its picture is what gets saved. */
   const mapRef = useRef<ViewInstance | null>(null);
-  const { open } = useScreenWaits();
-  const waiting = useRef(false);
-  const [refusalLog] = useState(() => LocationHelper.createRefusalLog('Point location'));
+
+  useEffect(() => {
+    // A new visit starts without a pinned position, so a drag of an earlier
+    // visit never stands in for the crew's position.
+    dispatch(mapActions.getActionPointLatitude(''));
+    dispatch(mapActions.getActionPointLongitude(''));
+    for (const row of savedRows(route.params, variant.param)) {
+      const lat = asText(row.latitude);
+      const lng = asText(row.longitude);
+      dispatch(mapActions.getActionPointLatitude(lat));
+      dispatch(mapActions.getActionPointLongitude(lng));
+    }
+  }, [dispatch, route.params, variant.param]);
+
+  const { currentLat, currentLng, locationOff, start } = useCrewPosition();
 
   const located = currentLat !== '' && currentLng !== '';
   // With location refused the map starts from this visit's marker, else the job's or the last position.
@@ -124,36 +115,6 @@ export function usePointLocation(variant: PointLocationVariant) {
     return true;
   });
 
-  useEffect(() => {
-    // A new visit starts without a pinned position, so a drag of an earlier
-    // visit never stands in for the crew's position.
-    dispatch(mapActions.getActionPointLatitude(''));
-    dispatch(mapActions.getActionPointLongitude(''));
-    for (const row of savedRows(route.params, variant.param)) {
-      const lat = asText(row.latitude);
-      const lng = asText(row.longitude);
-      dispatch(mapActions.getActionPointLatitude(lat));
-      dispatch(mapActions.getActionPointLongitude(lng));
-    }
-    waiting.current = true;
-    void LocationHelper.GetWatchPositionOutcome(platform.position).then((outcome) => {
-      waiting.current = false;
-      if (!open.current) return;
-      platform.position.stopObserving();
-      refusalLog(outcome);
-      const fix = outcome.position;
-      if (outcome.refused) {
-        setStart(startPosition(store.getState().model.jobdata));
-        setLocationOff(true);
-      }
-      if (!fix) return;
-      setCurrentLat(fix.latitude);
-      setCurrentLng(fix.longitude);
-    });
-    return () => {
-      if (waiting.current) platform.position.stopObserving();
-    };
-  }, [platform, dispatch, store, refusalLog, open, route.params, variant.param]);
 
   /** A drag of the marker ended: the new position goes to the store and the page is drawn anew around it. */
   const handleSetMapParameter = (flag: boolean, latitude: string, longitude: string) => {
