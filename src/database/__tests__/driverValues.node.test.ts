@@ -6,7 +6,7 @@ import type { DbHandle, Row, SqlParam } from '../handle';
 import { LocalDb } from '../LocalDb';
 import type { NodeDbHandle } from '../nodeDriver';
 import { freshJobDatabase } from '../../testing/freshJobDatabase';
-import { captureLog } from './helpers';
+import { captureLog } from '../../testing/captureLog';
 
 const { Select, Insert, Replace } = LocalDb;
 

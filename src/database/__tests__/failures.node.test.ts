@@ -1,7 +1,7 @@
 import { LocalDb } from '../LocalDb';
 import type { NodeDbHandle } from '../nodeDriver';
 import { freshJobDatabase } from '../../testing/freshJobDatabase';
-import { captureLog } from './helpers';
+import { captureLog } from '../../testing/captureLog';
 
 const { Select, Insert, Update, Delete, Replace } = LocalDb;
 

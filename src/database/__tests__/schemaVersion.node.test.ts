@@ -12,7 +12,7 @@ import { MIGRATIONS, SchemaVersionError, latestVersion, migrateDatabase, type Mi
 import { expoSqliteIn } from '../../testing/expoSqliteStandIn';
 import { freshJobDatabase, type FreshJobDatabase } from '../../testing/freshJobDatabase';
 import { storeSurvey } from '../../testing/surveyFixture';
-import { captureLog } from './helpers';
+import { captureLog } from '../../testing/captureLog';
 
 const USER = 'u7';
 const SURVEY = 'LD-31';

@@ -1,4 +1,4 @@
-import { captureLog } from '../../database/__tests__/helpers';
+import { captureLog } from '../../testing/captureLog';
 import { freshJobDatabase } from '../../testing/freshJobDatabase';
 import { LocalDb } from '../../database/LocalDb';
 import type { NodeDbHandle } from '../../database/nodeDriver';

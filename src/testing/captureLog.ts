@@ -1,4 +1,4 @@
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../utils/log';
 
 /** Collects developer-log lines until `stop` is called. */
 export function captureLog(): { lines: string[]; stop: () => void } {
