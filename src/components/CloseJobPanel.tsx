@@ -3,11 +3,10 @@
 // and the loading overlay over the panel while the host works.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DropDownPicker, type PickerOption } from './DropDownPicker';
 import { ModalPanel } from './ModalPanel';
-import { REMARK_MAX_LENGTH } from './RejectReasonPanel';
-import { focusStyles, useFocusRing } from './focusRing';
+import { RemarkInput } from './RemarkInput';
 import { useSizing } from './sizing';
 import type { MasterDataEntry } from '../service/records';
 import { colors } from './theme';
@@ -65,7 +64,6 @@ export function CloseJobPanel({
   onConfirm,
 }: CloseJobPanelProps) {
   const { size, isTablet } = useSizing();
-  const ring = useFocusRing();
   const [fields, setFields] = useState<CloseJobFields>(EMPTY_FIELDS);
   const wasVisible = useRef(visible);
 
@@ -102,20 +100,12 @@ export function CloseJobPanel({
           <Text style={[styles.label, { fontSize: size(14) }]}>
             <Required>Remark</Required>
           </Text>
-          <TextInput
+          <RemarkInput
             accessibilityLabel="Remark"
-            style={[styles.input, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
-            {...ring.handlers}
             value={fields.inputRemark}
             onChangeText={(inputRemark) => set({ inputRemark })}
-            placeholder="Enter remark"
-            placeholderTextColor={colors.placeholder}
-            multiline
-            numberOfLines={5}
-            textAlignVertical="top"
             autoCapitalize="none"
             keyboardType="default"
-            maxLength={REMARK_MAX_LENGTH}
           />
         </View>
       ) : null}
@@ -136,7 +126,6 @@ export function CloseJobPanel({
 const styles = StyleSheet.create({
   star: { color: colors.required },
   label: { color: colors.label, fontWeight: '600', marginBottom: 4 },
-  input: { borderWidth: 1, borderColor: colors.inputFrame, borderRadius: 6, padding: 10, minHeight: 110, color: colors.text },
   buttons: { flexDirection: 'row', marginTop: 14 },
   button: { flex: 1, marginHorizontal: 4, borderRadius: 8, paddingVertical: 12, minHeight: 48, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: colors.cancel },

@@ -1,9 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalPanel } from './ModalPanel';
-import { REMARK_MAX_LENGTH } from './RejectReasonPanel';
-import { focusStyles, useFocusRing } from './focusRing';
+import { RemarkInput } from './RemarkInput';
 import { useSizing } from './sizing';
 import { colors } from './theme';
 
@@ -42,7 +41,6 @@ export function ConfirmSurveyDataPanel({
   onConfrimModal = nothing,
 }: ConfirmSurveyDataPanelProps) {
   const { size } = useSizing();
-  const ring = useFocusRing();
   const [inputRemark, setInputRemark] = useState('');
   const wasShown = useRef(showModalSavePoint);
 
@@ -70,20 +68,7 @@ export function ConfirmSurveyDataPanel({
           <Text style={[styles.label, { fontSize: size(14) }]}>
             Remark<Text style={styles.star}> *</Text>
           </Text>
-          <TextInput
-            accessibilityLabel="Remark"
-            testID="confirm-remark"
-            style={[styles.input, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
-            {...ring.handlers}
-            value={inputRemark}
-            onChangeText={setInputRemark}
-            placeholder="Enter remark"
-            placeholderTextColor={colors.placeholder}
-            multiline
-            numberOfLines={5}
-            textAlignVertical="top"
-            maxLength={REMARK_MAX_LENGTH}
-          />
+          <RemarkInput accessibilityLabel="Remark" testID="confirm-remark" value={inputRemark} onChangeText={setInputRemark} />
         </View>
       ) : null}
       <Pressable
@@ -105,7 +90,6 @@ const styles = StyleSheet.create({
   value: { color: colors.body, flexShrink: 1 },
   label: { color: colors.label, marginTop: 8, marginBottom: 6 },
   star: { color: colors.invalid },
-  input: { borderWidth: 1, borderColor: colors.inputFrame, borderRadius: 6, padding: 10, minHeight: 110, color: colors.text },
   submit: {
     marginTop: 14,
     backgroundColor: colors.action,

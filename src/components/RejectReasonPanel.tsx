@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
-import { focusStyles, useFocusRing } from './focusRing';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { ModalPanel } from './ModalPanel';
+import { RemarkInput } from './RemarkInput';
 import { useSizing } from './sizing';
 import { colors } from './theme';
 
@@ -13,7 +13,6 @@ export interface RejectReasonPanelProps {
   onConfrimModal?: (remark: string) => void;
 }
 
-export const REMARK_MAX_LENGTH = 500;
 
 const nothing = () => {};
 
@@ -24,7 +23,6 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
   const [remark, setRemark] = useState('');
   const wasShown = useRef(showModalCancelJob);
   const { size } = useSizing();
-  const ring = useFocusRing();
 
   // Each time the panel comes up it starts with an empty text.
   useEffect(() => {
@@ -44,19 +42,7 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
       scrolls={false}
     >
       <Text style={[styles.label, { fontSize: size(14) }]}>Remark</Text>
-      <TextInput
-        style={[styles.input, focusStyles.bare, ring.frame, { fontSize: size(14) }]}
-        {...ring.handlers}
-        value={remark}
-        onChangeText={setRemark}
-        placeholder="Enter remark"
-        placeholderTextColor={colors.placeholder}
-        multiline
-        numberOfLines={5}
-        textAlignVertical="top"
-        maxLength={REMARK_MAX_LENGTH}
-        testID="reject-remark"
-      />
+      <RemarkInput value={remark} onChangeText={setRemark} testID="reject-remark" />
       <Pressable accessibilityRole="button" style={styles.confirm} onPress={() => onConfrimModal(remark)} testID="reject-confirm">
         <FontAwesome aria-hidden name="check" size={size(16)} color={colors.onFill} />
         <Text style={[styles.confirmText, { fontSize: size(15) }]}> Confirm</Text>
@@ -67,15 +53,6 @@ export function RejectReasonPanel({ showModalCancelJob = false, onCloseModal = n
 
 const styles = StyleSheet.create({
   label: { color: colors.label, marginBottom: 6 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.inputFrame,
-    borderRadius: 6,
-    padding: 10,
-    // five lines high
-    minHeight: 110,
-    color: colors.text,
-  },
   confirm: {
     marginTop: 14,
     backgroundColor: colors.confirm,
