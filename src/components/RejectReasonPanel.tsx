@@ -13,7 +13,6 @@ export interface RejectReasonPanelProps {
   onConfrimModal?: (remark: string) => void;
 }
 
-
 const nothing = () => {};
 
 const timesCircle = (size: (base: number) => number) => <FontAwesome aria-hidden name="times-circle" size={size(30)} color={colors.danger} />;
