@@ -7,6 +7,7 @@ import { createNodeTransport, nodeTransport } from '../nodeTransport';
 import { JOB_UPLOADED } from '../records';
 import type { UploadPointSource } from '../uploadBody';
 import { setLogSink } from '../../utils/log';
+import { onePhotoPoint } from '../../testing/uploadPoint';
 import { startLoopback, type Loopback } from '../../testing/loopbackServer';
 
 let restoreSink: (line: string) => void;
@@ -15,17 +16,7 @@ beforeAll(() => {
 });
 afterAll(() => setLogSink(restoreSink));
 
-const point = (photoBytes: number) => ({
-  point_id: 1,
-  point_gis_x: '100.501762',
-  point_gis_y: '13.756331',
-  leak_level: '1',
-  pipe_type: '1',
-  pipe_size: '1',
-  point_type: '1',
-  remark: '',
-  photo_list: [{ photo_type: '01', photo_base64: 'A'.repeat(photoBytes), photo_remark: '' }],
-});
+const point = (photoBytes: number) => onePhotoPoint(photoBytes);
 
 const upload = (api: ReturnType<typeof createServiceApi>, base: string, photoBytes = 1000) =>
   api.SendJob(base, 'JC-001', '1001', JOB_UPLOADED, 'ที่อยู่', 7, '', '', [point(photoBytes)]);

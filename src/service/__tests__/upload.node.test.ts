@@ -1,8 +1,9 @@
 import { createServiceApi, type ProgressCallback } from '../ServiceApi';
 import { utf8Length, type Transport, type TransportOutcome } from '../http';
 import { nodeTransport } from '../nodeTransport';
-import { JOB_UPLOADED, type UploadPointRecord } from '../records';
+import { JOB_UPLOADED } from '../records';
 import { setLogSink } from '../../utils/log';
+import { onePhotoPoint } from '../../testing/uploadPoint';
 import { json, parseSeen, startLoopback, type Loopback } from '../../testing/loopbackServer';
 
 let restoreSink: (line: string) => void;
@@ -11,19 +12,7 @@ beforeAll(() => {
 });
 afterAll(() => setLogSink(restoreSink));
 
-function pointWithPhoto(bytes: number): UploadPointRecord {
-  return {
-    point_id: 1,
-    point_gis_x: '100.501762',
-    point_gis_y: '13.756331',
-    leak_level: '1',
-    pipe_type: '1',
-    pipe_size: '1',
-    point_type: '1',
-    remark: '',
-    photo_list: [{ photo_type: '01', photo_base64: 'A'.repeat(bytes), photo_remark: 'ภาพแผนที่' }],
-  };
-}
+const pointWithPhoto = (bytes: number) => onePhotoPoint(bytes, 'ภาพแผนที่');
 
 const upload = (api: ReturnType<typeof createServiceApi>, base: string, bytes: number, onProgress?: ProgressCallback) =>
   api.SendJob(base, 'JC-001', '1001', JOB_UPLOADED, 'ที่อยู่', 7, '', '', [pointWithPhoto(bytes)], onProgress);

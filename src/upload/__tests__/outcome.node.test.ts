@@ -6,6 +6,7 @@ import { createServiceApi } from '../../service/ServiceApi';
 import { nodeTransport } from '../../service/nodeTransport';
 import { JOB_UPLOADED } from '../../service/records';
 import { setLogSink } from '../../utils/log';
+import { onePhotoPoint } from '../../testing/uploadPoint';
 import { startLoopback, type Loopback, type RawHandler } from '../../testing/loopbackServer';
 import { uploadJob } from '../jobUpload';
 import { sendOutcome } from '../outcome';
@@ -24,17 +25,7 @@ afterAll(async () => {
 // Short limits stand in for the app's figures, so that no case waits long.
 const api = createServiceApi({ transport: nodeTransport, uploadIdleTimeoutMs: 1000, uploadReplyTimeoutMs: 500, uploadAnswerTimeoutMs: 400 });
 
-const point = (photoBytes: number) => ({
-  point_id: 1,
-  point_gis_x: '100.501762',
-  point_gis_y: '13.756331',
-  leak_level: '1',
-  pipe_type: '1',
-  pipe_size: '1',
-  point_type: '1',
-  remark: '',
-  photo_list: [{ photo_type: '01', photo_base64: 'A'.repeat(photoBytes), photo_remark: '' }],
-});
+const point = (photoBytes: number) => onePhotoPoint(photoBytes);
 
 const send = (base: string, photoBytes = 4 * 1024 * 1024) =>
   uploadJob({ base, jobCode: 'JC-1', jobTypeCode: '1001', status: JOB_UPLOADED, address: '', teamId: 1, closeReason: '5', remark: '', pointList: [point(photoBytes)] }, undefined, api);
